@@ -1,0 +1,80 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flush } from '../test/fake-clock';
+import { makeRoot } from '../test/root';
+import { ZarvelRoot } from './ZarvelRoot';
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+async function mounted() {
+  const t = makeRoot();
+  t.root._messengerKey.current = null; // the real host attaches itself
+  render(<ZarvelRoot root={t.root} />);
+  await act(flush);
+  return t;
+}
+
+describe('ZarvelRoot', () => {
+  it('shows the splash while booting, then the first screen, right to left', async () => {
+    const t = makeRoot({ token: 't' });
+    t.http.hang('GET /me');
+    render(<ZarvelRoot root={t.root} />);
+    await act(flush);
+    expect(screen.getByTestId('screen-splash')).toBeTruthy();
+    expect(document.title).toBe('ولمورا (کلمیک آنلاین)');
+    expect(document.documentElement.dir).toBe('rtl');
+    expect(document.documentElement.lang).toBe('fa');
+  });
+
+  it('lands a fresh visitor on the phone-number placeholder under "welcome"', async () => {
+    await mounted();
+    expect(screen.getByTestId('screen-welcome')).toBeTruthy();
+    expect(screen.queryByTestId('screen-splash')).toBeNull();
+  });
+
+  it('cross-fades a screen change for 240 ms, and not a redraw of the same screen', async () => {
+    const t = await mounted();
+    vi.useFakeTimers();
+    act(() => t.root._go('phone'));
+    expect(screen.getByTestId('screen-welcome').closest('[aria-hidden]')).toBeTruthy();
+    expect(screen.getByTestId('screen-phone')).toBeTruthy();
+    act(() => vi.advanceTimersByTime(239));
+    expect(screen.queryByTestId('screen-welcome')).toBeTruthy();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.queryByTestId('screen-welcome')).toBeNull();
+    act(() => t.root.update());
+    expect(document.querySelectorAll('[aria-hidden="true"]')).toHaveLength(0);
+  });
+
+  it('shows notices and errors in the snack-bar host', async () => {
+    const t = await mounted();
+    act(() => t.root._notice('نشست در این اجرا فعال است'));
+    expect(screen.getByTestId('snackbar').textContent).toBe('نشست در این اجرا فعال است');
+    act(() => t.root._error(new Error('x')));
+    expect(screen.getByTestId('snackbar').textContent).toBe('خطایی رخ داد؛ دوباره تلاش کنید');
+  });
+
+  it('shows a dialog from the controller and hands back its result', async () => {
+    const t = await mounted();
+    let answer: Promise<string | null> = Promise.resolve(null);
+    act(() => {
+      answer = t.root._navigatorKey.current!.showDialog<string>((close) => (
+        <button onClick={() => close('yes')}>بله</button>
+      ));
+    });
+    act(() => screen.getByText('بله').click());
+    expect(await answer).toBe('yes');
+    expect(screen.queryByTestId('dialog')).toBeNull();
+  });
+
+  it('disposes the controller when unmounted', async () => {
+    const t = await mounted();
+    cleanup();
+    expect(t.root.attached).toBe(false);
+    expect(t.http.closed).toBe(true);
+  });
+});

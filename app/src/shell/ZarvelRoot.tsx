@@ -1,0 +1,37 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import { CrossFade } from './CrossFade';
+import { DialogHost } from './DialogHost';
+import { RootContext } from './root-context';
+import type { ZarvelRootState } from './root-state';
+import { _screen, splash } from './screens';
+import { SnackbarHost } from './SnackbarHost';
+import styles from './ZarvelRoot.module.css';
+
+export const APP_TITLE = 'ولمورا (کلمیک آنلاین)';
+
+/** The whole app: one page whose content is a function of the controller's fields. */
+export function ZarvelRoot({ root }: { root: ZarvelRootState }) {
+  useSyncExternalStore(root.subscribe, () => root.version);
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = 'fa';
+    document.documentElement.dir = 'rtl';
+    root.initState();
+    const frame = requestAnimationFrame(() => root.afterFirstFrame());
+    return () => {
+      cancelAnimationFrame(frame);
+      root.dispose();
+    };
+  }, [root]);
+
+  return (
+    <RootContext.Provider value={root}>
+      <div className={styles.app} dir="rtl">
+        <CrossFade childKey={root._screenName}>{root._booting ? splash(root) : _screen(root)}</CrossFade>
+      </div>
+      <SnackbarHost hostKey={root._messengerKey} />
+      <DialogHost hostKey={root._navigatorKey} />
+    </RootContext.Provider>
+  );
+}

@@ -1,0 +1,40 @@
+import { browserClock, type Clock } from '../platform/clock';
+import { fetchHttpClient, type HttpClient } from '../platform/http';
+import { browserLifecycle, type Lifecycle } from '../platform/lifecycle';
+import { browserPreferences, type PreferenceStore } from '../platform/preferences';
+import { browserRandom, type SecureRandom } from '../platform/random';
+import type { SecureStorage } from '../platform/secure-storage';
+import { browserSystemBack, type SystemBack } from '../platform/system-back';
+import { webCryptoStorage } from '../platform/webcrypto-storage';
+import { webSocketConnector, type SocketConnector } from '../platform/websocket';
+import { silentAudio, type ShellAudio } from './audio-slot';
+import { buildSettings, type BuildSettings } from './settings';
+
+/** Everything the controller needs of its platform; tests pass fakes. */
+export interface RootDeps {
+  settings: BuildSettings;
+  http: HttpClient;
+  clock: Clock;
+  random: SecureRandom;
+  secureStorage: SecureStorage;
+  preferences: PreferenceStore;
+  lifecycle: Lifecycle;
+  systemBack: SystemBack;
+  connectSocket: SocketConnector;
+  audio: (deps: { preferences: PreferenceStore; clock: Clock }) => ShellAudio;
+}
+
+export function browserDeps(): RootDeps {
+  return {
+    settings: buildSettings(),
+    http: fetchHttpClient(),
+    clock: browserClock,
+    random: browserRandom,
+    secureStorage: webCryptoStorage(),
+    preferences: browserPreferences(),
+    lifecycle: browserLifecycle(),
+    systemBack: browserSystemBack(),
+    connectSocket: webSocketConnector(),
+    audio: silentAudio,
+  };
+}

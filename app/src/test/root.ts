@@ -1,0 +1,102 @@
+import { MemoryPreferences } from '../platform/preferences';
+import { fixedRandom } from '../platform/random';
+import { MemorySecureStorage } from '../platform/secure-storage';
+import { FakeLifecycle } from '../platform/lifecycle';
+import { FakeSystemBack } from '../platform/system-back';
+import type { SocketConnector } from '../platform/websocket';
+import type { ShellAudio } from '../shell/audio-slot';
+import type { RootDeps } from '../shell/deps';
+import type { Messenger, Snack } from '../shell/hosts';
+import { ZarvelRootState } from '../shell/root-state';
+import { TOKEN_KEY } from '../core/session-store';
+import { FakeClock, flush } from './fake-clock';
+import { FakeHttp } from './fake-http';
+
+/** Records what the shell asked of the sound engine. */
+export class RecordingAudio implements ShellAudio {
+  readonly cues: string[] = [];
+  readonly screens: string[] = [];
+  readonly foreground: boolean[] = [];
+  initialized = false;
+  disposed = false;
+  initialize = async () => {
+    this.initialized = true;
+  };
+  onScreen = (name: string) => void this.screens.push(name);
+  onForeground = (flag: boolean) => void this.foreground.push(flag);
+  cue = (cue: string) => void this.cues.push(cue);
+  dispose = () => {
+    this.disposed = true;
+  };
+}
+
+export class RecordingMessenger implements Messenger {
+  readonly shown: Snack[] = [];
+  show = (snack: Snack) => void this.shown.push(snack);
+}
+
+const noSocket: SocketConnector = () => {
+  throw new Error('no socket in this test');
+};
+
+export interface TestRoot {
+  root: ZarvelRootState;
+  http: FakeHttp;
+  clock: FakeClock;
+  audio: RecordingAudio;
+  messenger: RecordingMessenger;
+  secure: MemorySecureStorage;
+  preferences: MemoryPreferences;
+  lifecycle: FakeLifecycle;
+  back: FakeSystemBack;
+}
+
+/** A controller on fakes. `token` pre-stores a session; nothing is started until `start()`. */
+export function makeRoot(options: { token?: string; deps?: Partial<RootDeps> } = {}): TestRoot & {
+  start(): Promise<void>;
+} {
+  const http = new FakeHttp();
+  const clock = new FakeClock();
+  const audio = new RecordingAudio();
+  const messenger = new RecordingMessenger();
+  const secure = new MemorySecureStorage();
+  const preferences = new MemoryPreferences();
+  const lifecycle = new FakeLifecycle();
+  const back = new FakeSystemBack();
+  if (options.token) secure.values.set(TOKEN_KEY, options.token);
+  const root = new ZarvelRootState({
+    settings: {
+      apiBaseUrl: 'https://game.test/api',
+      versionCode: 1,
+      versionName: '0.1.0',
+      bannerAppKey: '',
+      bannerZones: {},
+    },
+    http,
+    clock,
+    random: fixedRandom(0xabc),
+    secureStorage: secure,
+    preferences,
+    lifecycle,
+    systemBack: back,
+    connectSocket: noSocket,
+    audio: () => audio,
+    ...options.deps,
+  });
+  root._messengerKey.current = messenger;
+  return {
+    root,
+    http,
+    clock,
+    audio,
+    messenger,
+    secure,
+    preferences,
+    lifecycle,
+    back,
+    async start() {
+      root.initState();
+      await flush();
+    },
+  };
+}
