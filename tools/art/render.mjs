@@ -1,0 +1,102 @@
+// Renders the picture sources beside this file to the PNGs the app loads from assets/auth/.
+// Run with `npm run art`; the outputs are committed.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Resvg } from '@resvg/resvg-js';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = join(here, '..', '..');
+const outDir = join(root, 'app', 'public', 'assets', 'auth');
+
+// Pixels per logical pixel: phones go up to about 3 device pixels per CSS pixel.
+const SCALE = 3;
+
+// The largest size (logical pixels) at which the app draws each picture.
+const PICTURES = {
+  brand: [140, 140], // splash
+  welcome: [96, 76],
+  verify: [96, 76],
+  portrait: [76, 76],
+  avatar1: [82, 82], // queue screen, beside the 82-wide opponent
+  avatar2: [82, 82],
+  avatar3: [82, 82],
+  avatar4: [82, 82],
+  gold: [78, 78], // home league card
+  versus: [42, 42], // queue screen
+  tiles: [54, 20],
+  opponent: [82, 82], // queue screen
+};
+
+// The font lives in the app's workspace, so resolve it from there.
+const appRequire = createRequire(join(root, 'app', 'package.json'));
+const fontFiles = ['Black', 'ExtraBold'].map((w) =>
+  appRequire.resolve(`vazirmatn/fonts/ttf/Vazirmatn-${w}.ttf`),
+);
+
+function fail(message) {
+  throw new Error(`art: ${message}`);
+}
+
+function rasterise(svg, width) {
+  const resvg = new Resvg(svg, {
+    fitTo: { mode: 'width', value: width },
+    font: { loadSystemFonts: false, fontFiles, defaultFontFamily: 'Vazirmatn' },
+    shapeRendering: 2,
+    textRendering: 2,
+    logLevel: 'error',
+  });
+  return resvg.render();
+}
+
+function visiblePixels(pixels) {
+  let count = 0;
+  for (let i = 3; i < pixels.length; i += 4) if (pixels[i] > 0) count++;
+  return count;
+}
+
+function viewBoxRatio(svg, name) {
+  const match = /viewBox="\s*([-\d.]+)[\s,]+([-\d.]+)[\s,]+([\d.]+)[\s,]+([\d.]+)\s*"/.exec(svg);
+  if (!match) fail(`${name}.svg has no viewBox`);
+  return Number(match[3]) / Number(match[4]);
+}
+
+function renderOne(name, [w, h]) {
+  const source = join(here, `${name}.svg`);
+  let svg;
+  try {
+    svg = readFileSync(source, 'utf8');
+  } catch {
+    fail(`missing source ${relative(root, source)}`);
+  }
+  // A source drawn for another shape would be letterboxed in the app; catch it here.
+  if (Math.abs(viewBoxRatio(svg, name) - w / h) > 0.01) fail(`${name}.svg viewBox is not ${w}:${h}`);
+
+  const width = w * SCALE;
+  const image = rasterise(svg, width);
+  if (image.width !== width || image.height !== h * SCALE) {
+    fail(`${name} rendered at ${image.width}×${image.height}, expected ${width}×${h * SCALE}`);
+  }
+  const visible = visiblePixels(image.pixels);
+  if (visible < image.width * image.height * 0.05) fail(`${name} rendered (almost) empty`);
+
+  // resvg drops text silently when no font matches: the picture must differ without its text.
+  if (/<text[\s>]/.test(svg)) {
+    const bare = rasterise(svg.replace(/<text[\s\S]*?<\/text>/g, ''), width);
+    if (Buffer.compare(bare.pixels, image.pixels) === 0) fail(`${name}: its text did not render (font?)`);
+  }
+
+  const png = image.asPng();
+  writeFileSync(join(outDir, `${name}.png`), png);
+  return { name, width: image.width, height: image.height, bytes: png.length };
+}
+
+mkdirSync(outDir, { recursive: true });
+let total = 0;
+for (const [name, size] of Object.entries(PICTURES)) {
+  const r = renderOne(name, size);
+  total += r.bytes;
+  console.log(`${r.name.padEnd(9)} ${r.width}×${r.height}  ${(r.bytes / 1024).toFixed(1)} KB`);
+}
+console.log(`total ${(total / 1024).toFixed(1)} KB in ${relative(root, outDir)}`);
