@@ -35,7 +35,10 @@ describe('WebCrypto secure storage', () => {
     await new Promise<void>((resolve) => {
       const open = idb.open('velmora-secure', 1);
       open.onsuccess = async () => {
-        const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+        const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+          'encrypt',
+          'decrypt',
+        ]);
         const put = open.result.transaction('keys', 'readwrite').objectStore('keys').put(key, 'data-key');
         put.onsuccess = () => resolve();
       };

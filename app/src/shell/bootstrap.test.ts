@@ -82,7 +82,14 @@ const cases: Case[] = [
     accountError: ACCOUNT_ERROR,
     transportStarts: 1,
   },
-  { name: '/me network_error', token: 't', me: 'fail', screen: 'connection', tokenKept: true, transportStarts: 0 },
+  {
+    name: '/me network_error',
+    token: 't',
+    me: 'fail',
+    screen: 'connection',
+    tokenKept: true,
+    transportStarts: 0,
+  },
   {
     name: '/me unauthorized',
     token: 't',
