@@ -1,0 +1,133 @@
+import type { GameSettings } from './settings.js';
+import type { Cancel, TimePort } from './time.js';
+
+export type QueueEntry = { state: 'waiting'; deadlineAt: number } | { state: 'no_opponent' };
+
+interface Waiter {
+  userId: string;
+  rankXp: number;
+  joinedAt: number;
+  deadlineAt: number;
+  cancelWindow: Cancel;
+}
+
+export interface MatchmakerDeps {
+  time: TimePort;
+  settings: GameSettings;
+  /** Opens a match for two waiting players; false when that failed and both keep waiting. */
+  pair(a: string, b: string): boolean;
+  /** A player's queue entry changed without a command of theirs (paired, window ended). */
+  changed(userId: string): void;
+  /** Wraps a timer task so that its failure is logged and goes no further. */
+  guard(label: string, task: () => void): () => void;
+}
+
+/**
+ * The search queue. Players are taken first come, each paired with the waiting player of the nearest
+ * XP within an allowed gap that widens the longer they wait, until anyone will do.
+ */
+export class Matchmaker {
+  // Insertion order is join order.
+  private readonly waiting = new Map<string, Waiter>();
+  private readonly unmatched = new Set<string>();
+  private cancelPass: Cancel | null = null;
+
+  constructor(private readonly deps: MatchmakerDeps) {}
+
+  entryOf(userId: string): QueueEntry | null {
+    const waiter = this.waiting.get(userId);
+    if (waiter) return { state: 'waiting', deadlineAt: waiter.deadlineAt };
+    return this.unmatched.has(userId) ? { state: 'no_opponent' } : null;
+  }
+
+  /** Starts a search window; a player already searching keeps the one they have. */
+  join(userId: string, rankXp: number): void {
+    if (this.waiting.has(userId)) return;
+    this.unmatched.delete(userId);
+    const { time, settings, guard } = this.deps;
+    const joinedAt = time.now();
+    const deadlineAt = joinedAt + settings.searchWindowMs;
+    const cancelWindow = time.schedule(
+      deadlineAt,
+      guard('search window', () => this.expire(userId)),
+    );
+    const waiter = { userId, rankXp, joinedAt, deadlineAt, cancelWindow };
+    this.waiting.set(userId, waiter);
+    this.tryPair(waiter, joinedAt);
+    this.armPass();
+  }
+
+  /** Forgets the player's search or its ended window. */
+  leave(userId: string): void {
+    this.waiting.get(userId)?.cancelWindow();
+    this.waiting.delete(userId);
+    this.unmatched.delete(userId);
+    this.armPass();
+  }
+
+  dispose(): void {
+    for (const waiter of this.waiting.values()) waiter.cancelWindow();
+    this.waiting.clear();
+    this.cancelPass?.();
+    this.cancelPass = null;
+  }
+
+  private expire(userId: string): void {
+    if (!this.waiting.delete(userId)) return;
+    this.unmatched.add(userId);
+    this.armPass();
+    this.deps.changed(userId);
+  }
+
+  private allowedGap(waiter: Waiter, now: number): number {
+    const { pairingGapXp, pairingGrowthXp, pairAnyoneAfterMs } = this.deps.settings;
+    const waited = now - waiter.joinedAt;
+    return waited >= pairAnyoneAfterMs
+      ? Infinity
+      : pairingGapXp + (pairingGrowthXp * waited) / pairAnyoneAfterMs;
+  }
+
+  /** Pairs `waiter` with the nearest acceptable partner; the longer waiter of two sets the allowed gap. */
+  private tryPair(waiter: Waiter, now: number): boolean {
+    const ownGap = this.allowedGap(waiter, now);
+    let best: Waiter | undefined;
+    let bestGap = Infinity;
+    for (const other of this.waiting.values()) {
+      if (other === waiter) continue;
+      const gap = Math.abs(other.rankXp - waiter.rankXp);
+      if (gap < bestGap && gap <= Math.max(ownGap, this.allowedGap(other, now))) {
+        best = other;
+        bestGap = gap;
+      }
+    }
+    if (!best || !this.deps.pair(best.userId, waiter.userId)) return false;
+    for (const paired of [best, waiter]) {
+      paired.cancelWindow();
+      this.waiting.delete(paired.userId);
+    }
+    this.deps.changed(best.userId);
+    this.deps.changed(waiter.userId);
+    return true;
+  }
+
+  /** Looks at everyone again, oldest first, while at least two are left waiting. */
+  private armPass(): void {
+    if (this.waiting.size < 2) {
+      this.cancelPass?.();
+      this.cancelPass = null;
+    }
+    if (this.waiting.size < 2 || this.cancelPass) return;
+    const { time, settings, guard } = this.deps;
+    this.cancelPass = time.schedule(
+      time.now() + settings.pairingIntervalMs,
+      guard('pairing', () => {
+        this.cancelPass = null;
+        const now = time.now();
+        for (const waiter of [...this.waiting.values()]) {
+          if (this.waiting.has(waiter.userId)) this.tryPair(waiter, now);
+        }
+        this.armPass();
+      }),
+    );
+  }
+}

@@ -1,0 +1,145 @@
+import type { Mark } from './judge.js';
+import {
+  maxAttemptsOf,
+  other,
+  wordLengthOf,
+  type MatchState,
+  type Outcome,
+  type Phase,
+  type PlayerStatus,
+  type Seat,
+  type SeatIndex,
+} from './match-state.js';
+import { standingOf } from './progression.js';
+import { FORFEIT_XP } from './scoring.js';
+import { categoryTitle } from './words.js';
+
+export interface GuessEntry {
+  word: string;
+  feedback: Mark[];
+  requestId: string;
+}
+
+export interface HistoryEntry {
+  round: number;
+  yourPoint: number;
+  opponentPoint: number;
+  you: { answer: string };
+  opponent: { answer: string };
+}
+
+export interface ProgressView {
+  leagueId: string;
+  leagueTitle: string;
+  level: number;
+}
+
+export interface ProgressionView {
+  appliedDelta: number;
+  floorAdjustment: number;
+  after: { leagueTitle: string; level: number; rankXp: number };
+}
+
+/** Everything one player may know about a match, in the form the app reads. */
+export interface MatchSnapshot {
+  id: string;
+  revision: number;
+  phase: Phase;
+  round: number;
+  wordLength: number;
+  maxAttempts: number;
+  deadlineAt: string | null;
+  serverNow: string;
+  scores: { you: number; opponent: number };
+  yourStatus: PlayerStatus;
+  yourGuesses: GuessEntry[];
+  opponentAttempts: number;
+  opponentLastFeedback: Mark[];
+  incomingCategory: string | null;
+  categoryOffer: { id: string; title: string }[];
+  categoryLocked: boolean;
+  selectedCategory: string | null;
+  wordOffer: string[];
+  wordLocked: boolean;
+  selectedWord: string | null;
+  isComputer: boolean;
+  ranked: boolean;
+  forfeitRawDelta: number;
+  yourAvatarId: number;
+  opponentAvatarId: number;
+  opponentName: string;
+  yourProgress: ProgressView | Record<string, never>;
+  opponentProgress: ProgressView | Record<string, never>;
+  result: Outcome | null;
+  forfeitedByYou: boolean;
+  history: HistoryEntry[];
+  progression: ProgressionView | null;
+}
+
+const iso = (ms: number): string => new Date(ms).toISOString();
+
+function progressOf(seat: Seat): ProgressView | Record<string, never> {
+  if (seat.userId === null) return {};
+  const { leagueId, leagueTitle, level } = standingOf(seat.rankXpAtStart);
+  return { leagueId, leagueTitle, level };
+}
+
+export function buildSnapshot(match: MatchState, index: SeatIndex, now: number): MatchSnapshot {
+  const you = match.seats[index];
+  const them = match.seats[other(index)];
+  // The opponent's category is theirs to keep until both have chosen.
+  const revealed = match.phase !== 'lobby' && match.phase !== 'category';
+  const lastOpponentGuess = them.guesses.at(-1);
+  return {
+    id: match.id,
+    revision: match.revision,
+    phase: match.phase,
+    round: match.round,
+    wordLength: wordLengthOf(match.round),
+    maxAttempts: maxAttemptsOf(match.round),
+    deadlineAt: match.deadlineAt === null ? null : iso(match.deadlineAt),
+    serverNow: iso(now),
+    scores: { you: you.score, opponent: them.score },
+    yourStatus: you.status,
+    yourGuesses: you.guesses.map(({ word, feedback, requestId }) => ({
+      word,
+      feedback: [...feedback],
+      requestId,
+    })),
+    opponentAttempts: them.guesses.length,
+    opponentLastFeedback: lastOpponentGuess ? [...lastOpponentGuess.feedback] : [],
+    incomingCategory: revealed ? them.category : null,
+    categoryOffer: you.categoryOffer.map((id) => ({ id, title: categoryTitle(id) })),
+    categoryLocked: you.category !== null,
+    selectedCategory: you.category,
+    wordOffer: [...you.wordOffer],
+    wordLocked: you.word !== null,
+    selectedWord: you.word,
+    isComputer: them.userId === null,
+    ranked: match.ranked,
+    forfeitRawDelta: match.ranked ? FORFEIT_XP : 0,
+    yourAvatarId: you.avatarId,
+    opponentAvatarId: them.avatarId,
+    opponentName: them.name,
+    yourProgress: progressOf(you),
+    opponentProgress: progressOf(them),
+    result: match.phase === 'finished' ? you.result : null,
+    forfeitedByYou: match.forfeitedBy === index,
+    history: match.history.map((entry) => ({
+      round: entry.round,
+      yourPoint: entry.points[index],
+      opponentPoint: entry.points[other(index)],
+      you: { answer: entry.answers[index] },
+      opponent: { answer: entry.answers[other(index)] },
+    })),
+    progression: you.xp && {
+      appliedDelta: you.xp.appliedDelta,
+      floorAdjustment: you.xp.floorAdjustment,
+      after: {
+        leagueTitle: you.xp.after.leagueTitle,
+        level: you.xp.after.level,
+        rankXp: you.xp.after.rankXp,
+      },
+    },
+  };
+}

@@ -1,0 +1,68 @@
+import type Database from 'better-sqlite3';
+import type { MatchState } from '../game/match-state.js';
+import type { MatchRepository } from '../game/repository.js';
+
+// A match is stored whole as JSON beside the few columns the queries need. The revision guard keeps
+// a late write of an older state from replacing a newer one.
+export const MATCHES_SCHEMA = `
+  CREATE TABLE matches (
+    id TEXT PRIMARY KEY,
+    finished INTEGER NOT NULL CHECK (finished IN (0, 1)),
+    settled INTEGER NOT NULL CHECK (settled IN (0, 1)),
+    revision INTEGER NOT NULL,
+    state TEXT NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX matches_open ON matches (id) WHERE finished = 0 OR settled = 0;
+`;
+
+/** Append to the migration list with the next id: `{ id, ...MATCHES_MIGRATION }`. */
+export const MATCHES_MIGRATION = {
+  name: 'matches',
+  up: (db: Database.Database): void => {
+    db.exec(MATCHES_SCHEMA);
+  },
+};
+
+interface Row {
+  state: string;
+}
+
+export class SqliteMatchRepository implements MatchRepository {
+  private readonly upsert: Database.Statement;
+  private readonly byId: Database.Statement<[string], Row>;
+  private readonly open: Database.Statement<[], Row>;
+
+  constructor(db: Database.Database) {
+    this.upsert = db.prepare(`
+      INSERT INTO matches (id, finished, settled, revision, state, updated_at)
+      VALUES (@id, @finished, @settled, @revision, @state, @updatedAt)
+      ON CONFLICT (id) DO UPDATE SET
+        finished = excluded.finished, settled = excluded.settled, revision = excluded.revision,
+        state = excluded.state, updated_at = excluded.updated_at
+      WHERE excluded.revision >= matches.revision
+    `);
+    this.byId = db.prepare('SELECT state FROM matches WHERE id = ?');
+    this.open = db.prepare('SELECT state FROM matches WHERE finished = 0 OR settled = 0');
+  }
+
+  save(match: MatchState): void {
+    this.upsert.run({
+      id: match.id,
+      finished: match.phase === 'finished' ? 1 : 0,
+      settled: match.settled ? 1 : 0,
+      revision: match.revision,
+      state: JSON.stringify(match),
+      updatedAt: match.updatedAt,
+    });
+  }
+
+  load(id: string): MatchState | null {
+    const row = this.byId.get(id);
+    return row ? (JSON.parse(row.state) as MatchState) : null;
+  }
+
+  loadOpen(): MatchState[] {
+    return this.open.all().map((row) => JSON.parse(row.state) as MatchState);
+  }
+}
