@@ -2,7 +2,8 @@ import { ApiException } from '../core/api/api-exception';
 import { isJsonObject, member, textOf } from './json';
 import type { ZarvelRootState } from './root-state';
 import type { ScreenName } from './screen-names';
-import { _obj, _vInt } from './values';
+import { _obj } from './values';
+import { fillProfileFields } from '../auth/sign-in';
 
 export const ACCOUNT_ERROR = 'اطلاعات رقابتی دریافت نشد';
 
@@ -37,10 +38,7 @@ async function whoIsSignedIn(root: ZarvelRootState): Promise<ScreenName> {
   const user = member(me, 'user');
   if (!isJsonObject(user)) throw new MalformedResponse('no user in /me');
   root._user = user;
-  const nickname = member(user, 'nickname');
-  root._nicknameController.set(nickname === null ? '' : textOf(nickname));
-  const avatarId = member(user, 'avatarId');
-  root._avatarId = avatarId === null ? 4 : _vInt(avatarId);
+  fillProfileFields(root, user);
   return root._needsSetup(user) ? 'authSetup' : 'home';
 }
 

@@ -3,6 +3,56 @@ import { AuthSessionStore } from '../core/session-store';
 import type { TimerHandle } from '../platform/clock';
 import type { SocketChannel } from '../platform/websocket';
 import { _needsSetup } from '../auth/needs-setup';
+import {
+  _authPerform,
+  _editAuthPhone,
+  _finishAuthSetup,
+  _logout,
+  _requestOtp,
+  _resendOtp,
+  _retrySession,
+  _sendAuthCode,
+  _startOtpCountdown,
+  _verifyOtp,
+  otpSeconds,
+} from '../auth/sign-in';
+import {
+  _applyV3Account,
+  _changeV3Consent,
+  _loadV3Board,
+  _logoutV3,
+  _openV3Edit,
+  _openV3Settings,
+  _openV3Tab,
+  _refreshV3Account,
+  _saveV3Edit,
+  _selectV3Scope,
+} from '../competitive/account';
+import { _v3Id } from '../competitive/data';
+import {
+  _acceptV3Match,
+  _clearV3Draft,
+  _clearV3State,
+  _confirmV3Forfeit,
+  _eraseV3Letter,
+  _expireV3,
+  _returnV3Home,
+  _submitV3Guess,
+  _typeV3Letter,
+  _v3Action,
+  type MatchCommand,
+} from '../competitive/match-session';
+import { _acceptV3Queue, _v3QueueCommand, type QueueCommand } from '../competitive/queue';
+import {
+  _pollV3,
+  _startV3Transport,
+  _stopV3Transport,
+  _v3Clock,
+  _v3InGame,
+  _v3SameSession,
+  _v3Seconds,
+} from '../competitive/transport';
+import { ZarvelReactions } from '../core/reactions';
 import type { ShellAudio } from './audio-slot';
 import { _bootstrap } from './bootstrap';
 import type { RootDeps } from './deps';
@@ -11,7 +61,7 @@ import type { JsonObject } from './json';
 import { didChangeAppLifecycleState } from './lifecycle';
 import { _go, _v3SystemBack } from './navigation';
 import { _error, _notice } from './notices';
-import { interceptsBack, type ScreenName } from './screen-names';
+import { interceptsBack, isV3Route, type ScreenName } from './screen-names';
 import { FocusHandle, TextHolder } from './text-holder';
 
 /**
@@ -26,6 +76,7 @@ export class ZarvelRootState {
   readonly api: ApiClient;
   readonly _sessionStore: AuthSessionStore;
   readonly _audio: ShellAudio;
+  readonly _reactions = new ZarvelReactions();
   readonly _messengerKey = new HostKey<Messenger>();
   readonly _navigatorKey = new HostKey<DialogNavigator>();
   attached = false;
@@ -157,16 +208,67 @@ export class ZarvelRootState {
 
   // Sign-in
   _needsSetup = _needsSetup;
-  _editAuthPhone = (): void => {};
+  get otpSeconds(): number {
+    return otpSeconds(this);
+  }
+  _authPerform = (action: () => Promise<void>): Promise<void> => _authPerform(this, action);
+  _requestOtp = (): Promise<void> => _requestOtp(this);
+  _sendAuthCode = (phone: string): Promise<void> => _sendAuthCode(this, phone);
+  _resendOtp = (): Promise<void> => _resendOtp(this);
+  _startOtpCountdown = (seconds: number): void => _startOtpCountdown(this, seconds);
+  _verifyOtp = (): Promise<void> => _verifyOtp(this);
+  _finishAuthSetup = (): Promise<void> => _finishAuthSetup(this);
+  _editAuthPhone = (): void => _editAuthPhone(this);
+  _retrySession = (): Promise<void> => _retrySession(this);
+  _logout = (): Promise<void> => _logout(this);
 
-  // Competitive engine: connected when the engine lands.
-  _startV3Transport = (): void => {};
-  _stopV3Transport = (): void => {};
-  _pollV3 = async (): Promise<void> => {};
-  _refreshV3Account = async (_options: { recover?: boolean } = {}): Promise<void> => {};
-  _v3QueueCommand = async (_command: 'join' | 'practice' | 'cancel'): Promise<void> => {};
-  _returnV3Home = (): void => {};
-  _confirmV3Forfeit = async (): Promise<void> => {};
+  // Live transport
+  get _v3Route(): boolean {
+    return isV3Route(this._screenName);
+  }
+  get _v3InGame(): boolean {
+    return _v3InGame(this);
+  }
+  get _v3Seconds(): number {
+    return _v3Seconds(this);
+  }
+  _v3SameSession = (token: string | null): boolean => _v3SameSession(this, token);
+  _startV3Transport = (): void => _startV3Transport(this);
+  _stopV3Transport = (): void => _stopV3Transport(this);
+  _pollV3 = (): Promise<void> => _pollV3(this);
+  _v3Clock = (object: JsonObject): void => _v3Clock(this, object);
+
+  // Queue
+  _v3QueueCommand = (command: QueueCommand): Promise<void> => _v3QueueCommand(this, command);
+  _joinV3 = (): Promise<void> => _v3QueueCommand(this, 'join');
+  _acceptV3Queue = (status: JsonObject): void => _acceptV3Queue(this, status);
+  _v3Id = (): string => _v3Id(this.deps.clock, this.deps.random);
+
+  // Match session
+  _acceptV3Match = (snapshot: JsonObject): void => _acceptV3Match(this, snapshot);
+  _v3Action = (command: MatchCommand, members?: JsonObject): Promise<void> =>
+    _v3Action(this, command, members);
+  _submitV3Guess = (): Promise<void> => _submitV3Guess(this);
+  _typeV3Letter = (letter: string, wordLength: number): void => _typeV3Letter(this, letter, wordLength);
+  _eraseV3Letter = (): void => _eraseV3Letter(this);
+  _clearV3Draft = (): void => _clearV3Draft(this);
+  _confirmV3Forfeit = (): Promise<void> => _confirmV3Forfeit(this);
+  _returnV3Home = (): void => _returnV3Home(this);
+  _expireV3 = (): Promise<void> => _expireV3(this);
+  _clearV3State = (): void => _clearV3State(this);
+
+  // Account and lobby
+  _refreshV3Account = (options?: { recover?: boolean }): Promise<void> => _refreshV3Account(this, options);
+  _applyV3Account = (account: JsonObject, applyQueue: boolean): void =>
+    _applyV3Account(this, account, applyQueue);
+  _loadV3Board = (options?: { append?: boolean }): Promise<void> => _loadV3Board(this, options);
+  _selectV3Scope = (scope: 'global' | 'league'): void => _selectV3Scope(this, scope);
+  _openV3Tab = (tab: ScreenName): void => _openV3Tab(this, tab);
+  _openV3Settings = (returnTo: ScreenName): void => _openV3Settings(this, returnTo);
+  _openV3Edit = (): void => _openV3Edit(this);
+  _saveV3Edit = (): Promise<void> => _saveV3Edit(this);
+  _changeV3Consent = (optIn: boolean): Promise<void> => _changeV3Consent(this, optIn);
+  _logoutV3 = (): Promise<void> => _logoutV3(this);
 
   // Updates: connected when the update check lands.
   _checkForUpdate = (): void => {};

@@ -1,0 +1,260 @@
+// Keeping the competitive account and the leaderboard current, and the lobby's own commands.
+import { ApiException } from '../core/api/api-exception';
+import { _authPerform, _logout, isValidNickname } from '../auth/sign-in';
+import { isJsonObject, member, textOf, type Json, type JsonObject } from '../shell/json';
+import type { ZarvelRootState } from '../shell/root-state';
+import type { ScreenName } from '../shell/screen-names';
+import { _obj, _vInt } from '../shell/values';
+import { idText } from './data';
+import { _v3SameSession } from './transport';
+
+export const ACCOUNT_ERROR = 'اطلاعات رقابتی دریافت نشد';
+export const BOARD_ERROR = 'رتبهها دریافت نشدند';
+export const BOARD_PAGE = 30;
+
+function invalid(): ApiException {
+  return new ApiException('invalid_response', 'پاسخ سرور قابل خواندن نیست');
+}
+
+function hasRankXp(user: JsonObject): boolean {
+  return member(user, 'rankXp') !== null;
+}
+
+function isUnauthorized(error: unknown): boolean {
+  return error instanceof ApiException && error.code === 'unauthorized';
+}
+
+export async function _refreshV3Account(
+  root: ZarvelRootState,
+  { recover = false }: { recover?: boolean } = {},
+): Promise<void> {
+  const token = root.api.token;
+  if (token === null || root._v3AccountLoading) return;
+  const generation = ++root._v3AccountGeneration;
+  const current = () => _v3SameSession(root, token) && root._v3AccountGeneration === generation;
+  root.update(() => {
+    root._v3AccountLoading = true;
+  });
+  try {
+    const account = await root.api.get('/v3/me');
+    if (current()) {
+      if (!isJsonObject(member(account, 'user')) || !hasRankXp(_obj(member(account, 'user'))))
+        throw invalid();
+      const screen = root._screenName;
+      root._applyV3Account(account, recover || screen === 'home' || screen === 'v3queue');
+    }
+  } catch (error) {
+    if (current()) {
+      if (isUnauthorized(error)) await root._expireV3();
+      else
+        root.update(() => {
+          root._v3AccountError = ACCOUNT_ERROR;
+        });
+    }
+  } finally {
+    if (current()) {
+      root.update(() => {
+        root._v3AccountLoading = false;
+      });
+    }
+  }
+}
+
+export function _applyV3Account(root: ZarvelRootState, account: JsonObject, applyQueue: boolean): void {
+  const user = _obj(member(account, 'user'));
+  if (!hasRankXp(user)) return;
+  const previousLeague = member(root._v3Account?.user as JsonObject | undefined, 'leagueId');
+  root.update(() => {
+    root._v3Account = { ...account, user };
+    root._v3AccountError = null;
+  });
+  const league = member(user, 'leagueId');
+  if (previousLeague !== null && previousLeague !== league && root._v3Scope === 'league') {
+    root._v3BoardGeneration++;
+    root.update(() => {
+      root._v3Board = null;
+      root._v3BoardLoading = false;
+    });
+    if (root._screenName === 'v3leader') void root._loadV3Board();
+  }
+  const queue = member(account, 'queue');
+  if (isJsonObject(queue) && applyQueue && (root._screenName === 'home' || root._screenName === 'v3queue')) {
+    root._acceptV3Queue(queue);
+  }
+}
+
+/** Appended rows keep each player once, at the first place the player appeared. */
+function mergeRows(stored: Json[], fresh: Json[]): Json[] {
+  const seen = new Set<string>();
+  return [...stored, ...fresh].filter((row) => {
+    const id = isJsonObject(row) ? idText(member(row, 'id')) : null;
+    if (id === null) return true;
+    if (seen.has(id)) return false;
+    seen.add(id);
+    return true;
+  });
+}
+
+export async function _loadV3Board(
+  root: ZarvelRootState,
+  { append = false }: { append?: boolean } = {},
+): Promise<void> {
+  const token = root.api.token;
+  if (root._v3BoardLoading || token === null) return;
+  const scope = root._v3Scope;
+  const generation = ++root._v3BoardGeneration;
+  const stored = root._v3Board;
+  const storedItems = Array.isArray(stored?.items) ? stored.items : [];
+  const offset = append ? storedItems.length : 0;
+  const current = () => _v3SameSession(root, token) && root._v3BoardGeneration === generation;
+  root.update(() => {
+    root._v3BoardLoading = true;
+    root._v3BoardError = null;
+  });
+  try {
+    const page = await root.api.get(
+      `/v3/leaderboard?scope=${encodeURIComponent(scope)}&limit=${BOARD_PAGE}&offset=${offset}`,
+    );
+    if (current() && root._v3Scope === scope) {
+      const items = member(page, 'items');
+      if (!Array.isArray(items) || member(page, 'scope') !== scope) throw invalid();
+      root.update(() => {
+        root._v3Board = append && stored ? { ...page, items: mergeRows(storedItems, items) } : page;
+      });
+    }
+  } catch (error) {
+    if (current()) {
+      if (isUnauthorized(error)) await root._expireV3();
+      else
+        root.update(() => {
+          root._v3BoardError = BOARD_ERROR;
+        });
+    }
+  } finally {
+    if (current()) {
+      root.update(() => {
+        root._v3BoardLoading = false;
+      });
+    }
+  }
+}
+
+export function _selectV3Scope(root: ZarvelRootState, scope: 'global' | 'league'): void {
+  if (scope === root._v3Scope && !root._v3BoardLoading && root._v3Board !== null) return;
+  root._v3BoardGeneration++;
+  root.update(() => {
+    root._v3Scope = scope;
+    root._v3Board = null;
+    root._v3BoardLoading = false;
+    root._v3BoardError = null;
+  });
+  void root._loadV3Board();
+}
+
+export function _openV3Tab(root: ZarvelRootState, tab: ScreenName): void {
+  if (tab === root._screenName) {
+    if (tab === 'v3leader') void root._loadV3Board();
+    if (tab === 'home') void root._refreshV3Account();
+    return;
+  }
+  root._go(tab);
+  if (tab === 'v3leader') void root._loadV3Board();
+  if (tab === 'v3profile') void root._refreshV3Account();
+}
+
+export function _openV3Settings(root: ZarvelRootState, returnTo: ScreenName): void {
+  root._v3SettingsReturn = returnTo;
+  root._go('v3settings');
+}
+
+export function _openV3Edit(root: ZarvelRootState): void {
+  const accountUser = _obj(member(root._v3Account, 'user'));
+  const nickname = member(accountUser, 'nickname') ?? member(root._user, 'nickname');
+  const avatar = member(accountUser, 'avatarId') ?? member(root._user, 'avatarId') ?? 4;
+  root.update(() => {
+    root._nicknameController.set(nickname === null ? '' : textOf(nickname));
+    root._avatarId = Math.min(4, Math.max(1, _vInt(avatar)));
+    root._authError = null;
+    root._authErrorCode = null;
+  });
+  root._go('v3edit');
+}
+
+export async function _saveV3Edit(root: ZarvelRootState): Promise<void> {
+  const name = root._nicknameController.text.trim();
+  if (root._authBusy || !isValidNickname(name)) return;
+  await _authPerform(root, async () => {
+    const answer = await root.api.patch({ nickname: name, avatarId: root._avatarId, profileComplete: true });
+    const user = member(answer, 'user');
+    if (!isJsonObject(user)) throw invalid();
+    if (!root.attached) return;
+    root._user = user;
+    root.update(() => {
+      if (root._v3Account !== null) {
+        root._v3Account = {
+          ...root._v3Account,
+          user: {
+            ..._obj(member(root._v3Account, 'user')),
+            nickname: member(user, 'nickname'),
+            avatarId: member(user, 'avatarId'),
+          },
+        };
+      }
+    });
+    root._go('v3profile');
+    await root._refreshV3Account();
+  });
+}
+
+export async function _changeV3Consent(root: ZarvelRootState, optIn: boolean): Promise<void> {
+  if (root._v3Busy) return;
+  const token = root.api.token;
+  root.update(() => {
+    root._v3Busy = true;
+  });
+  try {
+    const answer = await root.api.patch({ leaderboardOptIn: optIn });
+    if (_v3SameSession(root, token)) {
+      const user = member(answer, 'user');
+      if (!isJsonObject(user)) throw invalid();
+      root._user = user;
+      root._v3BoardGeneration++;
+      root.update(() => {
+        if (root._v3Account !== null) {
+          root._v3Account = {
+            ...root._v3Account,
+            user: {
+              ..._obj(member(root._v3Account, 'user')),
+              leaderboardOptIn: member(user, 'leaderboardOptIn'),
+            },
+          };
+        }
+        root._v3Board = null;
+        root._v3BoardLoading = false;
+      });
+      await root._refreshV3Account();
+    }
+  } catch (error) {
+    if (_v3SameSession(root, token)) root._error(error);
+  } finally {
+    if (_v3SameSession(root, token)) {
+      root.update(() => {
+        root._v3Busy = false;
+      });
+    }
+  }
+}
+
+export async function _logoutV3(root: ZarvelRootState): Promise<void> {
+  if (root._v3Busy) return;
+  root.update(() => {
+    root._v3Busy = true;
+  });
+  try {
+    await _logout(root);
+  } finally {
+    root._updateAuth(() => {
+      root._v3Busy = false;
+    });
+  }
+}

@@ -1,0 +1,251 @@
+// The client's view of the one running match: snapshots in revision order, the player's commands,
+// the typed draft and the pending guess that is resent, never duplicated.
+import { ApiException } from '../core/api/api-exception';
+import { member, textOf, type JsonObject } from '../shell/json';
+import { forfeitDialog } from './ForfeitDialog';
+import type { ZarvelRootState } from '../shell/root-state';
+import { _obj, _vInt, _xp } from '../shell/values';
+import { _v3Id, codePoints, list } from './data';
+import { _v3Clock, _v3SameSession, _v3Seconds } from './transport';
+
+export type MatchCommand = 'category' | 'word' | 'guess' | 'forfeit';
+
+export const REQUEST_FAILED = 'درخواست ناموفق بود';
+export const PREVIOUS_GUESS_PENDING = 'ابتدا نتیجه حدس قبلی را بازیابی کنید';
+
+const TRANSIENT = new Set([
+  'network_error',
+  'timeout',
+  'invalid_response',
+  'service_unavailable',
+  'temporarily_unavailable',
+]);
+
+export function _acceptV3Match(root: ZarvelRootState, snapshot: JsonObject): void {
+  if (!root.attached || root._screenName !== 'v3match') return;
+  const id = member(snapshot, 'id');
+  const revision = member(snapshot, 'revision');
+  if (id === null || textOf(id) !== root._v3MatchId || revision === null) return;
+  const stored = root._v3Match;
+  const newRevision = _vInt(revision);
+  const storedRevision = stored === null ? null : _vInt(member(stored, 'revision'));
+  if (storedRevision !== null && newRevision < storedRevision) return;
+
+  const newRound = _vInt(member(snapshot, 'round'));
+  const storedRound = stored === null ? 0 : _vInt(member(stored, 'round'));
+  const pending = root._v3PendingRequestId;
+  const confirmed =
+    pending !== null &&
+    list(snapshot, 'yourGuesses').some(
+      (entry) => typeof entry === 'object' && entry !== null && (entry as JsonObject).requestId === pending,
+    );
+
+  if (storedRevision === null || newRevision > storedRevision) {
+    root._react(root._reactions.competitive(stored, snapshot));
+  }
+  const phase = member(snapshot, 'phase');
+  root._audio.onScreen(phase === 'finished' ? 'result' : 'v3match');
+
+  root.update(() => {
+    if (!(newRound === storedRound && phase === 'playing' && !confirmed)) root._clearV3Draft();
+    root._v3Match = snapshot;
+    root._v3MatchError = null;
+    _v3Clock(root, snapshot);
+  });
+
+  if (phase === 'finished' && stored?.phase !== 'finished') {
+    root.deps.clock.clearInterval(root._v3PollTimer);
+    root._v3PollTimer = null;
+    void root._refreshV3Account();
+  }
+}
+
+export async function _v3Action(
+  root: ZarvelRootState,
+  command: MatchCommand,
+  members: JsonObject = {},
+): Promise<void> {
+  const matchId = root._v3MatchId;
+  const match = root._v3Match;
+  if (root._v3Busy || matchId === null || match === null) return;
+  const token = root.api.token;
+  const round = _vInt(member(match, 'round'));
+  if (command === 'category' || command === 'word') root._audio.cue('choice');
+  root.update(() => {
+    root._v3Busy = true;
+  });
+  const stillHere = () =>
+    _v3SameSession(root, token) && root._v3MatchId === matchId && root._screenName === 'v3match';
+  try {
+    const body: JsonObject = command === 'forfeit' ? { ...members } : { round, ...members };
+    const answer = await root.api.post(`/v3/matches/${encodeURIComponent(matchId)}/${command}`, body);
+    if (stillHere()) root._acceptV3Match(_obj(member(answer, 'match')));
+  } catch (error) {
+    if (_v3SameSession(root, token) && root._screenName === 'v3match') {
+      await recoverFromFailure(root, command, error, token, round);
+    }
+  } finally {
+    if (_v3SameSession(root, token)) {
+      root.update(() => {
+        root._v3Busy = false;
+      });
+    }
+  }
+}
+
+async function recoverFromFailure(
+  root: ZarvelRootState,
+  command: MatchCommand,
+  error: unknown,
+  token: string | null,
+  round: number,
+): Promise<void> {
+  if (error instanceof ApiException && error.code === 'unauthorized') {
+    await root._expireV3();
+    return;
+  }
+  const refusal = error instanceof ApiException && !TRANSIENT.has(error.code);
+  const message = error instanceof ApiException ? error.message : REQUEST_FAILED;
+  if (refusal && command === 'guess') {
+    root._audio.cue('invalid');
+    forgetPending(root);
+  }
+  root.update(() => {
+    root._v3MatchError = message;
+  });
+  await root._pollV3();
+  // The recovery poll clears the text with its snapshot; a refusal's reason must stay visible.
+  if (
+    refusal &&
+    _v3SameSession(root, token) &&
+    root._screenName === 'v3match' &&
+    _vInt(member(root._v3Match, 'round')) === round
+  ) {
+    root.update(() => {
+      root._v3MatchError = message;
+    });
+  }
+}
+
+function forgetPending(root: ZarvelRootState): void {
+  root._v3PendingRequestId = null;
+  root._v3PendingGuess = null;
+  root._v3PendingRound = null;
+}
+
+export async function _submitV3Guess(root: ZarvelRootState): Promise<void> {
+  const word = root._v3GuessController.text.trim();
+  const length = _vInt(member(root._v3Match, 'wordLength'));
+  const round = _vInt(member(root._v3Match, 'round'));
+  if (codePoints(word) !== length || root._v3Busy) return;
+  if (
+    root._v3PendingRequestId !== null &&
+    (root._v3PendingGuess !== word || root._v3PendingRound !== round)
+  ) {
+    await root._pollV3();
+    if (root._v3PendingRequestId !== null) {
+      root._notice(PREVIOUS_GUESS_PENDING);
+      return;
+    }
+  }
+  root._audio.cue('submit');
+  root._v3PendingRequestId ??= _v3Id(root.deps.clock, root.deps.random);
+  root._v3PendingGuess = word;
+  root._v3PendingRound = round;
+  await root._v3Action('guess', { word, requestId: root._v3PendingRequestId });
+}
+
+export function _typeV3Letter(root: ZarvelRootState, letter: string, wordLength: number): void {
+  const match = root._v3Match;
+  const draft = root._v3GuessController.text;
+  if (
+    root._v3Busy ||
+    root._v3PendingRequestId !== null ||
+    _v3Seconds(root) === 0 ||
+    member(match, 'phase') !== 'playing' ||
+    member(match, 'yourStatus') !== 'active' ||
+    codePoints(draft) >= wordLength
+  ) {
+    return;
+  }
+  root._audio.cue(codePoints(draft) % 2 === 0 ? 'keyA' : 'keyB');
+  root.update(() => {
+    root._v3GuessController.set(draft + letter);
+    root._v3MatchError = null;
+  });
+}
+
+export function _eraseV3Letter(root: ZarvelRootState): void {
+  const draft = root._v3GuessController.text;
+  if (root._v3Busy || root._v3PendingRequestId !== null || _v3Seconds(root) === 0 || draft === '') return;
+  root._audio.cue('erase');
+  root.update(() => {
+    root._v3GuessController.set([...draft].slice(0, -1).join(''));
+    root._v3MatchError = null;
+  });
+}
+
+/** Forgets the pending guess and empties the draft; the caller redraws. */
+export function _clearV3Draft(root: ZarvelRootState): void {
+  forgetPending(root);
+  root._v3GuessController.clear();
+}
+
+export function forfeitText(match: JsonObject | null): string {
+  return member(match, 'ranked') === true
+    ? `خروج به معنی باخت است. جریمه پیش از اعمال کف لیگ: ${_xp(member(match, 'forfeitRawDelta'))} XP`
+    : 'این تمرین امتیاز رقابتی ندارد.';
+}
+
+export async function _confirmV3Forfeit(root: ZarvelRootState): Promise<void> {
+  const navigator = root._navigatorKey.current;
+  if (root._v3Busy || navigator === null) return;
+  const text = forfeitText(root._v3Match);
+  const yes = await navigator.showDialog<boolean>((close) => forfeitDialog(text, close));
+  if (yes === true && root.attached) await root._v3Action('forfeit');
+}
+
+export function _returnV3Home(root: ZarvelRootState): void {
+  if (member(root._v3Match, 'phase') !== 'finished') return;
+  root.update(() => {
+    root._v3Match = null;
+    root._v3MatchId = null;
+    root._v3Queue = {};
+    root._v3Deadline = null;
+    root._clearV3Draft();
+  });
+  root._go('home');
+}
+
+export async function _expireV3(root: ZarvelRootState): Promise<void> {
+  if (!root.attached) return;
+  root._clearV3State();
+  root.api.token = null;
+  root._user = null;
+  try {
+    await root._sessionStore.clear();
+  } catch {
+    // The server already ended the session; a local copy left behind fails on its next use.
+  }
+  if (root.attached) root._go('sessionExpired');
+}
+
+export function _clearV3State(root: ZarvelRootState): void {
+  root._stopV3Transport();
+  root._v3AccountGeneration++;
+  root._v3BoardGeneration++;
+  root._v3Account = null;
+  root._v3Board = null;
+  root._v3Match = null;
+  root._v3MatchId = null;
+  root._v3Queue = {};
+  root._v3Scope = 'global';
+  root._v3Busy = false;
+  root._v3AccountLoading = false;
+  root._v3BoardLoading = false;
+  root._v3AccountError = null;
+  root._v3BoardError = null;
+  root._v3MatchError = null;
+  root._v3Deadline = null;
+  _clearV3Draft(root);
+}

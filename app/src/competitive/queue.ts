@@ -1,0 +1,108 @@
+// The matchmaking queue: join, practice and cancel, and the one acceptor that turns any queue status
+// into the right screen.
+import { ApiException } from '../core/api/api-exception';
+import { member, textOf, type JsonObject } from '../shell/json';
+import type { ZarvelRootState } from '../shell/root-state';
+import type { ScreenName } from '../shell/screen-names';
+import { _v3Id } from './data';
+import { _v3Clock, _v3SameSession } from './transport';
+
+export type QueueCommand = 'join' | 'practice' | 'cancel';
+
+export const LEGACY_MATCH_NOTICE = 'یک مسابقه قدیمی هنوز فعال است';
+export const UNAVAILABLE_NOTICE = 'رقابت در حال حاضر در دسترس نیست';
+
+function send(root: ZarvelRootState, command: QueueCommand, body: JsonObject): Promise<JsonObject> {
+  switch (command) {
+    case 'join':
+      return root.api.post('/v3/matchmaking/join', body);
+    case 'practice':
+      return root.api.post('/v3/matchmaking/practice', body);
+    case 'cancel':
+      return root.api.delete('/v3/matchmaking', body);
+  }
+}
+
+export async function _v3QueueCommand(root: ZarvelRootState, command: QueueCommand): Promise<void> {
+  const token = root.api.token;
+  if (root._v3Busy || token === null) return;
+  root.update(() => {
+    root._v3Busy = true;
+  });
+  try {
+    const answer = await send(root, command, { requestId: _v3Id(root.deps.clock, root.deps.random) });
+    if (_v3SameSession(root, token)) {
+      root._acceptV3Queue(answer);
+      if (command === 'cancel' && member(answer, 'status') === 'idle' && root._screenName === 'v3queue') {
+        root._go('home');
+      }
+    }
+  } catch (error) {
+    if (_v3SameSession(root, token)) {
+      if (error instanceof ApiException && error.code === 'unauthorized') {
+        await root._expireV3();
+      } else {
+        root._error(error);
+        // The server may have registered the command anyway: follow its own queue status.
+        await root._refreshV3Account({ recover: true });
+      }
+    }
+  } finally {
+    if (_v3SameSession(root, token)) {
+      root.update(() => {
+        root._v3Busy = false;
+      });
+    }
+  }
+}
+
+export function _acceptV3Queue(root: ZarvelRootState, status: JsonObject): void {
+  if (!root.attached || !Object.hasOwn(status, 'status')) return;
+  if (root._screenName === 'v3match') return;
+  const kind = member(status, 'status');
+  const matchRunning = root._v3MatchId !== null && root._v3Match?.phase !== 'finished';
+  if (matchRunning && kind !== 'matched') return;
+
+  root.update(() => {
+    root._v3Queue = status;
+    _v3Clock(root, status);
+  });
+
+  let target: ScreenName | null = null;
+  switch (kind) {
+    case 'matched': {
+      const rawId = member(status, 'matchId');
+      if (rawId === null) return;
+      const id = textOf(rawId);
+      if (id === root._v3MatchId && root._v3Match?.phase === 'finished') return;
+      root.update(() => {
+        if (id !== root._v3MatchId) {
+          root._v3Match = null;
+          root._clearV3Draft();
+        }
+        root._v3MatchId = id;
+        root._v3MatchError = null;
+      });
+      target = 'v3match';
+      break;
+    }
+    case 'waiting':
+    case 'no_opponent':
+      if (root._screenName === 'v3queue') return;
+      target = 'v3queue';
+      break;
+    case 'idle':
+      if (root._screenName !== 'v3queue' || root._v3Busy) return;
+      target = 'home';
+      break;
+    case 'legacy_match_active':
+    case 'unavailable':
+      root._notice(kind === 'unavailable' ? UNAVAILABLE_NOTICE : LEGACY_MATCH_NOTICE);
+      if (root._screenName !== 'v3queue') return;
+      target = 'home';
+      break;
+    default:
+      return;
+  }
+  root._go(target);
+}
