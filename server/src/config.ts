@@ -3,20 +3,138 @@ import { fileURLToPath } from 'node:url';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
+export type SmsSinkSetting =
+  | { kind: 'console' }
+  | { kind: 'file'; path: string }
+  | { kind: 'gateway'; url: string; token: string | null };
+
+export interface AuthRules {
+  otpLifetimeMs: number;
+  otpCooldownMs: number;
+  otpMaxWrongTries: number;
+  otpPerNumberHourly: number;
+  otpPerAddressHourly: number;
+  verifyPerAddressHourly: number;
+  sessionLifetimeMs: number;
+}
+
 export interface ServerConfig {
   port: number;
   host: string;
   dataDir: string;
   appDir: string;
   downloadsDir: string;
+  smsSink: SmsSinkSetting;
+  /** Multiplies every duration of the match clock and of the computer player (tests run faster). */
+  timeScale: number;
+  competition: boolean;
+  /** Behind a reverse proxy the client address comes from X-Forwarded-For; only then may it be trusted. */
+  trustProxy: boolean;
+  logLevel: string;
+  /** Key of the code hashes; when absent a random key is kept in the data folder. */
+  otpSecret: string | null;
+  auth: AuthRules;
+  requestsPerMinute: number;
+  bodyLimitBytes: number;
+  socketPingMs: number;
+  socketSubscribeTimeoutMs: number;
+}
+
+const SECOND = 1000;
+const DAY = 24 * 3600 * SECOND;
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function fail(name: string, rule: string): never {
+  throw new Error(`Setting ${name} ${rule}`);
+}
+
+function intSetting(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  if (!/^\d+$/.test(raw.trim())) fail(name, `must be a whole number from ${min} to ${max}`);
+  const value = Number(raw.trim());
+  if (value < min || value > max) fail(name, `must be a whole number from ${min} to ${max}`);
+  return value;
+}
+
+function switchSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['on', 'true', '1', 'yes'].includes(raw)) return true;
+  if (['off', 'false', '0', 'no'].includes(raw)) return false;
+  return fail(name, 'must be on or off');
+}
+
+function isLoopback(hostname: string): boolean {
+  return hostname === 'localhost' || hostname === '[::1]' || /^127\./.test(hostname);
+}
+
+export function parseSmsSink(raw: string | undefined, token: string | undefined): SmsSinkSetting {
+  const value = raw?.trim() ?? '';
+  if (value === '' || value === 'console') return { kind: 'console' };
+  if (value.startsWith('file:')) {
+    const file = value.slice('file:'.length);
+    if (file === '') fail('SMS_SINK', 'file: needs a path');
+    return { kind: 'file', path: path.resolve(file) };
+  }
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return fail('SMS_SINK', 'must be console, file:<path> or the http(s) address of an SMS gateway');
+  }
+  // Codes travel to the gateway: only over TLS, unless the gateway runs on this machine.
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopback(url.hostname))) {
+    fail('SMS_SINK', 'gateway must use https (plain http only on a loopback address)');
+  }
+  return { kind: 'gateway', url: url.toString(), token: token?.trim() ? token.trim() : null };
+}
+
+function numberSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0 || value > 1000)
+    fail(name, 'must be a number above 0 (at most 1000)');
+  return value;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const dataDir = path.resolve(env.DATA_DIR ?? './data');
+  const logLevel = env.LOG_LEVEL?.trim() || (env.NODE_ENV === 'test' ? 'silent' : 'info');
+  if (!LOG_LEVELS.includes(logLevel)) fail('LOG_LEVEL', `must be one of ${LOG_LEVELS.join(', ')}`);
+  const otpSecret = env.OTP_SECRET?.trim() || null;
+  if (otpSecret !== null && otpSecret.length < 32) fail('OTP_SECRET', 'must be at least 32 characters');
   return {
-    port: Number(env.PORT ?? 8080),
-    host: env.HOST ?? '127.0.0.1',
-    dataDir: path.resolve(env.DATA_DIR ?? './data'),
+    port: intSetting(env, 'PORT', 8080, 0, 65535),
+    host: env.HOST?.trim() || '127.0.0.1',
+    dataDir,
     appDir: path.resolve(env.APP_DIR ?? path.join(here, '../../app/dist')),
-    downloadsDir: path.resolve(env.DOWNLOADS_DIR ?? path.join(env.DATA_DIR ?? './data', 'downloads')),
+    downloadsDir: path.resolve(env.DOWNLOADS_DIR ?? path.join(dataDir, 'downloads')),
+    smsSink: parseSmsSink(env.SMS_SINK, env.SMS_GATEWAY_TOKEN),
+    timeScale: numberSetting(env, 'TIME_SCALE', 1),
+    competition: switchSetting(env, 'COMPETITION', true),
+    trustProxy: switchSetting(env, 'TRUST_PROXY', false),
+    logLevel,
+    otpSecret,
+    auth: {
+      otpLifetimeMs: intSetting(env, 'OTP_TTL_SECONDS', 120, 10, 3600) * SECOND,
+      otpCooldownMs: intSetting(env, 'OTP_COOLDOWN_SECONDS', 45, 0, 3600) * SECOND,
+      otpMaxWrongTries: intSetting(env, 'OTP_MAX_WRONG_TRIES', 5, 1, 100),
+      otpPerNumberHourly: intSetting(env, 'OTP_PER_NUMBER_HOURLY', 5, 1, 1000),
+      otpPerAddressHourly: intSetting(env, 'OTP_PER_ADDRESS_HOURLY', 300, 1, 1_000_000),
+      verifyPerAddressHourly: intSetting(env, 'VERIFY_PER_ADDRESS_HOURLY', 1000, 1, 1_000_000),
+      sessionLifetimeMs: intSetting(env, 'SESSION_DAYS', 90, 1, 3650) * DAY,
+    },
+    requestsPerMinute: intSetting(env, 'RATE_LIMIT_PER_MINUTE', 3000, 1, 10_000_000),
+    bodyLimitBytes: intSetting(env, 'BODY_LIMIT_BYTES', 16 * 1024, 256, 10 * 1024 * 1024),
+    socketPingMs: intSetting(env, 'SOCKET_PING_SECONDS', 30, 1, 3600) * SECOND,
+    socketSubscribeTimeoutMs: 10 * SECOND,
   };
 }

@@ -100,13 +100,14 @@ export class Matchmaker {
         bestGap = gap;
       }
     }
-    if (!best || !this.deps.pair(best.userId, waiter.userId)) return false;
-    for (const paired of [best, waiter]) {
+    if (!best) return false;
+    const pair = best.joinedAt <= waiter.joinedAt ? [best, waiter] : [waiter, best];
+    if (!this.deps.pair(pair[0]!.userId, pair[1]!.userId)) return false;
+    for (const paired of pair) {
       paired.cancelWindow();
       this.waiting.delete(paired.userId);
     }
-    this.deps.changed(best.userId);
-    this.deps.changed(waiter.userId);
+    for (const paired of pair) this.deps.changed(paired.userId);
     return true;
   }
 

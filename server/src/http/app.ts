@@ -1,18 +1,106 @@
-import fs from 'node:fs';
-import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import websocket from '@fastify/websocket';
+import { createAccountService } from '../account/account.js';
+import { idleQueue, type QueueStatusProvider } from '../account/queue.js';
+import { createOtpService } from '../auth/otp.js';
+import { loadOtpKey } from '../auth/secret.js';
+import { createSessionService } from '../auth/sessions.js';
+import { createSmsSink, type SmsSink } from '../auth/sms.js';
 import type { ServerConfig } from '../config.js';
+import type { AppContext } from '../context.js';
+import { systemClock, type Clock } from '../platform/clock.js';
+import { cryptoRandom, type RandomSource } from '../platform/random.js';
+import { accountSubscription } from '../socket/account-subscription.js';
+import { createInProcessBus, type EventBus } from '../socket/bus.js';
+import { createSubscriptionRegistry } from '../socket/subscriptions.js';
+import { databasePath, openDatabase, type Db } from '../store/db.js';
+import { createOtpCodesRepository } from '../store/otp-codes.js';
+import { createSessionsRepository } from '../store/sessions.js';
+import { createUsersRepository } from '../store/users.js';
+import { registerApi } from './api.js';
+import { installErrorHandling } from './error-handler.js';
+import { logRequests, loggerOptions, type LogDestination } from './logging.js';
+import { registerStaticFiles } from './static-files.js';
+import { createValidatorCompiler } from './validation.js';
 
-export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false });
-  await app.register(
-    async (api) => {
-      api.get('/health', async () => ({ ok: true }));
-    },
-    { prefix: '/api' },
-  );
-  if (fs.existsSync(config.appDir)) {
-    await app.register(fastifyStatic, { root: config.appDir, prefix: '/' });
+declare module 'fastify' {
+  interface FastifyInstance {
+    velmora: AppContext;
   }
+}
+
+/** What tests (and later a deployment with other adapters) may put in place of the defaults. */
+export interface ServerDeps {
+  clock?: Clock;
+  random?: RandomSource;
+  sms?: SmsSink;
+  /** A database opened by the caller, who also closes it. */
+  db?: Db;
+  queue?: QueueStatusProvider;
+  bus?: EventBus;
+  logDestination?: LogDestination;
+}
+
+const SOCKET_MAX_MESSAGE_BYTES = 16 * 1024;
+
+/** The whole server, ready to listen (or to answer inject in tests). */
+export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(config.logLevel, deps.logDestination),
+    // Replaced by one line per answered request (logRequests).
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: config.trustProxy,
+    bodyLimit: config.bodyLimitBytes,
+  });
+  app.setValidatorCompiler(createValidatorCompiler());
+  installErrorHandling(app);
+  logRequests(app);
+
+  const clock = deps.clock ?? systemClock;
+  const random = deps.random ?? cryptoRandom;
+  const db = deps.db ?? openDatabase(databasePath(config.dataDir));
+  if (!deps.db) app.addHook('onClose', async () => db.close());
+  const bus = deps.bus ?? createInProcessBus((error) => app.log.error({ err: error }, 'bus listener failed'));
+  const users = createUsersRepository(db, clock);
+  const sessions = createSessionService({
+    sessions: createSessionsRepository(db),
+    clock,
+    random,
+    lifetimeMs: config.auth.sessionLifetimeMs,
+  });
+  const queue = deps.queue ?? idleQueue;
+  const ctx: AppContext = {
+    config,
+    db,
+    clock,
+    random,
+    bus,
+    users,
+    sessions,
+    otp: createOtpService({
+      db,
+      codes: createOtpCodesRepository(db),
+      users,
+      sessions,
+      sms: deps.sms ?? createSmsSink(config.smsSink, clock),
+      clock,
+      random,
+      key: loadOtpKey(config.otpSecret, config.dataDir, random),
+      rules: config.auth,
+    }),
+    accounts: createAccountService({ users, queue, bus, competition: config.competition }),
+    queue,
+    subscriptions: createSubscriptionRegistry(),
+  };
+  // Socket subscriptions by kind; the match subscription registers here beside the account one.
+  ctx.subscriptions.registerSubscription('account', accountSubscription(ctx));
+  app.decorate('velmora', ctx);
+
+  // Per address and generous: many players of one mobile carrier can share one public address.
+  await app.register(rateLimit, { global: true, max: config.requestsPerMinute, timeWindow: 60_000 });
+  await app.register(websocket, { options: { maxPayload: SOCKET_MAX_MESSAGE_BYTES } });
+  await registerApi(app, ctx);
+  await registerStaticFiles(app, config);
   return app;
 }

@@ -1,0 +1,75 @@
+import { standingOf, type Standing } from '../game/progression.js';
+import { accountChannel, type EventBus } from '../socket/bus.js';
+import { winRateOf, type UserRecord, type UsersRepository } from '../store/users.js';
+import type { QueueStatus, QueueStatusProvider } from './queue.js';
+
+/** The user object of GET /me, PATCH /me and the code verification. */
+export interface PublicUser {
+  id: number;
+  nickname: string;
+  avatarId: number;
+  profileComplete: boolean;
+  leaderboardOptIn: boolean;
+}
+
+export interface CompetitiveUser extends Standing {
+  id: number;
+  nickname: string;
+  avatarId: number;
+  leaderboardOptIn: boolean;
+  stats: { matches: number; wins: number; winRate: number };
+}
+
+export interface CompetitiveAccount {
+  user: CompetitiveUser;
+  queue: QueueStatus;
+  competitiveAvailable: boolean;
+}
+
+export function publicUser(user: UserRecord): PublicUser {
+  return {
+    id: user.id,
+    nickname: user.nickname,
+    avatarId: user.avatarId,
+    profileComplete: user.profileComplete,
+    leaderboardOptIn: user.leaderboardOptIn,
+  };
+}
+
+export function competitiveUser(user: UserRecord): CompetitiveUser {
+  return {
+    id: user.id,
+    nickname: user.nickname,
+    avatarId: user.avatarId,
+    leaderboardOptIn: user.leaderboardOptIn,
+    ...standingOf(user.rankXp),
+    stats: { matches: user.matches, wins: user.wins, winRate: winRateOf(user) },
+  };
+}
+
+export type AccountService = ReturnType<typeof createAccountService>;
+
+export function createAccountService(deps: {
+  users: UsersRepository;
+  queue: QueueStatusProvider;
+  bus: EventBus;
+  competition: boolean;
+}) {
+  return {
+    view(userId: number): CompetitiveAccount | undefined {
+      const user = deps.users.findById(userId);
+      if (!user) return undefined;
+      if (!deps.competition) {
+        return { user: competitiveUser(user), queue: { status: 'unavailable' }, competitiveAvailable: false };
+      }
+      const queue = deps.queue.statusOf(userId);
+      const refused = queue.status === 'unavailable' || queue.status === 'legacy_match_active';
+      return { user: competitiveUser(user), queue, competitiveAvailable: !refused };
+    },
+
+    /** Tells every open account socket of this player to send the account again. */
+    changed(userId: number): void {
+      deps.bus.publish(accountChannel(userId), { userId });
+    },
+  };
+}

@@ -1,0 +1,116 @@
+import crypto from 'node:crypto';
+import type { AuthRules } from '../config.js';
+import { appError, secondsUntil } from '../errors.js';
+import type { Clock } from '../platform/clock.js';
+import type { RandomSource } from '../platform/random.js';
+import type { Db } from '../store/db.js';
+import type { OtpCodesRepository } from '../store/otp-codes.js';
+import type { UserRecord, UsersRepository } from '../store/users.js';
+import type { SessionService } from './sessions.js';
+import type { SmsSink } from './sms.js';
+
+export const PHONE_PATTERN = '^09[0-9]{9}$';
+export const CODE_PATTERN = '^[0-9]{6}$';
+
+const HOUR = 3600 * 1000;
+const KEEP_CODES_MS = 24 * HOUR;
+
+export interface CodeRequestAnswer {
+  sent: true;
+  resendAfterSeconds: number;
+  expiresInSeconds: number;
+}
+
+export interface SignIn {
+  token: string;
+  user: UserRecord;
+}
+
+type Check = ({ ok: true } & SignIn) | { ok: false; code: 'wrong_otp' | 'invalid_otp' };
+
+export type OtpService = ReturnType<typeof createOtpService>;
+
+export function createOtpService(deps: {
+  db: Db;
+  codes: OtpCodesRepository;
+  users: UsersRepository;
+  sessions: SessionService;
+  sms: SmsSink;
+  clock: Clock;
+  random: RandomSource;
+  key: Buffer;
+  rules: AuthRules;
+}) {
+  const { codes, clock, rules } = deps;
+
+  // Keyed by the number too, so one hash says nothing about the same code sent to someone else.
+  const hashCode = (phone: string, code: string) =>
+    crypto.createHmac('sha256', deps.key).update(`${phone}:${code}`).digest('hex');
+
+  const sameHash = (a: string, b: string) =>
+    a.length === b.length && crypto.timingSafeEqual(Buffer.from(a, 'hex'), Buffer.from(b, 'hex'));
+
+  // Checked and stored in one transaction: two requests at once cannot both pass the cooldown.
+  const issue = deps.db.transaction((phone: string, code: string) => {
+    const now = clock.now();
+    codes.purgeBefore(now - KEEP_CODES_MS);
+    const latest = codes.latest(phone);
+    if (latest && now < latest.createdAt + rules.otpCooldownMs) {
+      throw appError('otp_cooldown', {
+        retryAfterSeconds: secondsUntil(latest.createdAt + rules.otpCooldownMs, now),
+      });
+    }
+    if (codes.countSince(phone, now - HOUR) >= rules.otpPerNumberHourly) {
+      const oldest = codes.oldestSince(phone, now - HOUR);
+      throw appError('too_many_codes', {
+        retryAfterSeconds: secondsUntil((oldest?.createdAt ?? now) + HOUR, now),
+      });
+    }
+    return codes.issue(phone, hashCode(phone, code), now, now + rules.otpLifetimeMs);
+  });
+
+  // A wrong try must be counted, so this transaction answers instead of throwing (a throw rolls back).
+  const check = deps.db.transaction((phone: string, code: string): Check => {
+    const now = clock.now();
+    const live = codes.latestLive(phone);
+    if (!live) return { ok: false, code: 'invalid_otp' };
+    if (now >= live.expiresAt) {
+      codes.setState(live.id, 'dead');
+      return { ok: false, code: 'invalid_otp' };
+    }
+    if (!sameHash(live.codeHash, hashCode(phone, code))) {
+      if (codes.addWrongTry(live.id) >= rules.otpMaxWrongTries) codes.setState(live.id, 'dead');
+      return { ok: false, code: 'wrong_otp' };
+    }
+    codes.setState(live.id, 'used');
+    const user = deps.users.findOrCreateByPhone(phone);
+    return { ok: true, user, token: deps.sessions.issue(user.id) };
+  });
+
+  return {
+    /** Makes, stores and sends a new code; the cooldown and the hourly limit refuse with a retry delay. */
+    async request(phone: string): Promise<CodeRequestAnswer> {
+      const code = String(deps.random.int(1_000_000)).padStart(6, '0');
+      const id = issue(phone, code);
+      try {
+        await deps.sms.send(phone, code);
+      } catch (error) {
+        // An unsent code must not hold the number in its cooldown.
+        codes.remove(id);
+        throw Object.assign(appError('service_unavailable'), { cause: error });
+      }
+      return {
+        sent: true,
+        resendAfterSeconds: Math.ceil(rules.otpCooldownMs / 1000),
+        expiresInSeconds: Math.ceil(rules.otpLifetimeMs / 1000),
+      };
+    },
+
+    /** Trades a right code for a session; the code then never works again. */
+    verify(phone: string, code: string): SignIn {
+      const result = check(phone, code);
+      if (!result.ok) throw appError(result.code);
+      return { token: result.token, user: result.user };
+    },
+  };
+}

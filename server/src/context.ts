@@ -1,0 +1,26 @@
+import type { AccountService } from './account/account.js';
+import type { QueueStatusProvider } from './account/queue.js';
+import type { OtpService } from './auth/otp.js';
+import type { SessionService } from './auth/sessions.js';
+import type { ServerConfig } from './config.js';
+import type { Clock } from './platform/clock.js';
+import type { RandomSource } from './platform/random.js';
+import type { EventBus } from './socket/bus.js';
+import type { SubscriptionRegistry } from './socket/subscriptions.js';
+import type { Db } from './store/db.js';
+import type { UsersRepository } from './store/users.js';
+
+/** Everything routes, sockets and the game share; built once per server. */
+export interface AppContext {
+  config: ServerConfig;
+  db: Db;
+  clock: Clock;
+  random: RandomSource;
+  bus: EventBus;
+  users: UsersRepository;
+  sessions: SessionService;
+  otp: OtpService;
+  accounts: AccountService;
+  queue: QueueStatusProvider;
+  subscriptions: SubscriptionRegistry;
+}

@@ -1,0 +1,102 @@
+import { GameEngine, type MatchChange, type MatchFinish, type PlayerProfile } from '../engine.js';
+import type { QueueStatus } from '../queue-status.js';
+import { InMemoryMatchRepository, type MatchRepository } from '../repository.js';
+import { gameSettings, type GameSettings } from '../settings.js';
+import type { MatchSnapshot } from '../snapshot.js';
+import type { WordSource } from '../words.js';
+import { FakeTime, seededRandom } from './fake-time.js';
+import { fixtureWords } from './words-fixture.js';
+
+export function profile(userId: string, overrides: Partial<PlayerProfile> = {}): PlayerProfile {
+  return { userId, nickname: `player ${userId}`, avatarId: 2, rankXp: 150, ...overrides };
+}
+
+export interface HarnessOptions {
+  players?: PlayerProfile[];
+  settings?: GameSettings;
+  repository?: MatchRepository;
+  words?: WordSource;
+  time?: FakeTime;
+  seed?: number;
+}
+
+/** An engine on fake time and memory storage that records everything it announces. */
+export function harness(options: HarnessOptions = {}) {
+  const time = options.time ?? new FakeTime();
+  const repository = options.repository ?? new InMemoryMatchRepository();
+  const profiles = new Map(
+    (options.players ?? [profile('a'), profile('b')]).map((p) => [p.userId, p] as const),
+  );
+  const changes: MatchChange[] = [];
+  const queue: { userId: string; status: QueueStatus }[] = [];
+  const finished: MatchFinish[] = [];
+  const errors: { details: Record<string, unknown>; message: string }[] = [];
+  let ids = 0;
+  const engine = new GameEngine({
+    time,
+    repository,
+    words: options.words ?? fixtureWords(),
+    settings: options.settings ?? gameSettings(),
+    random: seededRandom(options.seed ?? 1),
+    newId: () => `m${++ids}`,
+    players: { profileOf: (userId) => profiles.get(userId) ?? null },
+    events: {
+      onMatchChanged: (change) => changes.push(change),
+      onQueueChanged: (userId, status) => queue.push({ userId, status }),
+      onMatchFinished: (finish) => finished.push(finish),
+    },
+    log: { error: (details, message) => errors.push({ details, message }) },
+  });
+  return { time, repository, profiles, engine, changes, queue, finished, errors };
+}
+
+export type Harness = ReturnType<typeof harness>;
+
+/** Opens a ranked match between a and b, waiting for the queue to pair them if their XP is far apart. */
+export function rankedMatch(h: Harness, a = 'a', b = 'b'): string {
+  h.engine.join(a);
+  h.engine.join(b);
+  h.time.advanceUntil(() => h.engine.runningMatchOf(a) !== null, h.engine.settings.searchWindowMs);
+  const id = h.engine.runningMatchOf(a)!;
+  if (h.engine.runningMatchOf(b) !== id) throw new Error('paired with someone else');
+  return id;
+}
+
+/** Plays both choice phases with each side taking its first offer. */
+export function choose(h: Harness, matchId: string, users: readonly string[] = ['a', 'b']): void {
+  const round = h.engine.snapshot(matchId, users[0]!).round;
+  for (const user of users) {
+    h.engine.chooseCategory(matchId, user, {
+      round,
+      category: h.engine.snapshot(matchId, user).categoryOffer[0]!.id,
+    });
+  }
+  for (const user of users) {
+    h.engine.chooseWord(matchId, user, { round, word: h.engine.snapshot(matchId, user).wordOffer[0]! });
+  }
+}
+
+/** From the lobby of a round to its playing phase. */
+export function toPlaying(h: Harness, matchId: string): MatchSnapshot {
+  const s = h.engine.snapshot(matchId, 'a');
+  if (s.phase === 'lobby') h.time.advance(Date.parse(s.deadlineAt!) - h.time.now());
+  choose(h, matchId);
+  return h.engine.snapshot(matchId, 'a');
+}
+
+/** The word `chooser` picked: the one their opponent must find. */
+export function chosenBy(h: Harness, matchId: string, chooser: string): string {
+  const word = h.engine.snapshot(matchId, chooser).selectedWord;
+  if (word === null) throw new Error('no word chosen');
+  return word;
+}
+
+/** A word of keyboard letters that is not `answer`. */
+export function wrongWord(answer: string): string {
+  const length = [...answer].length;
+  const word = 'ج'.repeat(length);
+  return word === answer ? 'چ'.repeat(length) : word;
+}
+
+let requests = 0;
+export const requestId = (): string => `r${++requests}`;

@@ -1,0 +1,76 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { AppError, appError, errorBody, type ErrorCode } from '../errors.js';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Which error a failed field of the body or query answers, instead of "invalid_request". */
+    fieldErrors?: Readonly<Record<string, ErrorCode>>;
+  }
+}
+
+interface ValidationIssue {
+  instancePath?: string;
+  params?: Record<string, unknown>;
+}
+
+function failedField(issues: readonly ValidationIssue[]): string | undefined {
+  const issue = issues[0];
+  const fromPath = issue?.instancePath?.split('/')[1];
+  if (fromPath) return fromPath;
+  const missing = issue?.params?.missingProperty ?? issue?.params?.additionalProperty;
+  return typeof missing === 'string' ? missing : undefined;
+}
+
+function retryAfterOf(reply: FastifyReply): number | undefined {
+  const header = Number(reply.getHeader('retry-after'));
+  return Number.isFinite(header) && header > 0 ? Math.ceil(header) : undefined;
+}
+
+const BY_FASTIFY_CODE: Readonly<Record<string, ErrorCode>> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'invalid_json',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'invalid_json',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'payload_too_large',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'unsupported_media_type',
+};
+
+/** Any failure, ours or the framework's, as one of our errors. */
+export function toAppError(error: unknown, request: FastifyRequest, reply: FastifyReply): AppError {
+  if (error instanceof AppError) return error;
+  const failure = error as Partial<FastifyError> & { validation?: ValidationIssue[] };
+  if (Array.isArray(failure.validation)) {
+    const field = failedField(failure.validation);
+    const mapped = field === undefined ? undefined : request.routeOptions.config.fieldErrors?.[field];
+    return appError(mapped ?? 'invalid_request');
+  }
+  const byCode = failure.code === undefined ? undefined : BY_FASTIFY_CODE[failure.code];
+  if (byCode) return appError(byCode);
+  if (failure.statusCode === 429) return appError('rate_limited', { retryAfterSeconds: retryAfterOf(reply) });
+  if (failure.code === 'SQLITE_BUSY' || failure.code === 'SQLITE_LOCKED') {
+    return appError('temporarily_unavailable', { retryAfterSeconds: 1 });
+  }
+  // Anything else the framework refuses (bad content length, poisoned JSON, ...) is the client's fault.
+  const status = failure.statusCode;
+  if (typeof status === 'number' && status >= 400 && status < 500) {
+    return new AppError(
+      status === 404 ? 'not_found' : 'invalid_request',
+      status,
+      appError('invalid_request').message,
+    );
+  }
+  return appError('internal_error');
+}
+
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error, request, reply) => {
+    const failure = toAppError(error, request, reply);
+    if (failure.status >= 500) {
+      request.log.error({ err: error, code: failure.code }, 'request failed');
+    } else {
+      request.log.info({ code: failure.code, status: failure.status }, 'request refused');
+    }
+    if (failure.retryAfterSeconds !== undefined)
+      reply.header('retry-after', String(failure.retryAfterSeconds));
+    return reply.code(failure.status).send(errorBody(failure));
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(errorBody(appError('not_found'))));
+}

@@ -1,0 +1,56 @@
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+
+/** Where log lines go; tests pass a stream to read what the server wrote. */
+export interface LogDestination {
+  write(line: string): void;
+}
+
+// Log lines never carry a sign-in code, a session token or a phone number. Bodies and headers are not
+// logged at all; these paths catch anything passed into a log call by mistake.
+export const REDACTED_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  'authorization',
+  'token',
+  'phone',
+  'otp',
+  'body',
+  '*.token',
+  '*.phone',
+  '*.otp',
+  '*.body',
+  '*.authorization',
+];
+
+interface RawRequest {
+  method: string;
+  url: string;
+  ip?: string;
+}
+
+export function loggerOptions(level: string, destination?: LogDestination): FastifyServerOptions['logger'] {
+  return {
+    level,
+    redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
+    serializers: {
+      // The path alone: a query string is the client's to fill and could hold anything.
+      req: (request: RawRequest) => ({
+        method: request.method,
+        path: request.url.split('?')[0],
+        remoteAddress: request.ip,
+      }),
+      res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
+    },
+    ...(destination ? { stream: destination } : {}),
+  };
+}
+
+/** One line per answered request: successful ones only at debug level, a polling app makes many. */
+export function logRequests(app: FastifyInstance): void {
+  app.addHook('onResponse', async (request, reply) => {
+    const status = reply.statusCode;
+    const level = status >= 500 ? 'error' : status >= 400 ? 'info' : 'debug';
+    request.log[level]({ req: request, res: reply, ms: Math.round(reply.elapsedTime) }, 'request done');
+  });
+}

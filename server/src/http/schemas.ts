@@ -1,0 +1,98 @@
+// Answer schemas: they fix the shape on the wire and keep any field not listed (the phone number above
+// all) from ever leaving the server by mistake.
+
+export const publicUserSchema = {
+  type: 'object',
+  required: ['id', 'nickname', 'avatarId', 'profileComplete', 'leaderboardOptIn'],
+  properties: {
+    id: { type: 'integer' },
+    nickname: { type: 'string' },
+    avatarId: { type: 'integer' },
+    profileComplete: { type: 'boolean' },
+    leaderboardOptIn: { type: 'boolean' },
+  },
+} as const;
+
+export const userAnswerSchema = {
+  type: 'object',
+  required: ['user'],
+  properties: { user: publicUserSchema },
+} as const;
+
+// Open: the matchmaker owns this object and may carry more than these members.
+export const queueStatusSchema = {
+  type: 'object',
+  required: ['status'],
+  additionalProperties: true,
+  properties: {
+    status: { type: 'string' },
+    matchId: { type: 'string' },
+    deadlineAt: { type: 'string' },
+    serverNow: { type: 'string' },
+  },
+} as const;
+
+export const competitiveAccountSchema = {
+  type: 'object',
+  required: ['user', 'queue', 'competitiveAvailable'],
+  properties: {
+    user: {
+      type: 'object',
+      properties: {
+        id: { type: 'integer' },
+        nickname: { type: 'string' },
+        avatarId: { type: 'integer' },
+        leaderboardOptIn: { type: 'boolean' },
+        rankXp: { type: 'integer' },
+        level: { type: 'integer' },
+        levelXp: { type: 'integer' },
+        toNext: { type: 'integer' },
+        leagueId: { type: 'string' },
+        leagueTitle: { type: 'string' },
+        nextLeagueId: { type: ['string', 'null'] },
+        stats: {
+          type: 'object',
+          properties: {
+            matches: { type: 'integer' },
+            wins: { type: 'integer' },
+            winRate: { type: 'integer' },
+          },
+        },
+      },
+    },
+    queue: queueStatusSchema,
+    competitiveAvailable: { type: 'boolean' },
+  },
+} as const;
+
+const rankedFields = {
+  leagueTitle: { type: 'string' },
+  level: { type: 'integer' },
+  rankXp: { type: 'integer' },
+} as const;
+
+export const leaderboardPageSchema = {
+  type: 'object',
+  required: ['scope', 'items', 'total', 'own'],
+  properties: {
+    scope: { type: 'string' },
+    items: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          id: { type: 'integer' },
+          rank: { type: 'integer' },
+          nickname: { type: 'string' },
+          avatarId: { type: 'integer' },
+          ...rankedFields,
+        },
+      },
+    },
+    total: { type: 'integer' },
+    own: {
+      type: 'object',
+      properties: { rank: { type: ['integer', 'null'] }, ...rankedFields },
+    },
+  },
+} as const;

@@ -1,0 +1,94 @@
+import {
+  CLOSE,
+  subscriptionKindOf,
+  type SubscribeMessage,
+  type SubscriptionRegistry,
+} from './subscriptions.js';
+
+/** What a connection needs of a WebSocket; the ws socket fits, and so does a small fake in tests. */
+export interface SocketLike {
+  readonly readyState: number;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  on(event: 'message', listener: (data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean) => void): unknown;
+  on(event: 'close', listener: () => void): unknown;
+  on(event: 'error', listener: (error: Error) => void): unknown;
+}
+
+const OPEN = 1;
+
+export interface ConnectionDeps {
+  registry: SubscriptionRegistry;
+  authenticate(token: unknown): number | null;
+  subscribeTimeoutMs: number;
+  onHandlerError(error: unknown): void;
+}
+
+function parseMessage(data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean): SubscribeMessage | null {
+  if (isBinary) return null;
+  const bytes = Array.isArray(data)
+    ? Buffer.concat(data)
+    : data instanceof ArrayBuffer
+      ? Buffer.from(data)
+      : data;
+  const text = bytes.toString('utf8');
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as SubscribeMessage)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * One socket: its first frame must be a subscribe message with a live session token, else the socket is
+ * closed. Later frames are ignored; the subscription ends when the socket does.
+ */
+export function serveConnection(socket: SocketLike, deps: ConnectionDeps): void {
+  let closing = false;
+  let subscribed = false;
+  let cleanup: (() => void) | undefined;
+
+  const close = (code: number, reason: string) => {
+    if (closing) return;
+    closing = true;
+    clearTimeout(timer);
+    socket.close(code, reason);
+  };
+  const send = (payload: Readonly<Record<string, unknown>>) => {
+    if (!closing && socket.readyState === OPEN) socket.send(JSON.stringify(payload));
+  };
+  const timer = setTimeout(
+    () => close(CLOSE.subscribeTimeout, 'no subscribe message'),
+    deps.subscribeTimeoutMs,
+  );
+
+  socket.on('message', (data, isBinary) => {
+    if (subscribed || closing) return;
+    const message = parseMessage(data, isBinary);
+    const kind = message && subscriptionKindOf(message);
+    if (!message || !kind) return close(CLOSE.badMessage, 'bad subscribe message');
+    const userId = deps.authenticate(message.token);
+    if (userId === null) return close(CLOSE.unauthorized, 'unauthorized');
+    const handler = deps.registry.handlerFor(kind);
+    if (!handler) return close(CLOSE.badMessage, 'unknown subscription');
+    subscribed = true;
+    clearTimeout(timer);
+    try {
+      cleanup = handler({ userId, message, send, close }) ?? undefined;
+    } catch (error) {
+      deps.onHandlerError(error);
+      close(CLOSE.serverError, 'subscription failed');
+    }
+  });
+  // A broken frame or an oversized message: ws closes the socket itself; nothing to add.
+  socket.on('error', () => {});
+  socket.on('close', () => {
+    closing = true;
+    clearTimeout(timer);
+    cleanup?.();
+    cleanup = undefined;
+  });
+}

@@ -1,0 +1,71 @@
+import type { Db } from './db.js';
+
+// Ordered schema changes. Each runs once, in its own transaction, and is recorded in schema_migrations;
+// later steps append entries and never edit an applied one.
+
+export interface Migration {
+  id: number;
+  name: string;
+  up(db: Db): void;
+}
+
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    id: 1,
+    name: 'accounts, sessions, sign-in codes, match results',
+    up: (db) =>
+      db.exec(`
+        CREATE TABLE users (
+          id INTEGER PRIMARY KEY,
+          phone TEXT NOT NULL UNIQUE,
+          nickname TEXT NOT NULL,
+          avatar_id INTEGER NOT NULL CHECK (avatar_id BETWEEN 1 AND 4),
+          profile_complete INTEGER NOT NULL DEFAULT 0,
+          leaderboard_opt_in INTEGER NOT NULL DEFAULT 0,
+          rank_xp INTEGER NOT NULL DEFAULT 0 CHECK (rank_xp >= 0),
+          matches INTEGER NOT NULL DEFAULT 0,
+          wins INTEGER NOT NULL DEFAULT 0,
+          losses INTEGER NOT NULL DEFAULT 0,
+          draws INTEGER NOT NULL DEFAULT 0,
+          created_at INTEGER NOT NULL,
+          updated_at INTEGER NOT NULL
+        );
+        CREATE INDEX users_ranked ON users (leaderboard_opt_in, rank_xp DESC, id);
+
+        -- Only the SHA-256 of a token is kept: a copy of the database opens no session.
+        CREATE TABLE sessions (
+          token_hash TEXT PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          created_at INTEGER NOT NULL,
+          expires_at INTEGER NOT NULL
+        );
+        CREATE INDEX sessions_user ON sessions (user_id);
+        CREATE INDEX sessions_expiry ON sessions (expires_at);
+
+        -- Codes are kept as keyed hashes; rows stay a day so the hourly limits can count them.
+        CREATE TABLE otp_codes (
+          id INTEGER PRIMARY KEY,
+          phone TEXT NOT NULL,
+          code_hash TEXT NOT NULL,
+          created_at INTEGER NOT NULL,
+          expires_at INTEGER NOT NULL,
+          wrong_tries INTEGER NOT NULL DEFAULT 0,
+          state TEXT NOT NULL DEFAULT 'live' CHECK (state IN ('live', 'used', 'dead', 'replaced'))
+        );
+        CREATE INDEX otp_codes_phone ON otp_codes (phone, created_at);
+
+        -- One row per ranked match and player: the primary key makes XP apply exactly once.
+        CREATE TABLE match_results (
+          match_id TEXT NOT NULL,
+          user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          outcome TEXT NOT NULL CHECK (outcome IN ('win', 'loss', 'draw')),
+          raw_delta INTEGER NOT NULL,
+          applied_delta INTEGER NOT NULL,
+          floor_adjustment INTEGER NOT NULL,
+          rank_xp_after INTEGER NOT NULL,
+          recorded_at INTEGER NOT NULL,
+          PRIMARY KEY (match_id, user_id)
+        );
+      `),
+  },
+];
