@@ -7,6 +7,8 @@ interface Waiter {
   userId: string;
   rankXp: number;
   joinedAt: number;
+  /** Join order, for players who joined in the same millisecond. */
+  seq: number;
   deadlineAt: number;
   cancelWindow: Cancel;
 }
@@ -31,6 +33,7 @@ export class Matchmaker {
   private readonly waiting = new Map<string, Waiter>();
   private readonly unmatched = new Set<string>();
   private cancelPass: Cancel | null = null;
+  private joins = 0;
 
   constructor(private readonly deps: MatchmakerDeps) {}
 
@@ -51,7 +54,7 @@ export class Matchmaker {
       deadlineAt,
       guard('search window', () => this.expire(userId)),
     );
-    const waiter = { userId, rankXp, joinedAt, deadlineAt, cancelWindow };
+    const waiter = { userId, rankXp, joinedAt, seq: this.joins++, deadlineAt, cancelWindow };
     this.waiting.set(userId, waiter);
     this.tryPair(waiter, joinedAt);
     this.armPass();
@@ -101,7 +104,7 @@ export class Matchmaker {
       }
     }
     if (!best) return false;
-    const pair = best.joinedAt <= waiter.joinedAt ? [best, waiter] : [waiter, best];
+    const pair = best.seq < waiter.seq ? [best, waiter] : [waiter, best];
     if (!this.deps.pair(pair[0]!.userId, pair[1]!.userId)) return false;
     for (const paired of pair) {
       paired.cancelWindow();
