@@ -3,7 +3,6 @@ import { fixedRandom } from '../platform/random';
 import { MemorySecureStorage } from '../platform/secure-storage';
 import { FakeLifecycle } from '../platform/lifecycle';
 import { FakeSystemBack } from '../platform/system-back';
-import type { SocketConnector } from '../platform/websocket';
 import type { ShellAudio } from '../shell/audio-slot';
 import type { RootDeps } from '../shell/deps';
 import type { Messenger, Snack } from '../shell/hosts';
@@ -11,6 +10,7 @@ import { ZarvelRootState } from '../shell/root-state';
 import { TOKEN_KEY } from '../core/session-store';
 import { FakeClock, flush } from './fake-clock';
 import { FakeHttp } from './fake-http';
+import { FakeSockets } from './fake-socket';
 
 /** Records what the shell asked of the sound engine. */
 export class RecordingAudio implements ShellAudio {
@@ -35,10 +35,6 @@ export class RecordingMessenger implements Messenger {
   show = (snack: Snack) => void this.shown.push(snack);
 }
 
-const noSocket: SocketConnector = () => {
-  throw new Error('no socket in this test');
-};
-
 export interface TestRoot {
   root: ZarvelRootState;
   http: FakeHttp;
@@ -49,6 +45,7 @@ export interface TestRoot {
   preferences: MemoryPreferences;
   lifecycle: FakeLifecycle;
   back: FakeSystemBack;
+  sockets: FakeSockets;
 }
 
 /** A controller on fakes. `token` pre-stores a session; nothing is started until `start()`. */
@@ -63,6 +60,7 @@ export function makeRoot(options: { token?: string; deps?: Partial<RootDeps> } =
   const preferences = new MemoryPreferences();
   const lifecycle = new FakeLifecycle();
   const back = new FakeSystemBack();
+  const sockets = new FakeSockets();
   if (options.token) secure.values.set(TOKEN_KEY, options.token);
   const root = new ZarvelRootState({
     settings: {
@@ -79,7 +77,7 @@ export function makeRoot(options: { token?: string; deps?: Partial<RootDeps> } =
     preferences,
     lifecycle,
     systemBack: back,
-    connectSocket: noSocket,
+    connectSocket: sockets.connect,
     audio: () => audio,
     ...options.deps,
   });
@@ -94,6 +92,7 @@ export function makeRoot(options: { token?: string; deps?: Partial<RootDeps> } =
     preferences,
     lifecycle,
     back,
+    sockets,
     async start() {
       root.initState();
       await flush();
