@@ -1,4 +1,10 @@
-import { GameEngine, type MatchChange, type MatchFinish, type PlayerProfile } from '../engine.js';
+import {
+  GameEngine,
+  type EngineEvents,
+  type MatchChange,
+  type MatchFinish,
+  type PlayerProfile,
+} from '../engine.js';
 import type { QueueStatus } from '../queue-status.js';
 import { InMemoryMatchRepository, type MatchRepository } from '../repository.js';
 import { gameSettings, type GameSettings } from '../settings.js';
@@ -18,6 +24,8 @@ export interface HarnessOptions {
   words?: WordSource;
   time?: FakeTime;
   seed?: number;
+  /** Called after each announcement is recorded; may throw to play a failing listener. */
+  listeners?: EngineEvents;
 }
 
 /** An engine on fake time and memory storage that records everything it announces. */
@@ -41,9 +49,18 @@ export function harness(options: HarnessOptions = {}) {
     newId: () => `m${++ids}`,
     players: { profileOf: (userId) => profiles.get(userId) ?? null },
     events: {
-      onMatchChanged: (change) => changes.push(change),
-      onQueueChanged: (userId, status) => queue.push({ userId, status }),
-      onMatchFinished: (finish) => finished.push(finish),
+      onMatchChanged: (change) => {
+        changes.push(change);
+        options.listeners?.onMatchChanged?.(change);
+      },
+      onQueueChanged: (userId, status) => {
+        queue.push({ userId, status });
+        options.listeners?.onQueueChanged?.(userId, status);
+      },
+      onMatchFinished: (finish) => {
+        finished.push(finish);
+        options.listeners?.onMatchFinished?.(finish);
+      },
     },
     log: { error: (details, message) => errors.push({ details, message }) },
   });
