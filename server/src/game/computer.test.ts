@@ -3,9 +3,13 @@ import { markGuess } from './judge.js';
 import { candidatesFor, nextGuess } from './solver.js';
 import { seededRandom } from './test/fake-time.js';
 import { harness } from './test/harness.js';
+import type { WordSource } from './words.js';
+import { CATEGORY_IDS, wordsFor } from '../words/index.js';
 
-function practice(seed: number) {
-  const h = harness({ seed });
+const curated: WordSource = { categoryIds: CATEGORY_IDS, wordsFor };
+
+function practice(seed: number, words?: WordSource) {
+  const h = harness({ seed, ...(words && { words }) });
   const status = h.engine.practice('a');
   if (status.status !== 'matched') throw new Error(status.status);
   return { h, id: status.matchId };
@@ -71,11 +75,11 @@ describe('the computer player', () => {
     expect(h.engine.chooseCategory(id, 'a', { round: 1, category })).toMatchObject({ phase: 'word' });
   });
 
-  it('wins some rounds and loses others', () => {
+  it('wins some rounds and loses others over the curated lists', () => {
     let found = 0;
     let rounds = 0;
     for (let seed = 1; seed <= 40; seed++) {
-      const { h, id } = practice(seed);
+      const { h, id } = practice(seed, curated);
       h.time.advanceUntil(() => h.engine.snapshot(id, 'a').phase === 'finished', 10 * 60_000, 1_000);
       const s = h.engine.snapshot(id, 'a');
       found += s.scores.opponent;

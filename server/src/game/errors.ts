@@ -1,9 +1,11 @@
 import { faDigits } from './letters.js';
 
+export type GameErrorCode = keyof typeof refusals | 'bad_length';
+
 /** A refused command. Routes turn it into the error body with `httpStatus`; state is never changed. */
 export class GameError extends Error {
   constructor(
-    readonly code: string,
+    readonly code: GameErrorCode,
     message: string,
     readonly httpStatus: number,
   ) {
@@ -27,8 +29,6 @@ const refusals = {
   no_attempts_left: [409, 'تلاش‌های این راند تمام شده است'],
   bad_letters: [400, 'فقط حروف صفحه‌کلید فارسی پذیرفته می‌شود'],
 } as const satisfies Record<string, readonly [number, string]>;
-
-export type RefusalCode = keyof typeof refusals | 'bad_length';
 
 export function refusal(code: keyof typeof refusals): GameError {
   const [status, message] = refusals[code];

@@ -10,13 +10,12 @@ export {
   type PlayerOutcome,
   type PlayerProfile,
 } from './engine.js';
-export { GameError } from './errors.js';
+export { GameError, type GameErrorCode } from './errors.js';
 export { markGuess, type Mark } from './judge.js';
-export { KEYBOARD_LETTERS, KEYBOARD_ROWS } from './letters.js';
 export type { MatchState, Outcome, Phase, PlayerStatus } from './match-state.js';
 export type { QueueStatus } from './queue-status.js';
 export { InMemoryMatchRepository, type MatchRepository } from './repository.js';
 export { gameSettings, type GameSettings, type SettingsOptions } from './settings.js';
 export type { MatchSnapshot } from './snapshot.js';
 export { systemTime, type Cancel, type Random, type TimePort } from './time.js';
-export { CATEGORY_TITLES, type WordLength, type WordSource } from './words.js';
+export type { WordLength, WordSource } from './words.js';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GameError } from './errors.js';
 import { checkGuessWord, markGuess, type Mark } from './judge.js';
+import { KEYBOARD_LETTERS } from './letters.js';
 
 const c: Mark = 'correct';
 const p: Mark = 'present';
@@ -48,6 +49,12 @@ describe('guess words', () => {
     ['کتاب😀', 5, 'bad_letters'], // five code points, six UTF-16 units
   ])('%s in a round of %i letters: %s', (word, length, code) => {
     expect(refusalOf(word, length)).toBe(code);
+  });
+
+  it('accepts exactly the 33 keys of the keyboard', () => {
+    const keys = [...('جچحخعهغفقثصض' + 'گکمنتالبیسش' + 'ژوپدذرزطظآ')];
+    expect([...KEYBOARD_LETTERS].sort()).toEqual(keys.sort());
+    for (const key of keys) expect(refusalOf(key, 1)).toBeNull();
   });
 
   it('says the length in Persian digits', () => {

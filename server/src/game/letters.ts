@@ -1,7 +1,7 @@
 // The letters a guess may use: exactly the keys of the app's Persian keyboard.
-export const KEYBOARD_ROWS = ['جچحخعهغفقثصض', 'گکمنتالبیسش', 'ژوپدذرزطظآ'] as const;
+import { KEYBOARD_LETTERS } from '../words/index.js';
 
-export const KEYBOARD_LETTERS: readonly string[] = KEYBOARD_ROWS.flatMap((row) => [...row]);
+export { KEYBOARD_LETTERS };
 
 const letterSet = new Set(KEYBOARD_LETTERS);
 

@@ -51,7 +51,13 @@ describe('phase machine', () => {
     expect(a.categoryOffer).toHaveLength(3);
     expect(new Set(a.categoryOffer.map((o) => o.id)).size).toBe(3);
     for (const offer of a.categoryOffer) expect(FIXTURE_CATEGORIES).toContain(offer.id);
-    expect(a.categoryOffer).toContainEqual(expect.objectContaining({ title: expect.any(String) }));
+    const titles: Record<string, string> = {
+      nature: 'طبیعت',
+      food: 'خوراکی',
+      animals: 'جانوران',
+      jobs: 'مشاغل',
+    };
+    for (const offer of a.categoryOffer) expect(offer.title).toBe(titles[offer.id]);
     expect(deadlineIn(h, id)).toBe(5_000);
 
     const mine = a.categoryOffer[1]!.id;

@@ -1,3 +1,5 @@
+import { CATEGORY_TITLES } from '../words/index.js';
+
 export type WordLength = 5 | 6 | 7;
 
 /** The curated word lists, as the words module provides them. */
@@ -6,21 +8,8 @@ export interface WordSource {
   wordsFor(categoryId: string, length: WordLength): readonly string[];
 }
 
-export const CATEGORY_TITLES: Readonly<Record<string, string>> = {
-  nature: 'طبیعت',
-  food: 'خوراکی',
-  general: 'عمومی',
-  sports: 'ورزشی',
-  arts: 'هنر',
-  places: 'مکانها',
-  objects: 'اشیا',
-  animals: 'جانوران',
-  jobs: 'مشاغل',
-  science: 'علم',
-};
-
 export function categoryTitle(id: string): string {
-  return CATEGORY_TITLES[id] ?? id;
+  return Object.hasOwn(CATEGORY_TITLES, id) ? CATEGORY_TITLES[id]! : id;
 }
 
 /** Up to `count` different elements of `items`, in random order. */
