@@ -208,8 +208,9 @@ export class GameEngine {
     body: { round: number; word: string; requestId: string },
   ): MatchSnapshot {
     checkRound(body.round);
-    if (body.requestId.length === 0 || body.requestId.length > MAX_REQUEST_ID)
+    if (body.requestId.length === 0 || body.requestId.length > MAX_REQUEST_ID) {
       throw refusal('invalid_request');
+    }
     return this.command(matchId, userId, (m, seat, ctx) =>
       submitGuess(m, seat, body.round, body.word, body.requestId, ctx),
     );
