@@ -1,5 +1,6 @@
 import { browserClock, type Clock } from '../platform/clock';
 import { fetchHttpClient, type HttpClient } from '../platform/http';
+import { visualViewportInset, type KeyboardInset } from '../platform/keyboard-inset';
 import { browserLifecycle, type Lifecycle } from '../platform/lifecycle';
 import { browserPreferences, type PreferenceStore } from '../platform/preferences';
 import { browserRandom, type SecureRandom } from '../platform/random';
@@ -21,6 +22,7 @@ export interface RootDeps {
   lifecycle: Lifecycle;
   systemBack: SystemBack;
   connectSocket: SocketConnector;
+  keyboardInset: KeyboardInset;
   audio: (deps: { preferences: PreferenceStore; clock: Clock }) => ShellAudio;
 }
 
@@ -35,6 +37,7 @@ export function browserDeps(): RootDeps {
     lifecycle: browserLifecycle(),
     systemBack: browserSystemBack(),
     connectSocket: webSocketConnector(),
+    keyboardInset: visualViewportInset(),
     audio: silentAudio,
   };
 }

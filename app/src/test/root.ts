@@ -1,6 +1,7 @@
 import { MemoryPreferences } from '../platform/preferences';
 import { fixedRandom } from '../platform/random';
 import { MemorySecureStorage } from '../platform/secure-storage';
+import { FakeKeyboardInset } from '../platform/keyboard-inset';
 import { FakeLifecycle } from '../platform/lifecycle';
 import { FakeSystemBack } from '../platform/system-back';
 import type { ShellAudio } from '../shell/audio-slot';
@@ -46,6 +47,7 @@ export interface TestRoot {
   lifecycle: FakeLifecycle;
   back: FakeSystemBack;
   sockets: FakeSockets;
+  keyboard: FakeKeyboardInset;
 }
 
 /** A controller on fakes. `token` pre-stores a session; nothing is started until `start()`. */
@@ -61,6 +63,7 @@ export function makeRoot(options: { token?: string; deps?: Partial<RootDeps> } =
   const lifecycle = new FakeLifecycle();
   const back = new FakeSystemBack();
   const sockets = new FakeSockets();
+  const keyboard = new FakeKeyboardInset();
   if (options.token) secure.values.set(TOKEN_KEY, options.token);
   const root = new ZarvelRootState({
     settings: {
@@ -78,6 +81,7 @@ export function makeRoot(options: { token?: string; deps?: Partial<RootDeps> } =
     lifecycle,
     systemBack: back,
     connectSocket: sockets.connect,
+    keyboardInset: keyboard,
     audio: () => audio,
     ...options.deps,
   });
@@ -93,6 +97,7 @@ export function makeRoot(options: { token?: string; deps?: Partial<RootDeps> } =
     lifecycle,
     back,
     sockets,
+    keyboard,
     async start() {
       root.initState();
       await flush();
