@@ -54,6 +54,8 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     bodyLimit: config.bodyLimitBytes,
   });
   app.setValidatorCompiler(createValidatorCompiler());
+  // The API speaks JSON only; any other body answers "unsupported_media_type".
+  app.removeContentTypeParser('text/plain');
   installErrorHandling(app);
   logRequests(app);
 

@@ -58,8 +58,7 @@ export const MIGRATIONS: readonly Migration[] = [
         CREATE TABLE match_results (
           match_id TEXT NOT NULL,
           user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-          outcome TEXT NOT NULL CHECK (outcome IN ('win', 'loss', 'draw')),
-          raw_delta INTEGER NOT NULL,
+          outcome TEXT NOT NULL CHECK (outcome IN ('won', 'lost', 'draw')),
           applied_delta INTEGER NOT NULL,
           floor_adjustment INTEGER NOT NULL,
           rank_xp_after INTEGER NOT NULL,

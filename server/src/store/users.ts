@@ -1,4 +1,4 @@
-import { applyXp, standingOf, type Standing } from '../game/progression.js';
+import { standingOf, type Standing } from '../game/progression.js';
 import { systemClock, type Clock } from '../platform/clock.js';
 import type { Db } from './db.js';
 
@@ -26,14 +26,16 @@ export interface ProfileChange {
   leaderboardOptIn?: boolean;
 }
 
-export type MatchOutcome = 'win' | 'loss' | 'draw';
+export type MatchOutcome = 'won' | 'lost' | 'draw';
 
 export interface MatchResultInput {
   matchId: string;
   userId: number;
   outcome: MatchOutcome;
-  /** XP before the league floor: +30 win, -20 loss, 0 draw, -30 forfeit. */
-  rawDelta: number;
+  /** XP the match moves, after the league floor (the game's rules decide it). */
+  appliedDelta: number;
+  /** What the league floor saved of a larger loss; kept for the match's record. */
+  floorAdjustment: number;
 }
 
 export interface MatchResult {
@@ -141,8 +143,8 @@ export function createUsersRepository(db: Db, clock: Clock = systemClock) {
   );
   const insertResult = db.prepare(
     `INSERT INTO match_results
-       (match_id, user_id, outcome, raw_delta, applied_delta, floor_adjustment, rank_xp_after, recorded_at)
-     VALUES (@matchId, @userId, @outcome, @rawDelta, @appliedDelta, @floorAdjustment, @rankXpAfter, @now)`,
+       (match_id, user_id, outcome, applied_delta, floor_adjustment, rank_xp_after, recorded_at)
+     VALUES (@match_id, @user_id, @outcome, @applied_delta, @floor_adjustment, @rank_xp_after, @now)`,
   );
   const applyResult = db.prepare(
     `UPDATE users SET
@@ -174,35 +176,27 @@ export function createUsersRepository(db: Db, clock: Clock = systemClock) {
     if (earlier) return toResult(earlier, false);
     const user = byId.get(input.userId);
     if (!user) throw new Error(`No user ${input.userId} for match ${input.matchId}`);
-    const change = applyXp(user.rank_xp, Math.trunc(input.rawDelta));
+    // XP never goes below zero, whatever delta arrives; what was really applied is what is stored.
+    const rankXpAfter = Math.max(0, user.rank_xp + Math.trunc(input.appliedDelta));
+    const row: ResultRow = {
+      match_id: input.matchId,
+      user_id: input.userId,
+      outcome: input.outcome,
+      applied_delta: rankXpAfter - user.rank_xp,
+      floor_adjustment: Math.trunc(input.floorAdjustment),
+      rank_xp_after: rankXpAfter,
+    };
     const now = clock.now();
     applyResult.run({
       id: input.userId,
-      rankXp: change.after.rankXp,
-      win: input.outcome === 'win' ? 1 : 0,
-      loss: input.outcome === 'loss' ? 1 : 0,
+      rankXp: rankXpAfter,
+      win: input.outcome === 'won' ? 1 : 0,
+      loss: input.outcome === 'lost' ? 1 : 0,
       draw: input.outcome === 'draw' ? 1 : 0,
       now,
     });
-    insertResult.run({
-      matchId: input.matchId,
-      userId: input.userId,
-      outcome: input.outcome,
-      rawDelta: Math.trunc(input.rawDelta),
-      appliedDelta: change.appliedDelta,
-      floorAdjustment: change.floorAdjustment,
-      rankXpAfter: change.after.rankXp,
-      now,
-    });
-    return {
-      matchId: input.matchId,
-      userId: input.userId,
-      outcome: input.outcome,
-      appliedDelta: change.appliedDelta,
-      floorAdjustment: change.floorAdjustment,
-      after: change.after,
-      applied: true,
-    };
+    insertResult.run({ ...row, now });
+    return toResult(row, true);
   });
 
   const upperOf = (range: XpRange) => range.maxXp ?? Number.MAX_SAFE_INTEGER;

@@ -1,0 +1,55 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { errorOf, tempDir, testServer, type TestServer } from '../../test/helpers.js';
+
+let server: TestServer;
+let root: string;
+beforeEach(async () => {
+  root = tempDir('velmora-static-');
+  const appDir = path.join(root, 'app');
+  const downloads = path.join(root, 'downloads');
+  fs.mkdirSync(path.join(appDir, 'assets'), { recursive: true });
+  fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>ولمورا</title>');
+  fs.writeFileSync(path.join(appDir, 'assets', 'app.js'), 'console.log(1)');
+  fs.mkdirSync(downloads);
+  fs.writeFileSync(path.join(downloads, 'release.json'), '{"version":"1.0.0"}');
+  fs.writeFileSync(path.join(downloads, 'Velmora-1.0.0.apk'), 'apk');
+  fs.writeFileSync(path.join(root, 'secret.txt'), 'secret');
+  server = await testServer({ env: { APP_DIR: appDir, DOWNLOADS_DIR: downloads } });
+});
+afterEach(async () => {
+  await server.close();
+  fs.rmSync(root, { recursive: true, force: true });
+});
+
+describe('static files', () => {
+  it('serves the built app at /', async () => {
+    const page = await server.app.inject({ url: '/' });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('ولمورا');
+    expect((await server.app.inject({ url: '/assets/app.js' })).statusCode).toBe(200);
+  });
+
+  it('serves the release manifest and the package from /downloads/', async () => {
+    const manifest = await server.app.inject({ url: '/downloads/release.json' });
+    expect(manifest.statusCode).toBe(200);
+    expect(manifest.json()).toEqual({ version: '1.0.0' });
+    expect(manifest.headers['cache-control']).toContain('max-age=0');
+    const apk = await server.app.inject({ url: '/downloads/Velmora-1.0.0.apk' });
+    expect(apk.statusCode).toBe(200);
+    expect(apk.headers['content-type']).toBe('application/vnd.android.package-archive');
+  });
+
+  it.each([
+    '/downloads/../secret.txt',
+    '/downloads/%2e%2e/secret.txt',
+    '/../secret.txt',
+    '/downloads/none.apk',
+  ])('answers %s with the error body, not a file outside the folders', async (url) => {
+    const response = await server.app.inject({ url });
+    expect(response.body).not.toContain('secret');
+    expect([403, 404]).toContain(response.statusCode);
+    expect(errorOf(response).code).toMatch(/not_found|invalid_request/);
+  });
+});

@@ -1,0 +1,107 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeSocket } from '../../test/fake-socket.js';
+import { serveConnection } from './connection.js';
+import { CLOSE, createSubscriptionRegistry, type SubscriptionRegistry } from './subscriptions.js';
+
+const GOOD = 'good-token';
+let registry: SubscriptionRegistry;
+let socket: FakeSocket;
+let stopped: number;
+let handlerError: unknown;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  stopped = 0;
+  handlerError = undefined;
+  registry = createSubscriptionRegistry();
+  registry.registerSubscription('account', ({ userId, send }) => {
+    send({ type: 'account', userId });
+    return () => {
+      stopped += 1;
+    };
+  });
+  socket = new FakeSocket();
+  serveConnection(socket, {
+    registry,
+    authenticate: (token) => (token === GOOD ? 7 : null),
+    subscribeTimeoutMs: 10_000,
+    onHandlerError: (error) => {
+      handlerError = error;
+    },
+  });
+});
+afterEach(() => vi.useRealTimers());
+
+describe('a socket connection', () => {
+  it('starts the subscription named by the subscribe message and stops it on close', () => {
+    socket.receive({ type: 'subscribe', scope: 'account', token: GOOD });
+    expect(socket.sent).toEqual([{ type: 'account', userId: 7 }]);
+    expect(socket.closedWith).toBeNull();
+    socket.finish();
+    expect(stopped).toBe(1);
+  });
+
+  it('closes the socket on a bad token', () => {
+    socket.receive({ type: 'subscribe', scope: 'account', token: 'stolen' });
+    expect(socket.closedWith).toEqual({ code: CLOSE.unauthorized, reason: 'unauthorized' });
+    expect(socket.sent).toEqual([]);
+  });
+
+  it.each([
+    ['text that is not JSON', 'hello'],
+    ['a JSON array', '[]'],
+    ['another type', { type: 'ping', scope: 'account', token: GOOD }],
+    ['no scope and no match', { type: 'subscribe', token: GOOD }],
+  ])('closes the socket on %s', (_case, frame) => {
+    socket.receive(frame);
+    expect(socket.closedWith?.code).toBe(CLOSE.badMessage);
+  });
+
+  it('closes on a binary frame', () => {
+    socket.receive({ type: 'subscribe', scope: 'account', token: GOOD }, true);
+    expect(socket.closedWith?.code).toBe(CLOSE.badMessage);
+  });
+
+  it('closes a match subscription while no match subscription is registered', () => {
+    socket.receive({ type: 'subscribe', matchId: '42', token: GOOD });
+    expect(socket.closedWith).toEqual({ code: CLOSE.badMessage, reason: 'unknown subscription' });
+  });
+
+  it('closes a socket that never subscribes within 10 s', () => {
+    vi.advanceTimersByTime(9_999);
+    expect(socket.closedWith).toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(socket.closedWith?.code).toBe(CLOSE.subscribeTimeout);
+  });
+
+  it('keeps a subscribed socket open past the 10 s and ignores later frames', () => {
+    socket.receive({ type: 'subscribe', scope: 'account', token: GOOD });
+    socket.receive({ type: 'subscribe', scope: 'account', token: 'stolen' });
+    vi.advanceTimersByTime(60_000);
+    expect(socket.closedWith).toBeNull();
+    expect(socket.sent).toHaveLength(1);
+  });
+
+  it('closes the socket when the subscription fails to start', () => {
+    const failing = createSubscriptionRegistry();
+    failing.registerSubscription('account', () => {
+      throw new Error('store down');
+    });
+    const other = new FakeSocket();
+    serveConnection(other, {
+      registry: failing,
+      authenticate: () => 7,
+      subscribeTimeoutMs: 10_000,
+      onHandlerError: (error) => {
+        handlerError = error;
+      },
+    });
+    other.receive({ type: 'subscribe', scope: 'account', token: GOOD });
+    expect(other.closedWith?.code).toBe(CLOSE.serverError);
+    expect(String(handlerError)).toContain('store down');
+  });
+
+  it('refuses a second handler for the same kind', () => {
+    expect(() => registry.registerSubscription('account', () => {})).toThrow(/already registered/);
+  });
+});
