@@ -43,7 +43,7 @@ const LOAD_ORDER: readonly ZarvelCue[] = [
 
 const clamp01 = (v: number): number => (v > 0 ? Math.min(1, v) : 0);
 
-export function errorKind(error: unknown): string {
+function errorKind(error: unknown): string {
   if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
   return typeof error;
 }
