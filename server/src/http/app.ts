@@ -9,6 +9,7 @@ import { createSessionService } from '../auth/sessions.js';
 import { createSmsSink, type SmsSink } from '../auth/sms.js';
 import type { ServerConfig } from '../config.js';
 import type { AppContext } from '../context.js';
+import { appError } from '../errors.js';
 import { systemClock, type Clock } from '../platform/clock.js';
 import { cryptoRandom, type RandomSource } from '../platform/random.js';
 import { accountSubscription } from '../socket/account-subscription.js';
@@ -52,12 +53,21 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: config.trustProxy,
     bodyLimit: config.bodyLimitBytes,
+    // Fastify's own answer while closing is not our error body; the hook below gives ours.
+    return503OnClosing: false,
   });
   app.setValidatorCompiler(createValidatorCompiler());
   // The API speaks JSON only; any other body answers "unsupported_media_type".
   app.removeContentTypeParser('text/plain');
   installErrorHandling(app);
   logRequests(app);
+  let stopping = false;
+  app.addHook('preClose', async () => {
+    stopping = true;
+  });
+  app.addHook('onRequest', async () => {
+    if (stopping) throw appError('temporarily_unavailable', { retryAfterSeconds: 5 });
+  });
 
   const clock = deps.clock ?? systemClock;
   const random = deps.random ?? cryptoRandom;

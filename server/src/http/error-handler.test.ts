@@ -1,6 +1,8 @@
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { errorOf, expectErrorShape, signIn, testServer, type TestServer } from '../../test/helpers.js';
+import { toAppError } from './error-handler.js';
 
 let server: TestServer;
 let token: string;
@@ -100,5 +102,58 @@ describe('every failure answers the error body, never a 500', () => {
     });
     const after = await server.app.inject({ url: '/api/me', headers: { authorization: `Bearer ${token}` } });
     expect(after.json()).toEqual(before.json());
+  });
+});
+
+describe('an internal fault', () => {
+  it('answers 500 with the error body and keeps its details out of the answer', async () => {
+    const broken = await testServer({
+      deps: {
+        queue: {
+          statusOf: () => {
+            throw new Error('matchmaker down');
+          },
+        },
+      },
+    });
+    try {
+      const { token } = await signIn(broken, '09121111111');
+      const response = await broken.app.inject({
+        url: '/api/v3/me',
+        headers: { authorization: `Bearer ${token}` },
+      });
+      expect(response.statusCode).toBe(500);
+      expectErrorShape(response);
+      expect(errorOf(response).code).toBe('internal_error');
+      expect(response.body).not.toContain('matchmaker');
+    } finally {
+      await broken.close();
+    }
+  });
+});
+
+describe('toAppError', () => {
+  const request = { routeOptions: { config: {} } } as unknown as FastifyRequest;
+  const reply = { getHeader: () => undefined } as unknown as FastifyReply;
+
+  it('keeps the code, status and message of a refusal of the game rules', () => {
+    const refusal = Object.assign(new Error('مسابقه پیدا نشد'), { code: 'match_not_found', httpStatus: 404 });
+    expect(toAppError(refusal, request, reply)).toMatchObject({
+      code: 'match_not_found',
+      status: 404,
+      message: 'مسابقه پیدا نشد',
+    });
+  });
+
+  it.each([
+    ['a plain error', new Error('boom'), 'internal_error', 500],
+    [
+      'a busy database',
+      Object.assign(new Error('busy'), { code: 'SQLITE_BUSY' }),
+      'temporarily_unavailable',
+      503,
+    ],
+  ])('turns %s into %s', (_case, error, code, status) => {
+    expect(toAppError(error, request, reply)).toMatchObject({ code, status });
   });
 });

@@ -36,6 +36,16 @@ const BY_FASTIFY_CODE: Readonly<Record<string, ErrorCode>> = {
 /** Any failure, ours or the framework's, as one of our errors. */
 export function toAppError(error: unknown, request: FastifyRequest, reply: FastifyReply): AppError {
   if (error instanceof AppError) return error;
+  const refusal = error as { code?: unknown; httpStatus?: unknown; message?: unknown };
+  if (
+    typeof refusal.code === 'string' &&
+    typeof refusal.httpStatus === 'number' &&
+    refusal.httpStatus >= 400 &&
+    refusal.httpStatus < 600
+  ) {
+    // A refusal of the game rules, which carry their own code, status and Persian message.
+    return new AppError(refusal.code, refusal.httpStatus, String(refusal.message));
+  }
   const failure = error as Partial<FastifyError> & { validation?: ValidationIssue[] };
   if (Array.isArray(failure.validation)) {
     const field = failedField(failure.validation);

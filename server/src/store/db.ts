@@ -17,6 +17,8 @@ export function openDatabase(file: string, migrations: readonly Migration[] = MI
   const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');
+    // With WAL, NORMAL survives any crash of the process; only a crash of the machine itself can lose
+    // the last commits. FULL would add a disk flush to every write of every match.
     db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
     // Another connection (a backup, an admin shell) may hold the lock for a moment.
