@@ -1,4 +1,5 @@
 import { useEffect, useSyncExternalStore } from 'react';
+import { ZarvelAudioScope } from '../core/audio';
 import { CrossFade } from './CrossFade';
 import { DialogHost } from './DialogHost';
 import { RootContext } from './root-context';
@@ -27,11 +28,13 @@ export function ZarvelRoot({ root }: { root: ZarvelRootState }) {
 
   return (
     <RootContext.Provider value={root}>
-      <div className={styles.app} dir="rtl">
-        <CrossFade childKey={root._screenName}>{root._booting ? splash(root) : _screen(root)}</CrossFade>
-      </div>
-      <SnackbarHost hostKey={root._messengerKey} />
-      <DialogHost hostKey={root._navigatorKey} />
+      <ZarvelAudioScope audio={root._audio}>
+        <div className={styles.app} dir="rtl">
+          <CrossFade childKey={root._screenName}>{root._booting ? splash(root) : _screen(root)}</CrossFade>
+        </div>
+        <SnackbarHost hostKey={root._messengerKey} />
+        <DialogHost hostKey={root._navigatorKey} />
+      </ZarvelAudioScope>
     </RootContext.Provider>
   );
 }

@@ -8,7 +8,8 @@ import type { SecureStorage } from '../platform/secure-storage';
 import { browserSystemBack, type SystemBack } from '../platform/system-back';
 import { webCryptoStorage } from '../platform/webcrypto-storage';
 import { webSocketConnector, type SocketConnector } from '../platform/websocket';
-import { silentAudio, type ShellAudio } from './audio-slot';
+import { ZarvelAudio } from '../core/audio';
+import { webAudioOutput } from '../platform/web-audio';
 import { buildSettings, type BuildSettings } from './settings';
 
 /** Everything the controller needs of its platform; tests pass fakes. */
@@ -23,7 +24,7 @@ export interface RootDeps {
   systemBack: SystemBack;
   connectSocket: SocketConnector;
   keyboardInset: KeyboardInset;
-  audio: (deps: { preferences: PreferenceStore; clock: Clock }) => ShellAudio;
+  audio: (deps: { preferences: PreferenceStore; clock: Clock }) => ZarvelAudio;
 }
 
 export function browserDeps(): RootDeps {
@@ -38,6 +39,6 @@ export function browserDeps(): RootDeps {
     systemBack: browserSystemBack(),
     connectSocket: webSocketConnector(),
     keyboardInset: visualViewportInset(),
-    audio: silentAudio,
+    audio: ({ preferences, clock }) => new ZarvelAudio({ output: webAudioOutput(), preferences, clock }),
   };
 }

@@ -53,7 +53,14 @@ import {
   _v3Seconds,
 } from '../competitive/transport';
 import { ZarvelReactions } from '../core/reactions';
-import type { ShellAudio } from './audio-slot';
+import {
+  setSoundEffects,
+  setSoundEffectsVolume,
+  setSoundMusic,
+  setSoundMusicVolume,
+  type ZarvelAudio,
+  type ZarvelCue,
+} from '../core/audio';
 import { _bootstrap } from './bootstrap';
 import type { RootDeps } from './deps';
 import { HostKey, type DialogNavigator, type Messenger } from './hosts';
@@ -75,7 +82,7 @@ export class ZarvelRootState {
   _booting = true;
   readonly api: ApiClient;
   readonly _sessionStore: AuthSessionStore;
-  readonly _audio: ShellAudio;
+  readonly _audio: ZarvelAudio;
   readonly _reactions = new ZarvelReactions();
   readonly _messengerKey = new HostKey<Messenger>();
   readonly _navigatorKey = new HostKey<DialogNavigator>();
@@ -184,7 +191,7 @@ export class ZarvelRootState {
     this.releaseBack?.();
     this.releaseBack = null;
     this.api.dispose();
-    this._audio.dispose();
+    void this._audio.dispose();
     this.deps.clock.clearInterval(this._otpTimer);
     this._otpTimer = null;
     this._stopV3Transport();
@@ -202,9 +209,15 @@ export class ZarvelRootState {
   _v3SystemBack = (): void => _v3SystemBack(this);
   _notice = (text: string): void => _notice(this, text);
   _error = (error: unknown): void => _error(this, error);
-  _react = (cue: string | null): void => {
+  _react = (cue: ZarvelCue | null): void => {
     if (cue !== null) this._audio.cue(cue);
   };
+
+  // Sound settings
+  _setSoundMusic = (on: boolean): void => setSoundMusic(this._audio, on, this.update);
+  _setSoundEffects = (on: boolean): void => setSoundEffects(this._audio, on, this.update);
+  _setSoundMusicVolume = (volume: number): void => setSoundMusicVolume(this._audio, volume, this.update);
+  _setSoundEffectsVolume = (volume: number): void => setSoundEffectsVolume(this._audio, volume, this.update);
 
   // Sign-in
   _needsSetup = _needsSetup;

@@ -4,7 +4,8 @@ import { MemorySecureStorage } from '../platform/secure-storage';
 import { FakeKeyboardInset } from '../platform/keyboard-inset';
 import { FakeLifecycle } from '../platform/lifecycle';
 import { FakeSystemBack } from '../platform/system-back';
-import type { ShellAudio } from '../shell/audio-slot';
+import { ZarvelAudio, type ZarvelCue } from '../core/audio';
+import { FakeAudioOutput } from '../platform/fake-audio';
 import type { RootDeps } from '../shell/deps';
 import type { Messenger, Snack } from '../shell/hosts';
 import { ZarvelRootState } from '../shell/root-state';
@@ -13,22 +14,36 @@ import { FakeClock, flush } from './fake-clock';
 import { FakeHttp } from './fake-http';
 import { FakeSockets } from './fake-socket';
 
-/** Records what the shell asked of the sound engine. */
-export class RecordingAudio implements ShellAudio {
-  readonly cues: string[] = [];
+/**
+ * The engine's type with its behaviour replaced by a record of what the controller asked for, so
+ * controller tests see cues and scenes without the engine's own timers on their clock.
+ */
+export class RecordingAudio extends ZarvelAudio {
+  readonly cues: ZarvelCue[] = [];
   readonly screens: string[] = [];
   readonly foreground: boolean[] = [];
   initialized = false;
   disposed = false;
-  initialize = async () => {
+
+  constructor(preferences: MemoryPreferences, clock: FakeClock) {
+    super({ output: new FakeAudioOutput(), preferences, clock, log: () => {} });
+  }
+
+  override async initialize(): Promise<void> {
     this.initialized = true;
-  };
-  onScreen = (name: string) => void this.screens.push(name);
-  onForeground = (flag: boolean) => void this.foreground.push(flag);
-  cue = (cue: string) => void this.cues.push(cue);
-  dispose = () => {
+  }
+  override onScreen(name: string): void {
+    this.screens.push(name);
+  }
+  override onForeground(flag: boolean): void {
+    this.foreground.push(flag);
+  }
+  override cue(cue: ZarvelCue): void {
+    this.cues.push(cue);
+  }
+  override async dispose(): Promise<void> {
     this.disposed = true;
-  };
+  }
 }
 
 export class RecordingMessenger implements Messenger {
@@ -56,10 +71,10 @@ export function makeRoot(options: { token?: string; deps?: Partial<RootDeps> } =
 } {
   const http = new FakeHttp();
   const clock = new FakeClock();
-  const audio = new RecordingAudio();
   const messenger = new RecordingMessenger();
   const secure = new MemorySecureStorage();
   const preferences = new MemoryPreferences();
+  const audio = new RecordingAudio(preferences, clock);
   const lifecycle = new FakeLifecycle();
   const back = new FakeSystemBack();
   const sockets = new FakeSockets();
