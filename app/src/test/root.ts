@@ -1,4 +1,5 @@
-import { MemoryPreferences } from '../platform/preferences';
+import { MemoryPreferences, type PreferenceStore } from '../platform/preferences';
+import type { Clock } from '../platform/clock';
 import { fixedRandom } from '../platform/random';
 import { MemorySecureStorage } from '../platform/secure-storage';
 import { FakeKeyboardInset } from '../platform/keyboard-inset';
@@ -25,7 +26,7 @@ export class RecordingAudio extends ZarvelAudio {
   initialized = false;
   disposed = false;
 
-  constructor(preferences: MemoryPreferences, clock: FakeClock) {
+  constructor(preferences: PreferenceStore, clock: Clock) {
     super({ output: new FakeAudioOutput(), preferences, clock, log: () => {} });
   }
 
