@@ -9,10 +9,10 @@ declare module 'fastify' {
   }
 }
 
-/** Adds the session check to every route of this scope: "unauthorized" without a live token. */
+/** Checks the session on every route of this scope, before any body is read: "unauthorized" without one. */
 export function requireUser(scope: FastifyInstance, sessions: SessionService): void {
   scope.decorateRequest('userId', 0);
-  scope.addHook('preHandler', async (request) => {
+  scope.addHook('onRequest', async (request) => {
     const userId = sessions.authenticate(bearerToken(request.headers.authorization));
     if (userId === null) throw appError('unauthorized');
     request.userId = userId;

@@ -156,9 +156,9 @@ export function createUsersRepository(db: Db, clock: Clock = systemClock) {
        updated_at = @now
      WHERE id = @id`,
   );
-  const rankedPage = db.prepare<[number, number, number, number], RankedRow>(
-    `SELECT id, nickname, avatar_id AS avatarId, rank_xp AS rankXp,
-            RANK() OVER (ORDER BY rank_xp DESC) AS rank
+  // Ranks come from one count of the players above the page, not from ranking the whole table.
+  const rankedPage = db.prepare<[number, number, number, number], Omit<RankedRow, 'rank'>>(
+    `SELECT id, nickname, avatar_id AS avatarId, rank_xp AS rankXp
        FROM users
       WHERE leaderboard_opt_in = 1 AND rank_xp >= ? AND rank_xp < ?
       ORDER BY rank_xp DESC, id ASC
@@ -200,6 +200,8 @@ export function createUsersRepository(db: Db, clock: Clock = systemClock) {
   });
 
   const upperOf = (range: XpRange) => range.maxXp ?? Number.MAX_SAFE_INTEGER;
+  const rankFor = (range: XpRange, rankXp: number): number =>
+    (higherCount.pluck().get(range.minXp, upperOf(range), rankXp) ?? 0) + 1;
 
   return {
     findById(id: number): UserRecord | undefined {
@@ -238,15 +240,23 @@ export function createUsersRepository(db: Db, clock: Clock = systemClock) {
 
     /** Opted-in players of an XP band, best first; equal XP shares a rank (1, 1, 3). */
     rankedPage(range: XpRange, limit: number, offset: number): { rows: RankedRow[]; total: number } {
-      return {
-        rows: rankedPage.all(range.minXp, upperOf(range), limit, offset),
-        total: rankedCount.pluck().get(range.minXp, upperOf(range)) ?? 0,
-      };
+      const page = rankedPage.all(range.minXp, upperOf(range), limit, offset);
+      const rows: RankedRow[] = [];
+      page.forEach((row, i) => {
+        const previous = rows[i - 1];
+        // Equal XP shares the rank of the first of them; the next XP down takes its place in the list.
+        const rank =
+          previous === undefined
+            ? rankFor(range, row.rankXp)
+            : previous.rankXp === row.rankXp
+              ? previous.rank
+              : offset + i + 1;
+        rows.push({ ...row, rank });
+      });
+      return { rows, total: rankedCount.pluck().get(range.minXp, upperOf(range)) ?? 0 };
     },
 
     /** The rank an opted-in player with this XP holds in the band. */
-    rankFor(range: XpRange, rankXp: number): number {
-      return (higherCount.pluck().get(range.minXp, upperOf(range), rankXp) ?? 0) + 1;
-    },
+    rankFor,
   };
 }

@@ -83,9 +83,12 @@ describe('PATCH /me', () => {
     });
   });
 
-  it('refuses without a session', async () => {
-    const refused = await server.app.inject({ method: 'PATCH', url: '/api/me', payload: { avatarId: 1 } });
-    expect(refused.statusCode).toBe(401);
-    expect(errorOf(refused).code).toBe('unauthorized');
-  });
+  it.each([{ avatarId: 1 }, { avatarId: 9 }])(
+    'refuses %j without a session, before looking at it',
+    async (payload) => {
+      const refused = await server.app.inject({ method: 'PATCH', url: '/api/me', payload });
+      expect(refused.statusCode).toBe(401);
+      expect(errorOf(refused).code).toBe('unauthorized');
+    },
+  );
 });
