@@ -50,7 +50,8 @@ export function createOtpService(deps: {
   const sameHash = (a: string, b: string) =>
     a.length === b.length && crypto.timingSafeEqual(Buffer.from(a, 'hex'), Buffer.from(b, 'hex'));
 
-  // Checked and stored in one transaction: two requests at once cannot both pass the cooldown.
+  // Checked and stored in one write transaction (run immediate): two requests at once, even from two
+  // processes on one database, cannot both pass the cooldown.
   const issue = deps.db.transaction((phone: string, code: string) => {
     const now = clock.now();
     codes.purgeBefore(now - KEEP_CODES_MS);
@@ -91,7 +92,7 @@ export function createOtpService(deps: {
     /** Makes, stores and sends a new code; the cooldown and the hourly limit refuse with a retry delay. */
     async request(phone: string): Promise<CodeRequestAnswer> {
       const code = String(deps.random.int(1_000_000)).padStart(6, '0');
-      const id = issue(phone, code);
+      const id = issue.immediate(phone, code);
       try {
         await deps.sms.send(phone, code);
       } catch (error) {
@@ -108,7 +109,7 @@ export function createOtpService(deps: {
 
     /** Trades a right code for a session; the code then never works again. */
     verify(phone: string, code: string): SignIn {
-      const result = check(phone, code);
+      const result = check.immediate(phone, code);
       if (!result.ok) throw appError(result.code);
       return { token: result.token, user: result.user };
     },
