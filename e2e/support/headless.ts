@@ -11,6 +11,7 @@ import { browserRandom } from '../../app/src/platform/random';
 import { MemorySecureStorage } from '../../app/src/platform/secure-storage';
 import { FakeSystemBack } from '../../app/src/platform/system-back';
 import { webSocketConnector } from '../../app/src/platform/websocket';
+import type { RootDeps } from '../../app/src/shell/deps';
 import { ZarvelRootState } from '../../app/src/shell/root-state';
 import { RecordingAudio } from '../../app/src/test/root';
 
@@ -20,7 +21,8 @@ export interface HeadlessApp {
   secure: MemorySecureStorage;
 }
 
-export function headlessApp(serverUrl: string): HeadlessApp {
+/** `overrides` swap single platform services, e.g. a flaky HTTP client. */
+export function headlessApp(serverUrl: string, overrides: Partial<RootDeps> = {}): HeadlessApp {
   const preferences = new MemoryPreferences();
   const audio = new RecordingAudio(preferences, browserClock);
   const secure = new MemorySecureStorage();
@@ -42,6 +44,7 @@ export function headlessApp(serverUrl: string): HeadlessApp {
     keyboardInset: new FakeKeyboardInset(),
     connectSocket: webSocketConnector(WebSocket as never),
     audio: () => audio,
+    ...overrides,
   });
   return { root, audio, secure };
 }
