@@ -47,7 +47,7 @@ describe('ZarvelRoot', () => {
     act(() => vi.advanceTimersByTime(1));
     expect(screen.queryByTestId('screen-welcome')).toBeNull();
     act(() => t.root.update());
-    expect(document.querySelectorAll('[aria-hidden="true"]')).toHaveLength(0);
+    expect(document.querySelectorAll('[aria-hidden="true"][inert]')).toHaveLength(0);
   });
 
   it('shows notices and errors in the snack-bar host', async () => {

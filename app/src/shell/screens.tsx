@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { _authSplash, _connectionScreen, AuthV3 } from '../auth/screens';
 import { Placeholder } from './Placeholder';
 import type { ZarvelRootState } from './root-state';
 import type { ScreenName } from './screen-names';
@@ -11,12 +12,12 @@ const placeholder =
 
 /** The building function of every screen name. */
 export const SCREENS: Record<ScreenName, ScreenBuilder> = {
-  welcome: placeholder('ورود با شماره موبایل'),
-  phone: placeholder('ورود با شماره موبایل'),
-  otp: placeholder('کد تأیید'),
-  authSetup: placeholder('ساخت نمایه'),
-  sessionExpired: placeholder('نشست به پایان رسید'),
-  connection: placeholder('ارتباط برقرار نشد'),
+  welcome: AuthV3._phoneScreen,
+  phone: AuthV3._phoneScreen,
+  otp: AuthV3._otpScreen,
+  authSetup: AuthV3._authSetupScreen,
+  sessionExpired: AuthV3._sessionExpiredScreen,
+  connection: _connectionScreen,
   home: placeholder('خانه'),
   v3profile: placeholder('نمایه'),
   v3leader: placeholder('رتبه‌بندی'),
@@ -30,7 +31,7 @@ export const SCREENS: Record<ScreenName, ScreenBuilder> = {
   v3match: placeholder('مسابقه'),
 };
 
-export const splash: ScreenBuilder = () => <Placeholder name="splash" title="ولمورا" />;
+export const splash: ScreenBuilder = () => _authSplash();
 
 export function _screen(root: ZarvelRootState): ReactNode {
   return SCREENS[root._screenName](root);
