@@ -24,6 +24,32 @@ function isUnauthorized(error: unknown): boolean {
   return error instanceof ApiException && error.code === 'unauthorized';
 }
 
+/**
+ * One load of a kind that has a generation counter: its answer, failure and loading flag count only
+ * while the session and the generation are still the ones it started with.
+ */
+async function generationLoad(
+  root: ZarvelRootState,
+  token: string,
+  isCurrent: () => boolean,
+  setLoading: (loading: boolean) => void,
+  onFailure: () => void,
+  work: (current: () => boolean) => Promise<void>,
+): Promise<void> {
+  const current = () => _v3SameSession(root, token) && isCurrent();
+  root.update(() => setLoading(true));
+  try {
+    await work(current);
+  } catch (error) {
+    if (current()) {
+      if (isUnauthorized(error)) await root._expireV3();
+      else root.update(onFailure);
+    }
+  } finally {
+    if (current()) root.update(() => setLoading(false));
+  }
+}
+
 export async function _refreshV3Account(
   root: ZarvelRootState,
   { recover = false }: { recover?: boolean } = {},
@@ -31,33 +57,20 @@ export async function _refreshV3Account(
   const token = root.api.token;
   if (token === null || root._v3AccountLoading) return;
   const generation = ++root._v3AccountGeneration;
-  const current = () => _v3SameSession(root, token) && root._v3AccountGeneration === generation;
-  root.update(() => {
-    root._v3AccountLoading = true;
-  });
-  try {
-    const account = await root.api.get('/v3/me');
-    if (current()) {
-      if (!isJsonObject(member(account, 'user')) || !hasRankXp(_obj(member(account, 'user'))))
-        throw invalid();
+  await generationLoad(
+    root,
+    token,
+    () => root._v3AccountGeneration === generation,
+    (loading) => (root._v3AccountLoading = loading),
+    () => (root._v3AccountError = ACCOUNT_ERROR),
+    async (current) => {
+      const account = await root.api.get('/v3/me');
+      if (!current()) return;
+      if (!hasRankXp(_obj(member(account, 'user')))) throw invalid();
       const screen = root._screenName;
       root._applyV3Account(account, recover || screen === 'home' || screen === 'v3queue');
-    }
-  } catch (error) {
-    if (current()) {
-      if (isUnauthorized(error)) await root._expireV3();
-      else
-        root.update(() => {
-          root._v3AccountError = ACCOUNT_ERROR;
-        });
-    }
-  } finally {
-    if (current()) {
-      root.update(() => {
-        root._v3AccountLoading = false;
-      });
-    }
-  }
+    },
+  );
 }
 
 export function _applyV3Account(root: ZarvelRootState, account: JsonObject, applyQueue: boolean): void {
@@ -106,37 +119,25 @@ export async function _loadV3Board(
   const stored = root._v3Board;
   const storedItems = Array.isArray(stored?.items) ? stored.items : [];
   const offset = append ? storedItems.length : 0;
-  const current = () => _v3SameSession(root, token) && root._v3BoardGeneration === generation;
-  root.update(() => {
-    root._v3BoardLoading = true;
-    root._v3BoardError = null;
-  });
-  try {
-    const page = await root.api.get(
-      `/v3/leaderboard?scope=${encodeURIComponent(scope)}&limit=${BOARD_PAGE}&offset=${offset}`,
-    );
-    if (current() && root._v3Scope === scope) {
+  root._v3BoardError = null;
+  await generationLoad(
+    root,
+    token,
+    () => root._v3BoardGeneration === generation,
+    (loading) => (root._v3BoardLoading = loading),
+    () => (root._v3BoardError = BOARD_ERROR),
+    async (current) => {
+      const page = await root.api.get(
+        `/v3/leaderboard?scope=${encodeURIComponent(scope)}&limit=${BOARD_PAGE}&offset=${offset}`,
+      );
+      if (!current() || root._v3Scope !== scope) return;
       const items = member(page, 'items');
       if (!Array.isArray(items) || member(page, 'scope') !== scope) throw invalid();
       root.update(() => {
         root._v3Board = append && stored ? { ...page, items: mergeRows(storedItems, items) } : page;
       });
-    }
-  } catch (error) {
-    if (current()) {
-      if (isUnauthorized(error)) await root._expireV3();
-      else
-        root.update(() => {
-          root._v3BoardError = BOARD_ERROR;
-        });
-    }
-  } finally {
-    if (current()) {
-      root.update(() => {
-        root._v3BoardLoading = false;
-      });
-    }
-  }
+    },
+  );
 }
 
 export function _selectV3Scope(root: ZarvelRootState, scope: 'global' | 'league'): void {
