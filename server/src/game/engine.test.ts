@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { MatchState } from './match-state.js';
+import { InMemoryQueueStore } from './queue-store.js';
 import { InMemoryMatchRepository } from './repository.js';
 import {
   chosenBy,
   harness,
+  profile,
   rankedMatch,
   requestId,
   toPlaying,
@@ -26,7 +28,7 @@ class FlakyRepository extends InMemoryMatchRepository {
 /** A second engine on the same clock and storage, as after a restart. */
 function restart(h: ReturnType<typeof harness>, options: HarnessOptions = {}) {
   h.engine.dispose();
-  const next = harness({ time: h.time, repository: h.repository, ...options });
+  const next = harness({ time: h.time, repository: h.repository, queueStore: h.queueStore, ...options });
   next.engine.restore();
   return next;
 }
@@ -53,6 +55,16 @@ describe('restart', () => {
       round: 2,
       revision: before.revision + 1,
     });
+  });
+
+  it('arms no timer once disposed, not even for a command still on its way', () => {
+    const h = harness();
+    const id = rankedMatch(h);
+    h.engine.dispose();
+    expect(h.time.pending).toBe(0);
+    expect(h.engine.forfeit(id, 'a').phase).toBe('finished');
+    h.engine.join('a');
+    expect(h.time.pending).toBe(0);
   });
 
   it('acts at once on a deadline that passed while the server was down', () => {
@@ -100,6 +112,54 @@ describe('restart', () => {
   });
 });
 
+describe('restart of the queue', () => {
+  it('keeps a waiting player until the old end of the window, and pairs them after', () => {
+    const h = harness();
+    const start = h.time.now();
+    h.engine.join('a');
+    h.time.advance(5_000);
+    const after = restart(h);
+    expect(after.engine.queueStatus('a')).toMatchObject({
+      status: 'waiting',
+      deadlineAt: new Date(start + 20_000).toISOString(),
+    });
+    const paired = after.engine.join('b');
+    expect(paired).toMatchObject({ status: 'matched' });
+    expect(after.engine.queueStatus('a')).toEqual(after.engine.queueStatus('b'));
+    expect(after.queueStore.loadAll()).toEqual([]);
+  });
+
+  it('answers no_opponent for a window that ended while the server was down', () => {
+    const h = harness();
+    h.engine.join('a');
+    h.engine.dispose();
+    h.time.advance(30_000);
+    const after = restart(h);
+    expect(after.engine.queueStatus('a').status).toBe('no_opponent');
+    expect(after.queueStore.loadAll()).toMatchObject([{ userId: 'a', state: 'no_opponent' }]);
+    expect(after.engine.cancel('a').status).toBe('idle');
+    expect(after.queueStore.loadAll()).toEqual([]);
+  });
+
+  it('drops the stored entry of a player who is already in a match', () => {
+    const players = [profile('a'), profile('b'), profile('c')];
+    const h = harness({ players });
+    const id = rankedMatch(h);
+    h.queueStore.save({
+      userId: 'a',
+      state: 'waiting',
+      rankXp: 0,
+      joinedAt: 0,
+      deadlineAt: h.time.now() + 1e6,
+    });
+    const after = restart(h, { players });
+    expect(after.engine.queueStatus('a')).toMatchObject({ status: 'matched', matchId: id });
+    expect(after.queueStore.loadAll()).toEqual([]);
+    // Nobody to pair c with: a is playing.
+    expect(after.engine.join('c').status).toBe('waiting');
+  });
+});
+
 describe('faults', () => {
   it('keeps going when a timer step fails, and tries it again', () => {
     const repository = new FlakyRepository();
@@ -113,6 +173,19 @@ describe('faults', () => {
     expect(h.engine.snapshot(id, 'a').phase).toBe('lobby');
     h.time.advance(h.engine.settings.retryMs);
     expect(h.engine.snapshot(id, 'a').phase).toBe('category');
+  });
+
+  it('leaves the queue as it was when a join cannot be stored', () => {
+    const queueStore = new InMemoryQueueStore();
+    const h = harness({ queueStore });
+    const save = queueStore.save.bind(queueStore);
+    queueStore.save = () => {
+      throw new Error('disk full');
+    };
+    expect(() => h.engine.join('a')).toThrow('disk full');
+    expect(h.engine.queueStatus('a').status).toBe('idle');
+    queueStore.save = save;
+    expect(h.engine.join('a').status).toBe('waiting');
   });
 
   it('changes nothing when a command cannot be stored', () => {

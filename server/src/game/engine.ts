@@ -15,6 +15,7 @@ import { humanUserIds, type MatchState, type Outcome, type SeatIndex } from './m
 import { Matchmaker } from './matchmaking.js';
 import type { XpChange } from './progression.js';
 import { queueStatusKey, queueStatusOf, unavailableStatus, type QueueStatus } from './queue-status.js';
+import { InMemoryQueueStore, type QueueStore } from './queue-store.js';
 import type { MatchRepository } from './repository.js';
 import { gameSettings, type GameSettings } from './settings.js';
 import { buildSnapshot, type MatchSnapshot } from './snapshot.js';
@@ -76,6 +77,8 @@ export interface GameEngineDeps {
   words: WordSource;
   players: PlayerDirectory;
   repository: MatchRepository;
+  /** Where waiting players are kept; in memory unless given. */
+  queueStore?: QueueStore;
   events?: EngineEvents;
   settings?: GameSettings;
   random?: Random;
@@ -111,10 +114,17 @@ export class GameEngine {
   private readonly timers = new Map<string, MatchTimers>();
   private readonly pushedQueue = new Map<string, string>();
   private readonly matchmaker: Matchmaker;
+  private readonly queueStore: QueueStore;
+  private disposed = false;
 
   constructor(private readonly deps: GameEngineDeps) {
     this.settings = deps.settings ?? gameSettings();
-    this.time = deps.time;
+    // After dispose nothing is armed again, not even by a command that was still on its way.
+    this.time = {
+      now: () => deps.time.now(),
+      schedule: (at, task) => (this.disposed ? () => {} : deps.time.schedule(at, task)),
+    };
+    this.queueStore = deps.queueStore ?? new InMemoryQueueStore();
     this.random = deps.random ?? Math.random;
     this.newId = deps.newId ?? (() => randomBytes(12).toString('base64url'));
     this.log = deps.log ?? { error: (details, message) => console.error(message, details) };
@@ -122,13 +132,17 @@ export class GameEngine {
     this.matchmaker = new Matchmaker({
       time: this.time,
       settings: this.settings,
+      store: this.queueStore,
       pair: (a, b) => this.pair(a, b),
       changed: (userId) => this.pushQueue(userId),
       guard: (label, task) => this.guard(label, {}, task),
     });
   }
 
-  /** Takes back the running matches of the repository and arms their clocks from the stored deadlines. */
+  /**
+   * Takes back the running matches of the repository, arms their clocks from the stored deadlines, and
+   * puts the waiting players back in the queue.
+   */
   restore(): void {
     for (const match of this.deps.repository.loadOpen()) {
       this.matches.set(match.id, match);
@@ -136,9 +150,11 @@ export class GameEngine {
       this.arm(match);
       if (match.phase === 'finished') this.settle(match.id);
     }
+    this.matchmaker.restore(this.queueStore.loadAll(), (userId) => this.runningByUser.has(userId));
   }
 
   dispose(): void {
+    this.disposed = true;
     for (const id of this.timers.keys()) this.disarm(id);
     this.matchmaker.dispose();
   }

@@ -1,3 +1,4 @@
+import type { QueueStore, StoredQueueEntry } from './queue-store.js';
 import type { GameSettings } from './settings.js';
 import type { Cancel, TimePort } from './time.js';
 
@@ -16,6 +17,7 @@ interface Waiter {
 export interface MatchmakerDeps {
   time: TimePort;
   settings: GameSettings;
+  store: QueueStore;
   /** Opens a match for two waiting players; false when that failed and both keep waiting. */
   pair(a: string, b: string): boolean;
   /** A player's queue entry changed without a command of theirs (paired, window ended). */
@@ -46,25 +48,52 @@ export class Matchmaker {
   /** Starts a search window; a player already searching keeps the one they have. */
   join(userId: string, rankXp: number): void {
     if (this.waiting.has(userId)) return;
+    const joinedAt = this.deps.time.now();
+    const entry: StoredQueueEntry = {
+      userId,
+      state: 'waiting',
+      rankXp,
+      joinedAt,
+      deadlineAt: joinedAt + this.deps.settings.searchWindowMs,
+    };
+    // Written first: a join the store refused has changed nothing.
+    this.deps.store.save(entry);
     this.unmatched.delete(userId);
-    const { time, settings, guard } = this.deps;
-    const joinedAt = time.now();
-    const deadlineAt = joinedAt + settings.searchWindowMs;
-    const cancelWindow = time.schedule(
-      deadlineAt,
-      guard('search window', () => this.expire(userId)),
-    );
-    const waiter = { userId, rankXp, joinedAt, seq: this.joins++, deadlineAt, cancelWindow };
-    this.waiting.set(userId, waiter);
+    const waiter = this.enqueue(entry);
     this.tryPair(waiter, joinedAt);
     this.armPass();
   }
 
   /** Forgets the player's search or its ended window. */
   leave(userId: string): void {
+    if (!this.waiting.has(userId) && !this.unmatched.has(userId)) return;
+    this.deps.store.remove(userId);
     this.waiting.get(userId)?.cancelWindow();
     this.waiting.delete(userId);
     this.unmatched.delete(userId);
+    this.armPass();
+  }
+
+  /**
+   * Takes the stored queue back after a restart: an open window runs on to its old end, one that ended
+   * while the server was down has found no opponent. Players for whom `skip` holds (already in a match)
+   * lose their entry.
+   */
+  restore(entries: readonly StoredQueueEntry[], skip: (userId: string) => boolean): void {
+    const now = this.deps.time.now();
+    for (const entry of entries) {
+      if (this.waiting.has(entry.userId) || this.unmatched.has(entry.userId)) continue;
+      if (skip(entry.userId)) {
+        this.storeQuietly(() => this.deps.store.remove(entry.userId));
+      } else if (entry.state === 'waiting' && entry.deadlineAt > now) {
+        this.enqueue(entry);
+      } else {
+        this.unmatched.add(entry.userId);
+        if (entry.state === 'waiting') {
+          this.storeQuietly(() => this.deps.store.save({ ...entry, state: 'no_opponent' }));
+        }
+      }
+    }
     this.armPass();
   }
 
@@ -75,11 +104,38 @@ export class Matchmaker {
     this.cancelPass = null;
   }
 
+  private enqueue(entry: StoredQueueEntry): Waiter {
+    const { userId, rankXp, joinedAt, deadlineAt } = entry;
+    const cancelWindow = this.deps.time.schedule(
+      deadlineAt,
+      this.deps.guard('search window', () => this.expire(userId)),
+    );
+    const waiter = { userId, rankXp, joinedAt, seq: this.joins++, deadlineAt, cancelWindow };
+    this.waiting.set(userId, waiter);
+    return waiter;
+  }
+
   private expire(userId: string): void {
-    if (!this.waiting.delete(userId)) return;
+    const waiter = this.waiting.get(userId);
+    if (!waiter) return;
+    this.waiting.delete(userId);
     this.unmatched.add(userId);
+    // A stale stored row is harmless: after a restart a passed window reads as no opponent anyway.
+    this.storeQuietly(() =>
+      this.deps.store.save({
+        userId,
+        state: 'no_opponent',
+        rankXp: waiter.rankXp,
+        joinedAt: waiter.joinedAt,
+        deadlineAt: waiter.deadlineAt,
+      }),
+    );
     this.armPass();
     this.deps.changed(userId);
+  }
+
+  private storeQuietly(write: () => void): void {
+    this.deps.guard('queue store', write)();
   }
 
   private allowedGap(waiter: Waiter, now: number): number {
@@ -109,6 +165,8 @@ export class Matchmaker {
     for (const paired of pair) {
       paired.cancelWindow();
       this.waiting.delete(paired.userId);
+      // The match is stored already; a row left behind is dropped at restart, as its player is playing.
+      this.storeQuietly(() => this.deps.store.remove(paired.userId));
     }
     for (const paired of pair) this.deps.changed(paired.userId);
     return true;

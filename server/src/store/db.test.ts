@@ -73,7 +73,9 @@ describe('openDatabase', () => {
       .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
       .pluck()
       .all();
-    expect(tables).toEqual(expect.arrayContaining(['users', 'sessions', 'otp_codes', 'match_results']));
+    expect(tables).toEqual(
+      expect.arrayContaining(['users', 'sessions', 'otp_codes', 'match_results', 'matches', 'queue_entries']),
+    );
     db.close();
   });
 });

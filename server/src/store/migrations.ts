@@ -1,4 +1,6 @@
 import type { Db } from './db.js';
+import { MATCHES_MIGRATION } from './matches-repo.js';
+import { QUEUE_MIGRATION } from './queue-repo.js';
 
 // Ordered schema changes. Each runs once, in its own transaction, and is recorded in schema_migrations;
 // later steps append entries and never edit an applied one.
@@ -67,4 +69,6 @@ export const MIGRATIONS: readonly Migration[] = [
         );
       `),
   },
+  { id: 2, ...MATCHES_MIGRATION },
+  { id: 3, ...QUEUE_MIGRATION },
 ];

@@ -6,6 +6,7 @@ import {
   type PlayerProfile,
 } from '../engine.js';
 import type { QueueStatus } from '../queue-status.js';
+import { InMemoryQueueStore, type QueueStore } from '../queue-store.js';
 import { InMemoryMatchRepository, type MatchRepository } from '../repository.js';
 import { gameSettings, type GameSettings } from '../settings.js';
 import type { MatchSnapshot } from '../snapshot.js';
@@ -21,6 +22,7 @@ export interface HarnessOptions {
   players?: PlayerProfile[];
   settings?: GameSettings;
   repository?: MatchRepository;
+  queueStore?: QueueStore;
   words?: WordSource;
   time?: FakeTime;
   seed?: number;
@@ -32,6 +34,7 @@ export interface HarnessOptions {
 export function harness(options: HarnessOptions = {}) {
   const time = options.time ?? new FakeTime();
   const repository = options.repository ?? new InMemoryMatchRepository();
+  const queueStore = options.queueStore ?? new InMemoryQueueStore();
   const profiles = new Map(
     (options.players ?? [profile('a'), profile('b')]).map((p) => [p.userId, p] as const),
   );
@@ -43,6 +46,7 @@ export function harness(options: HarnessOptions = {}) {
   const engine = new GameEngine({
     time,
     repository,
+    queueStore,
     words: options.words ?? fixtureWords(),
     settings: options.settings ?? gameSettings(),
     random: seededRandom(options.seed ?? 1),
@@ -64,7 +68,7 @@ export function harness(options: HarnessOptions = {}) {
     },
     log: { error: (details, message) => errors.push({ details, message }) },
   });
-  return { time, repository, profiles, engine, changes, queue, finished, errors };
+  return { time, repository, queueStore, profiles, engine, changes, queue, finished, errors };
 }
 
 export type Harness = ReturnType<typeof harness>;
