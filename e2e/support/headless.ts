@@ -2,6 +2,7 @@
 // transport, session store) on Node's fetch and the `ws` socket, with in-memory platform storage.
 import fs from 'node:fs';
 import { WebSocket } from 'ws';
+import { FakeAdView } from '../../app/src/platform/ad-view';
 import { browserClock } from '../../app/src/platform/clock';
 import { fetchHttpClient } from '../../app/src/platform/http';
 import { FakeKeyboardInset } from '../../app/src/platform/keyboard-inset';
@@ -44,6 +45,7 @@ export function headlessApp(serverUrl: string, overrides: Partial<RootDeps> = {}
     keyboardInset: new FakeKeyboardInset(),
     connectSocket: webSocketConnector(WebSocket as never),
     audio: () => audio,
+    adView: new FakeAdView(),
     ...overrides,
   });
   return { root, audio, secure };

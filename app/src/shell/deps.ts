@@ -1,3 +1,4 @@
+import { browserAdView, type AdView } from '../platform/ad-view';
 import { browserClock, type Clock } from '../platform/clock';
 import { fetchHttpClient, type HttpClient } from '../platform/http';
 import { visualViewportInset, type KeyboardInset } from '../platform/keyboard-inset';
@@ -25,6 +26,7 @@ export interface RootDeps {
   connectSocket: SocketConnector;
   keyboardInset: KeyboardInset;
   audio: (deps: { preferences: PreferenceStore; clock: Clock }) => ZarvelAudio;
+  adView: AdView;
 }
 
 export function browserDeps(): RootDeps {
@@ -40,5 +42,6 @@ export function browserDeps(): RootDeps {
     connectSocket: webSocketConnector(),
     keyboardInset: visualViewportInset(),
     audio: ({ preferences, clock }) => new ZarvelAudio({ output: webAudioOutput(), preferences, clock }),
+    adView: browserAdView(),
   };
 }

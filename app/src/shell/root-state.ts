@@ -29,6 +29,7 @@ import {
   _selectV3Scope,
 } from '../competitive/account';
 import { _v3Id } from '../competitive/data';
+import { _avatar, _rank } from '../lobby/kit/account';
 import {
   _acceptV3Match,
   _clearV3Draft,
@@ -64,7 +65,7 @@ import {
 import { _bootstrap } from './bootstrap';
 import type { RootDeps } from './deps';
 import { HostKey, type DialogNavigator, type Messenger } from './hosts';
-import type { JsonObject } from './json';
+import type { Json, JsonObject } from './json';
 import { didChangeAppLifecycleState } from './lifecycle';
 import { _go, _v3SystemBack } from './navigation';
 import { _error, _notice } from './notices';
@@ -282,6 +283,12 @@ export class ZarvelRootState {
   _saveV3Edit = (): Promise<void> => _saveV3Edit(this);
   _changeV3Consent = (optIn: boolean): Promise<void> => _changeV3Consent(this, optIn);
   _logoutV3 = (): Promise<void> => _logoutV3(this);
+  get _rank(): JsonObject {
+    return _rank(this);
+  }
+  get _avatar(): Json {
+    return _avatar(this);
+  }
 
   // Updates: connected when the update check lands.
   _checkForUpdate = (): void => {};

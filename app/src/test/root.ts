@@ -1,3 +1,4 @@
+import { FakeAdView } from '../platform/ad-view';
 import { MemoryPreferences, type PreferenceStore } from '../platform/preferences';
 import type { Clock } from '../platform/clock';
 import { fixedRandom } from '../platform/random';
@@ -99,6 +100,7 @@ export function makeRoot(options: { token?: string; deps?: Partial<RootDeps> } =
     connectSocket: sockets.connect,
     keyboardInset: keyboard,
     audio: () => audio,
+    adView: new FakeAdView(),
     ...options.deps,
   });
   root._messengerKey.current = messenger;
