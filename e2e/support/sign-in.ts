@@ -46,7 +46,7 @@ export async function onScreen(page: Page, name: string): Promise<void> {
 }
 
 export async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: artifactPath(`${name}.png`) });
+  await page.screenshot({ path: artifactPath(`${name}.png`), animations: 'disabled' });
 }
 
 /** Phone number → code from the sink; ends on whatever screen the server's answer leads to. */

@@ -31,9 +31,10 @@ function clearError(root: ZarvelRootState): void {
 /** After a rejected code: the whole code is selected, so the next digit typed starts a new one. */
 function retypeCode(root: ZarvelRootState): void {
   clearError(root);
+  root._otpFocus.requestFocus();
+  // Set after the focus, which puts back the field's last caret; the field then shows this selection.
   const text = root._otpController.text;
   root._otpController.set(text, { start: 0, end: text.length });
-  root._otpFocus.requestFocus();
 }
 
 export function OtpScreen() {

@@ -5,7 +5,6 @@ import {
   useRef,
   useSyncExternalStore,
   type ChangeEvent,
-  type FocusEvent,
   type InputHTMLAttributes,
   type KeyboardEvent,
 } from 'react';
@@ -61,7 +60,6 @@ export function HolderInput({
   onChanged,
   onSubmitted,
   inputRef,
-  onFocus,
   ...native
 }: HolderInputProps) {
   const element = useRef<HTMLInputElement | null>(null);
@@ -106,13 +104,6 @@ export function HolderInput({
     if (!sameSelection(selection, holder.selection)) holder.set(holder.text, selection);
   };
 
-  // A field focused by the program (not by a tap) takes the holder's selection, e.g. "select all".
-  const onFocusIn = (event: FocusEvent<HTMLInputElement>) => {
-    const el = event.currentTarget;
-    if (el.value === holder.text) applySelection(el, holder.selection);
-    onFocus?.(event);
-  };
-
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
     event.preventDefault();
@@ -126,7 +117,6 @@ export function HolderInput({
       value={holder.text}
       onChange={onChange}
       onSelect={onSelect}
-      onFocus={onFocusIn}
       onKeyDown={onKeyDown}
     />
   );

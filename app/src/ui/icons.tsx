@@ -41,11 +41,13 @@ const SHAPES = {
   ),
   noConnection: (
     <>
-      <path d="M2.8 9a13.5 13.5 0 0 1 6-3.1M13.7 5.7A13.5 13.5 0 0 1 21.2 9" />
-      <path d="M6 12.4a9 9 0 0 1 3.4-2M16.2 11a9 9 0 0 1 1.8 1.4" />
-      <path d="M9.3 15.7a4.3 4.3 0 0 1 5 -.6" />
-      <circle cx="12" cy="19.2" r="1" fill="currentColor" />
-      <path d="M4.5 3.5l15 17" />
+      <g mask="url(#zv-slash-gap)">
+        <path d="M2.8 10.3a13 13 0 0 1 18.4 0" />
+        <path d="M6 13.5a8.5 8.5 0 0 1 12 0" />
+        <path d="M9.2 16.7a4 4 0 0 1 5.6 0" />
+        <circle cx="12" cy="19.6" r="1.1" fill="currentColor" stroke="none" />
+      </g>
+      <path d="M4.5 4.5l15 15" />
     </>
   ),
 } satisfies Record<string, ReactNode>;
@@ -63,6 +65,12 @@ export function Icon({ name, size, color }: { name: IconName; size: number; colo
       aria-hidden="true"
       focusable="false"
     >
+      {name === 'noConnection' && (
+        <mask id="zv-slash-gap" maskUnits="userSpaceOnUse" x="0" y="0" width="24" height="24">
+          <rect width="24" height="24" fill="white" />
+          <path d="M4.5 4.5l15 15" stroke="black" strokeWidth="5" />
+        </mask>
+      )}
       {SHAPES[name]}
     </svg>
   );
