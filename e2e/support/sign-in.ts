@@ -6,11 +6,24 @@ import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { artifactPath } from './harness.js';
 
-/** A fresh file for the server's `file:` SMS sink, and its reader. */
-export function smsSink(): { env: Record<string, string>; file: string } {
+/** A fresh file for the server's `file:` SMS sink. */
+export function smsSink(): { env: Record<string, string>; file: string; remove(): void } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-sms-'));
   const file = path.join(dir, 'codes.jsonl');
-  return { env: { SMS_SINK: `file:${file}` }, file };
+  return {
+    env: { SMS_SINK: `file:${file}` },
+    file,
+    remove: () => fs.rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+/** Screenshots at another size too, checking that nothing reaches past the sides there. */
+export async function shotAt(page: Page, name: string, width: number, height = 800): Promise<void> {
+  const before = page.viewportSize();
+  await page.setViewportSize({ width, height });
+  await expectNothingOffScreen(page);
+  await shot(page, `${name}-${width}`);
+  if (before !== null) await page.setViewportSize(before);
 }
 
 interface SentCode {
@@ -27,16 +40,13 @@ function sentCodes(file: string): SentCode[] {
     .map((line) => JSON.parse(line) as SentCode);
 }
 
-/** The newest code sent to `phone`; the server has written it by the time the code screen shows. */
-export async function lastCode(file: string, phone: string): Promise<string> {
-  for (let attempt = 0; attempt < 50; attempt++) {
-    const code = sentCodes(file)
-      .filter((sent) => sent.phone === phone)
-      .at(-1)?.code;
-    if (code !== undefined) return code;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`no code was sent to ${phone}`);
+/** The newest code sent to `phone`: the server writes it before it answers the request. */
+export function lastCode(file: string, phone: string): string {
+  const code = sentCodes(file)
+    .filter((sent) => sent.phone === phone)
+    .at(-1)?.code;
+  if (code === undefined) throw new Error(`no code was sent to ${phone}`);
+  return code;
 }
 
 /** Waits until a screen is shown alone (the 240 ms cross-fade is over). */
@@ -54,7 +64,7 @@ export async function enterWithCode(page: Page, sink: string, phone: string): Pr
   await page.getByTestId('auth.phone').fill(phone);
   await page.getByTestId('auth.primary').click();
   await onScreen(page, 'otp');
-  await page.getByTestId('auth.otp').fill(await lastCode(sink, phone));
+  await page.getByTestId('auth.otp').fill(lastCode(sink, phone));
   await page.getByTestId('auth.primary').click();
 }
 

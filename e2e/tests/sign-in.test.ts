@@ -7,6 +7,7 @@ import {
   lastCode,
   onScreen,
   shot,
+  shotAt,
   signUp,
   smsSink,
 } from '../support/sign-in.js';
@@ -23,6 +24,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await server?.close();
+  sink.remove();
 });
 
 async function phonePage(width = 360): Promise<{ context: BrowserContext; page: Page }> {
@@ -42,6 +44,7 @@ describe('sign-in in Chromium against the real server', () => {
     const { context, page } = await phonePage();
     await shot(page, 'sign-in-phone');
     await expectNothingOffScreen(page);
+    await shotAt(page, 'sign-in-phone', 820, 1180);
 
     await field(page).pressSequentially('0912123456');
     expect(await field(page).inputValue()).toBe('۰۹۱۲ ۱۲۳ ۴۵۶');
@@ -56,7 +59,7 @@ describe('sign-in in Chromium against the real server', () => {
     expect(await page.getByTestId('auth.sentTo').textContent()).toBe('۰۹۱۲ ۱۲۳ ۴۵۶۷');
     expect(await page.getByTestId('auth.countdown').textContent()).toMatch(/^۰۰:۴[۰-۵]$/);
     // The cells took the focus: typing goes straight into the code.
-    const code = await lastCode(sink.file, '09121234567');
+    const code = lastCode(sink.file, '09121234567');
     await page.keyboard.type(code.slice(0, 3));
     await shot(page, 'sign-in-otp');
     await page.keyboard.type(code.slice(3));
@@ -108,7 +111,7 @@ describe('sign-in in Chromium against the real server', () => {
     await field(page).fill('09351112233');
     await primary(page).click();
     await onScreen(page, 'otp');
-    const code = await lastCode(sink.file, '09351112233');
+    const code = lastCode(sink.file, '09351112233');
     const wrong = code.replace(/.$/, (d) => String((Number(d) + 1) % 10));
     await page.getByTestId('auth.otp').fill(wrong);
     await primary(page).click();
@@ -173,6 +176,8 @@ describe('sign-in in Chromium against the real server', () => {
     await onScreen(page, 'sessionExpired');
     await shot(page, 'sign-in-session-expired');
     await expectNothingOffScreen(page);
+    await shotAt(page, 'sign-in-session-expired', 320);
+    await shotAt(page, 'sign-in-session-expired', 320, 560);
     await page.getByRole('button', { name: 'ورود به حساب' }).click();
     await onScreen(page, 'phone');
     await context.close();
@@ -186,6 +191,8 @@ describe('sign-in in Chromium against the real server', () => {
     await onScreen(page, 'connection');
     await shot(page, 'sign-in-connection');
     await expectNothingOffScreen(page);
+    await shotAt(page, 'sign-in-connection', 320);
+    await shotAt(page, 'sign-in-connection', 820, 1180);
 
     // Still down: the splash, then the same screen again.
     await page.getByRole('button', { name: 'تلاش دوباره' }).click();
@@ -213,6 +220,7 @@ describe('sign-in in Chromium against the real server', () => {
     await page.reload();
     await onScreen(page, 'splash');
     await shot(page, 'sign-in-splash');
+    await shotAt(page, 'sign-in-splash', 320, 568);
     await context.close();
   });
 
