@@ -11,6 +11,7 @@ import { MemoryPreferences } from '../../app/src/platform/preferences';
 import { browserRandom } from '../../app/src/platform/random';
 import { MemorySecureStorage } from '../../app/src/platform/secure-storage';
 import { FakeSystemBack } from '../../app/src/platform/system-back';
+import { FakeUpdateChannel } from '../../app/src/platform/update-channel';
 import { webSocketConnector } from '../../app/src/platform/websocket';
 import type { RootDeps } from '../../app/src/shell/deps';
 import { ZarvelRootState } from '../../app/src/shell/root-state';
@@ -43,6 +44,7 @@ export function headlessApp(serverUrl: string, overrides: Partial<RootDeps> = {}
     lifecycle: new FakeLifecycle(),
     systemBack: new FakeSystemBack(),
     keyboardInset: new FakeKeyboardInset(),
+    updateChannel: new FakeUpdateChannel(),
     connectSocket: webSocketConnector(WebSocket as never),
     audio: () => audio,
     adView: new FakeAdView(),

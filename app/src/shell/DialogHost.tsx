@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import type { DialogNavigator, HostKey } from './hosts';
+import { useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import type { DialogNavigator, DialogOptions, HostKey } from './hosts';
 import styles from './DialogHost.module.css';
 
 interface Open {
   id: number;
   content: ReactNode;
+  options: DialogOptions;
   close: (result: unknown) => void;
 }
 
@@ -16,7 +17,10 @@ export function DialogHost({ hostKey }: { hostKey: HostKey<DialogNavigator> }) {
   useEffect(() => {
     let id = 0;
     return hostKey.attach({
-      showDialog<T>(render: (close: (result: T | null) => void) => ReactNode): Promise<T | null> {
+      showDialog<T>(
+        render: (close: (result: T | null) => void) => ReactNode,
+        options: DialogOptions = {},
+      ): Promise<T | null> {
         return new Promise<T | null>((resolve) => {
           const dialogId = ++id;
           let settled = false;
@@ -28,7 +32,7 @@ export function DialogHost({ hostKey }: { hostKey: HostKey<DialogNavigator> }) {
           };
           setOpen((current) => {
             current?.close(null);
-            return { id: dialogId, content: render(close), close };
+            return { id: dialogId, content: render(close), options, close };
           });
         });
       },
@@ -39,17 +43,33 @@ export function DialogHost({ hostKey }: { hostKey: HostKey<DialogNavigator> }) {
     const element = dialog.current;
     if (!element || !open) return;
     if (!element.open) element.showModal?.();
+    const mayPop = () => open.options.canPop?.() ?? true;
     const onCancel = (event: Event) => {
       event.preventDefault();
-      open.close(null);
+      if (mayPop()) open.close(null);
+    };
+    // Chrome closes a modal without a cancel event on a repeated back press; one that must stay
+    // is shown again.
+    const onClose = () => {
+      if (!element.isConnected) return;
+      if (mayPop()) open.close(null);
+      else element.showModal?.();
     };
     element.addEventListener('cancel', onCancel);
-    return () => element.removeEventListener('cancel', onCancel);
+    element.addEventListener('close', onClose);
+    return () => {
+      element.removeEventListener('cancel', onCancel);
+      element.removeEventListener('close', onClose);
+    };
   }, [open]);
 
   if (!open) return null;
+  // A click on the <dialog> itself, outside its content, is a tap on the backdrop.
+  const onBackdrop = (event: MouseEvent<HTMLDialogElement>) => {
+    if (event.target === event.currentTarget && open.options.barrierDismissible) open.close(null);
+  };
   return (
-    <dialog ref={dialog} className={styles.dialog} dir="rtl" data-testid="dialog">
+    <dialog ref={dialog} className={styles.dialog} dir="rtl" data-testid="dialog" onClick={onBackdrop}>
       {open.content}
     </dialog>
   );

@@ -7,6 +7,7 @@ import { browserPreferences, type PreferenceStore } from '../platform/preference
 import { browserRandom, type SecureRandom } from '../platform/random';
 import type { SecureStorage } from '../platform/secure-storage';
 import { browserSystemBack, type SystemBack } from '../platform/system-back';
+import { browserUpdateChannel, type UpdateChannel } from '../platform/update-channel';
 import { webCryptoStorage } from '../platform/webcrypto-storage';
 import { webSocketConnector, type SocketConnector } from '../platform/websocket';
 import { ZarvelAudio } from '../core/audio';
@@ -25,6 +26,7 @@ export interface RootDeps {
   systemBack: SystemBack;
   connectSocket: SocketConnector;
   keyboardInset: KeyboardInset;
+  updateChannel: UpdateChannel;
   audio: (deps: { preferences: PreferenceStore; clock: Clock }) => ZarvelAudio;
   adView: AdView;
 }
@@ -41,6 +43,7 @@ export function browserDeps(): RootDeps {
     systemBack: browserSystemBack(),
     connectSocket: webSocketConnector(),
     keyboardInset: visualViewportInset(),
+    updateChannel: browserUpdateChannel(buildSettings(), browserClock),
     audio: ({ preferences, clock }) => new ZarvelAudio({ output: webAudioOutput(), preferences, clock }),
     adView: browserAdView(),
   };

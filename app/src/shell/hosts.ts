@@ -12,9 +12,19 @@ export interface Messenger {
   show(snack: Snack): void;
 }
 
+export interface DialogOptions {
+  /** A tap on the backdrop dismisses the dialog. Off unless asked for. */
+  barrierDismissible?: boolean;
+  /** Asked when the back gesture or Escape would dismiss the dialog; false keeps it open. */
+  canPop?: () => boolean;
+}
+
 export interface DialogNavigator {
   /** Shows a modal; `render` gets `close(result)`. Resolves with the result (null when dismissed). */
-  showDialog<T>(render: (close: (result: T | null) => void) => ReactNode): Promise<T | null>;
+  showDialog<T>(
+    render: (close: (result: T | null) => void) => ReactNode,
+    options?: DialogOptions,
+  ): Promise<T | null>;
 }
 
 export class HostKey<T> {

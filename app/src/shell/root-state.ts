@@ -54,6 +54,7 @@ import {
   _v3Seconds,
 } from '../competitive/transport';
 import { ZarvelReactions } from '../core/reactions';
+import { VelmoraUpdater } from '../core/updater';
 import {
   setSoundEffects,
   setSoundEffectsVolume,
@@ -290,6 +291,10 @@ export class ZarvelRootState {
     return _avatar(this);
   }
 
-  // Updates: connected when the update check lands.
-  _checkForUpdate = (): void => {};
+  // Updates
+  _checkForUpdate = (): void => void VelmoraUpdater.check(this);
+  /** The check the user asked for on the settings page: it also says "up to date" or "failed". */
+  _checkAppVersion = async (): Promise<void> => {
+    if (this._navigatorKey.current !== null) await VelmoraUpdater.check(this, { manual: true });
+  };
 }

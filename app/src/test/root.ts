@@ -6,6 +6,7 @@ import { MemorySecureStorage } from '../platform/secure-storage';
 import { FakeKeyboardInset } from '../platform/keyboard-inset';
 import { FakeLifecycle } from '../platform/lifecycle';
 import { FakeSystemBack } from '../platform/system-back';
+import { FakeUpdateChannel } from '../platform/update-channel';
 import { ZarvelAudio, type ZarvelCue } from '../core/audio';
 import { FakeAudioOutput } from '../platform/fake-audio';
 import type { RootDeps } from '../shell/deps';
@@ -65,6 +66,7 @@ export interface TestRoot {
   back: FakeSystemBack;
   sockets: FakeSockets;
   keyboard: FakeKeyboardInset;
+  updates: FakeUpdateChannel;
 }
 
 /** A controller on fakes. `token` pre-stores a session; nothing is started until `start()`. */
@@ -81,6 +83,7 @@ export function makeRoot(options: { token?: string; deps?: Partial<RootDeps> } =
   const back = new FakeSystemBack();
   const sockets = new FakeSockets();
   const keyboard = new FakeKeyboardInset();
+  const updates = new FakeUpdateChannel();
   if (options.token) secure.values.set(TOKEN_KEY, options.token);
   const root = new ZarvelRootState({
     settings: {
@@ -99,6 +102,7 @@ export function makeRoot(options: { token?: string; deps?: Partial<RootDeps> } =
     systemBack: back,
     connectSocket: sockets.connect,
     keyboardInset: keyboard,
+    updateChannel: updates,
     audio: () => audio,
     adView: new FakeAdView(),
     ...options.deps,
@@ -116,6 +120,7 @@ export function makeRoot(options: { token?: string; deps?: Partial<RootDeps> } =
     back,
     sockets,
     keyboard,
+    updates,
     async start() {
       root.initState();
       await flush();

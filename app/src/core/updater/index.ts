@@ -1,0 +1,2 @@
+export { VelmoraRelease } from './release';
+export { VelmoraUpdater, type UpdateContext } from './updater';
