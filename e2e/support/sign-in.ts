@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { artifactPath } from './harness.js';
@@ -90,4 +91,10 @@ export async function expectNothingOffScreen(page: Page): Promise<void> {
       .map((el) => el.dataset.testid ?? el.textContent);
   });
   expect(outside).toEqual([]);
+}
+
+/** No accessibility violations axe can find on the page as it is now. */
+export async function expectAccessible(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }

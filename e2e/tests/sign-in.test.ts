@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, startServer, type RunningServer } from '../support/harness.js';
 import {
   enterWithCode,
+  expectAccessible,
   expectNothingOffScreen,
   lastCode,
   onScreen,
@@ -43,6 +44,7 @@ describe('sign-in in Chromium against the real server', () => {
   it('takes a new player from the phone number through the code and the setup to home', async () => {
     const { context, page } = await phonePage();
     await shot(page, 'sign-in-phone');
+    await expectAccessible(page);
     await expectNothingOffScreen(page);
     await shotAt(page, 'sign-in-phone', 820, 1180);
 
@@ -62,6 +64,7 @@ describe('sign-in in Chromium against the real server', () => {
     const code = lastCode(sink.file, '09121234567');
     await page.keyboard.type(code.slice(0, 3));
     await shot(page, 'sign-in-otp');
+    await expectAccessible(page);
     await page.keyboard.type(code.slice(3));
     for (let i = 0; i < 6; i++) {
       expect(await page.getByTestId(`auth.otp.cell.${i}`).textContent()).toBe(
@@ -72,6 +75,7 @@ describe('sign-in in Chromium against the real server', () => {
 
     await onScreen(page, 'authSetup');
     await shot(page, 'sign-in-setup');
+    await expectAccessible(page);
     await page.getByTestId('auth.nickname').fill('ستاره');
     await page.getByTestId('auth.avatar.2').click();
     expect(await page.getByTestId('auth.avatar.2').getAttribute('aria-pressed')).toBe('true');
@@ -120,6 +124,7 @@ describe('sign-in in Chromium against the real server', () => {
     expect(await primary(page).textContent()).toBe('اصلاح کد');
     expect(await page.getByTestId('auth.otp.cells').getAttribute('data-error')).toBe('true');
     await shot(page, 'sign-in-otp-rejected');
+    await expectAccessible(page);
 
     // "Fix" selects the whole code, so typing starts a new one and clears the error.
     await primary(page).click();
@@ -175,6 +180,7 @@ describe('sign-in in Chromium against the real server', () => {
     await page.reload();
     await onScreen(page, 'sessionExpired');
     await shot(page, 'sign-in-session-expired');
+    await expectAccessible(page);
     await expectNothingOffScreen(page);
     await shotAt(page, 'sign-in-session-expired', 320);
     await shotAt(page, 'sign-in-session-expired', 320, 560);
@@ -190,6 +196,7 @@ describe('sign-in in Chromium against the real server', () => {
     await page.reload();
     await onScreen(page, 'connection');
     await shot(page, 'sign-in-connection');
+    await expectAccessible(page);
     await expectNothingOffScreen(page);
     await shotAt(page, 'sign-in-connection', 320);
     await shotAt(page, 'sign-in-connection', 820, 1180);

@@ -50,7 +50,7 @@ export function AuthFrame({ child, footer = null, onBack = null, compact = false
             </button>
           )}
         </header>
-        <div className={styles.scroll}>{child}</div>
+        <main className={styles.scroll}>{child}</main>
         {footer !== null && <div className={styles.footer}>{footer}</div>}
       </div>
     </div>

@@ -23,7 +23,7 @@ export function AuthSplash() {
   useStatusBarColor(cssColor(PALETTE.statusBar));
   return (
     <div className={styles.page} style={paletteStyle} data-testid="screen-splash" dir="rtl">
-      <div className={styles.box}>
+      <main className={styles.box}>
         <Aligned y={-0.42}>
           {_authAsset('brand', 140, 140)}
           <h1 className={styles.brand}>ولمورا</h1>
@@ -37,7 +37,7 @@ export function AuthSplash() {
             در حال آمادهسازی بازی
           </p>
         </Aligned>
-      </div>
+      </main>
     </div>
   );
 }

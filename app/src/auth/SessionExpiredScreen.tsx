@@ -9,7 +9,7 @@ export function SessionExpiredScreen() {
   useStatusBarColor(cssColor(PALETTE.statusBar));
   return (
     <div className={styles.page} style={paletteStyle} data-testid="screen-sessionExpired" dir="rtl">
-      <div className={styles.column}>
+      <main className={styles.column}>
         <p className={styles.brand}>ولمورا</p>
         <p className={styles.subtitle}>حساب کاربری</p>
         <div className={styles.card}>
@@ -29,7 +29,7 @@ export function SessionExpiredScreen() {
         >
           ورود به حساب
         </button>
-      </div>
+      </main>
     </div>
   );
 }

@@ -52,11 +52,11 @@ export function ZVPage({
           <h1 className={styles.title}>{title}</h1>
         </header>
         {scroll ? (
-          <div className={styles.scroll}>{child}</div>
+          <main className={styles.scroll}>{child}</main>
         ) : (
-          <div className={styles.body} style={{ paddingInline: padding }}>
+          <main className={styles.body} style={{ paddingInline: padding }}>
             {child}
-          </div>
+          </main>
         )}
         {bottom !== null && <div className={styles.bottom}>{bottom}</div>}
       </div>
