@@ -2,6 +2,7 @@ import type { AccountService } from './account/account.js';
 import type { QueueStatusProvider } from './account/queue.js';
 import type { OtpService } from './auth/otp.js';
 import type { SessionService } from './auth/sessions.js';
+import type { Competition } from './competition/service.js';
 import type { ServerConfig } from './config.js';
 import type { Clock } from './platform/clock.js';
 import type { RandomSource } from './platform/random.js';
@@ -22,5 +23,6 @@ export interface AppContext {
   otp: OtpService;
   accounts: AccountService;
   queue: QueueStatusProvider;
+  competition: Competition;
   subscriptions: SubscriptionRegistry;
 }

@@ -8,6 +8,7 @@ import { loadConfig, type ServerConfig } from '../src/config.js';
 import { buildServer, type ServerDeps } from '../src/http/app.js';
 import type { Clock } from '../src/platform/clock.js';
 import type { RandomSource } from '../src/platform/random.js';
+import { FakeTime } from '../src/game/test/fake-time.js';
 import { openDatabase } from '../src/store/db.js';
 
 export const START = Date.UTC(2026, 0, 10, 12, 0, 0);
@@ -73,7 +74,7 @@ export function tempDir(prefix = 'velmora-test-'): string {
 
 /** Settings of a test server: its own folders, no app build, quiet logs; env entries override. */
 export function testConfig(env: Record<string, string> = {}): ServerConfig {
-  const dataDir = tempDir();
+  const dataDir = env.DATA_DIR ?? tempDir();
   return loadConfig({
     DATA_DIR: dataDir,
     APP_DIR: path.join(dataDir, 'no-app'),
@@ -86,20 +87,35 @@ export function testConfig(env: Record<string, string> = {}): ServerConfig {
 export interface TestServer {
   app: FastifyInstance;
   config: ServerConfig;
-  clock: FakeClock;
+  /** The server's clock and the game's timers: moving it plays the matches on. */
+  clock: FakeTime;
   sms: FakeSms;
   close(): Promise<void>;
 }
 
-/** A whole server on an in-memory database (unless `fileDb`), with a fake clock and SMS sink. */
-export async function testServer(
-  options: { env?: Record<string, string>; deps?: ServerDeps; fileDb?: boolean } = {},
-): Promise<TestServer> {
-  const config = testConfig(options.env);
-  const clock = fakeClock();
+export interface TestServerOptions {
+  env?: Record<string, string>;
+  deps?: ServerDeps;
+  fileDb?: boolean;
+  /** A data folder to use, and to keep on close (a restart test opens it again). */
+  dataDir?: string;
+  clock?: FakeTime;
+}
+
+/** A whole server on an in-memory database (unless `fileDb`), with fake time and a fake SMS sink. */
+export async function testServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const config = testConfig({ ...(options.dataDir ? { DATA_DIR: options.dataDir } : {}), ...options.env });
+  const clock = options.clock ?? new FakeTime(START);
   const sms = fakeSms();
   const db = options.fileDb ? undefined : openDatabase(':memory:');
-  const deps: ServerDeps = { clock, sms, random: countingRandom(), ...(db ? { db } : {}), ...options.deps };
+  const deps: ServerDeps = {
+    clock,
+    time: clock,
+    sms,
+    random: countingRandom(),
+    ...(db ? { db } : {}),
+    ...options.deps,
+  };
   const app = await buildServer(config, deps);
   return {
     app,
@@ -109,7 +125,7 @@ export async function testServer(
     close: async () => {
       await app.close();
       db?.close();
-      fs.rmSync(config.dataDir, { recursive: true, force: true });
+      if (!options.dataDir) fs.rmSync(config.dataDir, { recursive: true, force: true });
     },
   };
 }

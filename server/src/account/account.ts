@@ -59,10 +59,12 @@ export function createAccountService(deps: {
     view(userId: number): CompetitiveAccount | undefined {
       const user = deps.users.findById(userId);
       if (!user) return undefined;
-      if (!deps.competition) {
-        return { user: competitiveUser(user), queue: { status: 'unavailable' }, competitiveAvailable: false };
-      }
       const queue = deps.queue.statusOf(userId);
+      if (!deps.competition) {
+        // A match begun before competition was switched off still leads its players back to it.
+        const shown: QueueStatus = queue.status === 'matched' ? queue : { status: 'unavailable' };
+        return { user: competitiveUser(user), queue: shown, competitiveAvailable: false };
+      }
       const refused = queue.status === 'unavailable' || queue.status === 'legacy_match_active';
       return { user: competitiveUser(user), queue, competitiveAvailable: !refused };
     },

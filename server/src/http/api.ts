@@ -3,13 +3,21 @@ import type { AppContext } from '../context.js';
 import { socketRoutes } from '../socket/routes.js';
 import { accountRoutes } from './routes/account.js';
 import { authRoutes } from './routes/auth.js';
+import { matchRoutes } from './routes/matches.js';
+import { matchmakingRoutes } from './routes/matchmaking.js';
 import { meRoutes } from './routes/me.js';
 
 export type ApiPlugin = (api: FastifyInstance, ctx: AppContext) => Promise<void>;
 
 // Each entry gets its own encapsulated scope under /api, so a session check added by one stays there.
-// The matchmaking and match routes join this list.
-export const API_PLUGINS: readonly ApiPlugin[] = [authRoutes, meRoutes, accountRoutes, socketRoutes];
+export const API_PLUGINS: readonly ApiPlugin[] = [
+  authRoutes,
+  meRoutes,
+  accountRoutes,
+  matchmakingRoutes,
+  matchRoutes,
+  socketRoutes,
+];
 
 export async function registerApi(app: FastifyInstance, ctx: AppContext): Promise<void> {
   await app.register(

@@ -2,18 +2,21 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import websocket from '@fastify/websocket';
 import { createAccountService } from '../account/account.js';
-import { idleQueue, type QueueStatusProvider } from '../account/queue.js';
+import type { QueueStatusProvider } from '../account/queue.js';
 import { createOtpService } from '../auth/otp.js';
 import { loadOtpKey } from '../auth/secret.js';
 import { createSessionService } from '../auth/sessions.js';
 import { createSmsSink, type SmsSink } from '../auth/sms.js';
+import { createCompetition } from '../competition/service.js';
 import type { ServerConfig } from '../config.js';
 import type { AppContext } from '../context.js';
 import { appError } from '../errors.js';
+import { systemTime, type Random, type TimePort } from '../game/index.js';
 import { systemClock, type Clock } from '../platform/clock.js';
 import { cryptoRandom, type RandomSource } from '../platform/random.js';
 import { accountSubscription } from '../socket/account-subscription.js';
 import { createInProcessBus, type EventBus } from '../socket/bus.js';
+import { matchSubscription } from '../socket/match-subscription.js';
 import { createSubscriptionRegistry } from '../socket/subscriptions.js';
 import { databasePath, openDatabase, type Db } from '../store/db.js';
 import { createOtpCodesRepository } from '../store/otp-codes.js';
@@ -34,7 +37,11 @@ declare module 'fastify' {
 /** What tests (and later a deployment with other adapters) may put in place of the defaults. */
 export interface ServerDeps {
   clock?: Clock;
+  /** The game's clock and timers; also the server's clock when `clock` is not given. */
+  time?: TimePort;
   random?: RandomSource;
+  /** Randomness of the game: offers, choices at deadlines, the computer's play. */
+  gameRandom?: Random;
   sms?: SmsSink;
   /** A database opened by the caller, who also closes it. */
   db?: Db;
@@ -69,10 +76,10 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     if (stopping) throw appError('temporarily_unavailable', { retryAfterSeconds: 5 });
   });
 
-  const clock = deps.clock ?? systemClock;
+  const time = deps.time ?? systemTime();
+  const clock = deps.clock ?? deps.time ?? systemClock;
   const random = deps.random ?? cryptoRandom;
   const db = deps.db ?? openDatabase(databasePath(config.dataDir));
-  if (!deps.db) app.addHook('onClose', async () => db.close());
   const bus = deps.bus ?? createInProcessBus((error) => app.log.error({ err: error }, 'bus listener failed'));
   const users = createUsersRepository(db, clock);
   const sessions = createSessionService({
@@ -81,7 +88,23 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     random,
     lifetimeMs: config.auth.sessionLifetimeMs,
   });
-  const queue = deps.queue ?? idleQueue;
+  const queue: QueueStatusProvider = deps.queue ?? { statusOf: (userId) => competition.status(userId) };
+  const accounts = createAccountService({ users, queue, bus, competition: config.competition });
+  const competition = createCompetition({
+    config,
+    db,
+    users,
+    bus,
+    time,
+    log: { error: (details, message) => app.log.error(details, message) },
+    accountChanged: (userId) => accounts.changed(userId),
+    ...(deps.gameRandom ? { random: deps.gameRandom } : {}),
+  });
+  // Timers stop before the database closes, so no match step runs against a closed store.
+  app.addHook('onClose', async () => {
+    competition.dispose();
+    if (!deps.db) db.close();
+  });
   const ctx: AppContext = {
     config,
     db,
@@ -101,12 +124,13 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
       key: loadOtpKey(config.otpSecret, config.dataDir, random),
       rules: config.auth,
     }),
-    accounts: createAccountService({ users, queue, bus, competition: config.competition }),
+    accounts,
     queue,
+    competition,
     subscriptions: createSubscriptionRegistry(),
   };
-  // Socket subscriptions by kind; the match subscription registers here beside the account one.
   ctx.subscriptions.registerSubscription('account', accountSubscription(ctx));
+  ctx.subscriptions.registerSubscription('match', matchSubscription(ctx));
   app.decorate('velmora', ctx);
 
   // Per address and generous: many players of one mobile carrier can share one public address.
@@ -114,5 +138,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   await app.register(websocket, { options: { maxPayload: SOCKET_MAX_MESSAGE_BYTES } });
   await registerApi(app, ctx);
   await registerStaticFiles(app, config);
+  // Running matches and waiting players of the last run continue from their stored deadlines.
+  competition.start();
   return app;
 }

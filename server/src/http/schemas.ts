@@ -96,3 +96,83 @@ export const leaderboardPageSchema = {
     },
   },
 } as const;
+
+const marks = { type: 'array', items: { type: 'string' } } as const;
+const textOrNull = { type: ['string', 'null'] } as const;
+const progress = {
+  type: 'object',
+  properties: { leagueId: { type: 'string' }, leagueTitle: { type: 'string' }, level: { type: 'integer' } },
+} as const;
+
+export const matchSnapshotSchema = {
+  type: 'object',
+  required: ['id', 'revision', 'phase'],
+  properties: {
+    id: { type: 'string' },
+    revision: { type: 'integer' },
+    phase: { type: 'string' },
+    round: { type: 'integer' },
+    wordLength: { type: 'integer' },
+    maxAttempts: { type: 'integer' },
+    deadlineAt: textOrNull,
+    serverNow: { type: 'string' },
+    scores: { type: 'object', properties: { you: { type: 'integer' }, opponent: { type: 'integer' } } },
+    yourStatus: { type: 'string' },
+    yourGuesses: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: { word: { type: 'string' }, feedback: marks, requestId: { type: 'string' } },
+      },
+    },
+    opponentAttempts: { type: 'integer' },
+    opponentLastFeedback: marks,
+    incomingCategory: textOrNull,
+    categoryOffer: {
+      type: 'array',
+      items: { type: 'object', properties: { id: { type: 'string' }, title: { type: 'string' } } },
+    },
+    categoryLocked: { type: 'boolean' },
+    selectedCategory: textOrNull,
+    wordOffer: { type: 'array', items: { type: 'string' } },
+    wordLocked: { type: 'boolean' },
+    selectedWord: textOrNull,
+    isComputer: { type: 'boolean' },
+    ranked: { type: 'boolean' },
+    forfeitRawDelta: { type: 'integer' },
+    yourAvatarId: { type: 'integer' },
+    opponentAvatarId: { type: 'integer' },
+    opponentName: { type: 'string' },
+    yourProgress: progress,
+    opponentProgress: progress,
+    result: textOrNull,
+    forfeitedByYou: { type: 'boolean' },
+    history: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          round: { type: 'integer' },
+          yourPoint: { type: 'integer' },
+          opponentPoint: { type: 'integer' },
+          you: { type: 'object', properties: { answer: { type: 'string' } } },
+          opponent: { type: 'object', properties: { answer: { type: 'string' } } },
+        },
+      },
+    },
+    progression: {
+      type: ['object', 'null'],
+      properties: {
+        appliedDelta: { type: 'integer' },
+        floorAdjustment: { type: 'integer' },
+        after: { type: 'object', properties: rankedFields },
+      },
+    },
+  },
+} as const;
+
+export const matchAnswerSchema = {
+  type: 'object',
+  required: ['match'],
+  properties: { match: matchSnapshotSchema },
+} as const;

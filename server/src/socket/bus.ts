@@ -14,6 +14,11 @@ export function accountChannel(userId: number): string {
   return `account:${userId}`;
 }
 
+/** One player's view of one match: each player's snapshot is their own. */
+export function matchChannel(matchId: string, userId: number): string {
+  return `match:${matchId}:${userId}`;
+}
+
 export function createInProcessBus(onListenerError: (error: unknown) => void = () => {}): EventBus {
   const channels = new Map<string, Set<BusListener>>();
   return {

@@ -49,7 +49,7 @@ describe('GET /v3/me', () => {
         nextLeagueId: 'silver',
         stats: { matches: 0, wins: 0, winRate: 0 },
       },
-      queue: { status: 'idle' },
+      queue: { status: 'idle', serverNow: new Date(server.clock.now()).toISOString() },
       competitiveAvailable: true,
     });
   });

@@ -1,0 +1,21 @@
+import type { PlayerDirectory } from '../game/index.js';
+import type { UsersRepository } from '../store/users.js';
+
+// The game names players by text, the store by integer row id; these two are the only crossing.
+
+export const gameUserId = (userId: number): string => String(userId);
+
+export function storeUserId(gameId: string): number | null {
+  return /^[1-9][0-9]{0,14}$/.test(gameId) ? Number(gameId) : null;
+}
+
+export function playerDirectory(users: UsersRepository): PlayerDirectory {
+  return {
+    profileOf(gameId) {
+      const id = storeUserId(gameId);
+      const user = id === null ? undefined : users.findById(id);
+      if (!user) return null;
+      return { userId: gameId, nickname: user.nickname, avatarId: user.avatarId, rankXp: user.rankXp };
+    },
+  };
+}

@@ -1,0 +1,55 @@
+import type { FastifyInstance } from 'fastify';
+import type { MatchAction, MatchCommands } from '../../competition/service.js';
+import type { AppContext } from '../../context.js';
+import { emptyBodyAsObject } from '../empty-body.js';
+import { requireUser } from '../require-user.js';
+import { matchAnswerSchema } from '../schemas.js';
+
+const params = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } },
+} as const;
+
+// Generous bounds: a word of the wrong length or with other letters is the game's own refusal, with
+// its own message; these only stop absurd bodies early.
+const text = { type: 'string', maxLength: 64 } as const;
+const round = { type: 'integer' } as const;
+
+const bodies: { [A in MatchAction]: object } = {
+  category: { required: ['round', 'category'], properties: { round, category: text } },
+  word: { required: ['round', 'word'], properties: { round, word: text } },
+  guess: {
+    required: ['round', 'word', 'requestId'],
+    properties: { round, word: text, requestId: { type: 'string', minLength: 1, maxLength: 128 } },
+  },
+  forfeit: { properties: {} },
+};
+
+export async function matchRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
+  requireUser(api, ctx.sessions);
+  emptyBodyAsObject(api);
+  const { competition } = ctx;
+
+  api.get<{ Params: { id: string } }>(
+    '/v3/matches/:id',
+    { schema: { params, response: { 200: matchAnswerSchema } } },
+    async (request) => ({ match: competition.snapshot(request.params.id, request.userId) }),
+  );
+
+  for (const action of Object.keys(bodies) as MatchAction[]) {
+    api.post<{ Params: { id: string }; Body: MatchCommands[typeof action] }>(
+      `/v3/matches/:id/${action}`,
+      {
+        schema: {
+          params,
+          body: { type: 'object', additionalProperties: false, ...bodies[action] },
+          response: { 200: matchAnswerSchema },
+        },
+      },
+      async (request) => ({
+        match: competition.command(action, request.params.id, request.userId, request.body),
+      }),
+    );
+  }
+}
