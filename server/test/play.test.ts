@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { wrongWord } from '../src/game/test/harness.js';
 import { phoneOf, testServer, tempDir, type TestServer } from './helpers.js';
@@ -65,9 +66,11 @@ const matchRows = (matchId: string) =>
 beforeEach(() => {
   phones = 0;
 });
+const dirs: string[] = [];
 afterEach(async () => {
   for (const client of clients.splice(0)) client.socket.terminate();
   await server.close();
+  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 });
 
 describe('a ranked match on loopback', () => {
@@ -256,6 +259,7 @@ describe('practice against the computer on loopback', () => {
 describe('a server restart in the middle of a match', () => {
   it('resumes the match from its stored state and deadline, and finishes it with XP applied once', async () => {
     const dataDir = tempDir();
+    dirs.push(dataDir);
     await start({ dataDir });
     let [sara, nima] = await players(2);
     const id = await pair(sara!, nima!);

@@ -30,8 +30,6 @@ export interface MatchCommands {
 
 export type MatchAction = keyof MatchCommands;
 
-export const MATCH_ACTIONS: readonly MatchAction[] = ['category', 'word', 'guess', 'forfeit'];
-
 export interface CompetitionDeps {
   config: Pick<ServerConfig, 'timeScale' | 'competition'>;
   db: Db;

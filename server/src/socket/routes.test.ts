@@ -1,26 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signIn, testServer, type TestServer } from '../../test/helpers.js';
 import { connect, type TestClient } from '../../test/ws-client.js';
-import { createInProcessBus, type EventBus } from './bus.js';
+import { countingBus } from '../../test/counting-bus.js';
 import { CLOSE } from './subscriptions.js';
 
-/** The in-process bus, counting live subscriptions. */
-function countingBus(): EventBus & { active: number } {
-  const inner = createInProcessBus();
-  const bus = {
-    active: 0,
-    publish: inner.publish,
-    subscribe(channel: string, listener: Parameters<EventBus['subscribe']>[1]) {
-      bus.active += 1;
-      const stop = inner.subscribe(channel, listener);
-      return () => {
-        bus.active -= 1;
-        stop();
-      };
-    },
-  };
-  return bus;
-}
 let bus: ReturnType<typeof countingBus>;
 
 let server: TestServer;
