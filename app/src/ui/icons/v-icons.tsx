@@ -66,11 +66,12 @@ const OUTLINED = {
     </>
   ),
   close: <path d="M6.5 6.5l11 11M17.5 6.5l-11 11" />,
+  // Drawn for right-to-left reading: the door on the right, the arrow leaving to the left.
   signOut: (
-    <>
+    <g transform="matrix(-1 0 0 1 24 0)">
       <path d="M13.5 4.5H7a1.8 1.8 0 0 0-1.8 1.8v11.4A1.8 1.8 0 0 0 7 19.5h6.5" />
       <path d="M11 12h9M16.8 8.5L20.3 12l-3.5 3.5" />
-    </>
+    </g>
   ),
   backspace: (
     <>
