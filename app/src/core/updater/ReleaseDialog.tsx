@@ -17,6 +17,7 @@ import {
   sizeLine,
   versionsLine,
 } from './texts';
+import { focusOnOpen } from './dialog-focus';
 import styles from './dialog.module.css';
 
 /** Tells the dialog host whether back may close the dialog: never when forced, never while busy. */
@@ -92,7 +93,7 @@ function ReleaseDialog({
 
   return (
     <div className={styles.frame} data-testid="update.release">
-      <div className={styles.scroll}>
+      <div className={styles.scroll} tabIndex={-1} ref={focusOnOpen}>
         <h2 className={styles.title}>{forced ? FORCED_TITLE : OPTIONAL_TITLE}</h2>
         <p className={styles.text}>{versionsLine(currentVersion, release.version)}</p>
         <p className={styles.text}>{sizeLine(release.size)}</p>

@@ -1,12 +1,13 @@
 import type { DialogNavigator } from '../../shell/hosts';
 import { CLOSE } from './texts';
+import { focusOnOpen } from './dialog-focus';
 import styles from './dialog.module.css';
 
 /** The check's word to a user who asked for it: up to date, or the release server out of reach. */
 function VersionNotice({ title, text, close }: { title: string; text: string; close: () => void }) {
   return (
     <div className={styles.frame} data-testid="update.notice">
-      <div className={styles.scroll}>
+      <div className={styles.scroll} tabIndex={-1} ref={focusOnOpen}>
         <h2 className={styles.title}>{title}</h2>
         <p className={styles.text}>{text}</p>
       </div>
