@@ -1,5 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { ZarvelAudioScope } from '../core/audio';
+import { ZVTheme } from '../lobby/kit/theme';
 import { CrossFade } from './CrossFade';
 import { DialogHost } from './DialogHost';
 import { RootContext } from './root-context';
@@ -29,7 +30,8 @@ export function ZarvelRoot({ root }: { root: ZarvelRootState }) {
   return (
     <RootContext.Provider value={root}>
       <ZarvelAudioScope audio={root._audio}>
-        <div className={styles.app} dir="rtl">
+        <ZVTheme />
+        <div className={styles.app} dir="rtl" data-zv-theme="">
           <CrossFade childKey={root._screenName}>{root._booting ? splash(root) : _screen(root)}</CrossFade>
         </div>
         <SnackbarHost hostKey={root._messengerKey} />
