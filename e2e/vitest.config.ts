@@ -7,7 +7,9 @@ export default defineProject({
     environment: 'node',
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    // Each file starts its own browser and server; a few at a time keeps CI steady.
+    // Each file starts its own browser and server; a few at a time keeps CI steady. They run after
+    // the unit tests, which have the whole machine meanwhile.
     maxWorkers: 4,
+    sequence: { groupOrder: 1 },
   },
 });
