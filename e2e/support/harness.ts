@@ -54,7 +54,13 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     throw new Error('app/dist is missing: run "npm run build" first (npm test does)');
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-'));
-  const config = loadConfig({ ...process.env, DATA_DIR: dataDir, APP_DIR: appDist, ...env });
+  const config = loadConfig({
+    LOG_LEVEL: 'silent',
+    ...process.env,
+    DATA_DIR: dataDir,
+    APP_DIR: appDist,
+    ...env,
+  });
   const app = await buildServer(config);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
