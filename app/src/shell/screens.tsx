@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { _authSplash, _connectionScreen, AuthV3 } from '../auth/screens';
+import { V3Outside } from '../lobby/screens';
 import { Placeholder } from './Placeholder';
 import type { ZarvelRootState } from './root-state';
 import type { ScreenName } from './screen-names';
@@ -18,7 +19,7 @@ export const SCREENS: Record<ScreenName, ScreenBuilder> = {
   authSetup: AuthV3._authSetupScreen,
   sessionExpired: AuthV3._sessionExpiredScreen,
   connection: _connectionScreen,
-  home: placeholder('خانه'),
+  home: V3Outside._v3Home,
   v3profile: placeholder('نمایه'),
   v3leader: placeholder('رتبه‌بندی'),
   v3guide: placeholder('راهنما'),

@@ -1,0 +1,16 @@
+// The lobby and account screens with the kit's building functions: the lobby's one operation group.
+import { V3Outside as V3OutsideKit } from '../kit';
+import { _league, _leagueId, _stats } from './account-getters';
+import { _v3Home, _vBattleCard, _vBrand, _vHomeHeader, _vRankCard } from './HomeScreen';
+
+export const V3Outside = {
+  ...V3OutsideKit,
+  _league,
+  _leagueId,
+  _stats,
+  _v3Home,
+  _vHomeHeader,
+  _vBrand,
+  _vBattleCard,
+  _vRankCard,
+};
