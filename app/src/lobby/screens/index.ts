@@ -2,6 +2,8 @@
 import { V3Outside as V3OutsideKit } from '../kit';
 import { _league, _leagueId, _stats } from './account-getters';
 import { _v3Home, _vBattleCard, _vBrand, _vHomeHeader, _vRankCard } from './HomeScreen';
+import { _v3Leaderboard, _vPodium, _vRankRow } from './LeaderboardScreen';
+import { _v3Profile } from './ProfileScreen';
 
 export const V3Outside = {
   ...V3OutsideKit,
@@ -13,4 +15,8 @@ export const V3Outside = {
   _vBrand,
   _vBattleCard,
   _vRankCard,
+  _v3Leaderboard,
+  _vPodium,
+  _vRankRow,
+  _v3Profile,
 };

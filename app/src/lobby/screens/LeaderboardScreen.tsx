@@ -1,0 +1,232 @@
+// The leaderboard tab: scope switch, podium, the rest of the ranking and the player's own rank.
+import type { ReactNode } from 'react';
+import { member, type JsonObject } from '../../shell/json';
+import type { ZarvelRootState } from '../../shell/root-state';
+import { _obj, _vInt, _xp } from '../../shell/values';
+import { velmoraAdForScreen } from '../../ui/banner/VelmoraBanner';
+import { Spinner } from '../../ui/icons';
+import { VIcon } from '../../ui/icons/v-icons';
+import { _vAction, _vAvatar, _vPanel, _vTab, _vTxt, V_PALETTE, vColor } from '../kit';
+import { _league } from './account-getters';
+import { boardItems, medalColor, podiumOrder } from './leaderboard-values';
+import styles from './LeaderboardScreen.module.css';
+
+type Scope = 'global' | 'league';
+const SCOPES: readonly Scope[] = ['global', 'league'];
+const TRANSPARENT = 0x00000000;
+
+function textOr(value: unknown, fallback: string): string {
+  return value === null || value === undefined ? fallback : String(value);
+}
+
+function scopeLabel(root: ZarvelRootState, scope: Scope): string {
+  return scope === 'global' ? 'جهانی' : `لیگ من · ${_league(root)}`;
+}
+
+function scopeSwitch(root: ZarvelRootState): ReactNode {
+  return _vPanel(
+    <div className={styles.segments}>
+      {SCOPES.map((scope) => {
+        const selected = root._v3Scope === scope;
+        return (
+          <div key={scope} className={styles.segment} data-selected={selected || undefined}>
+            {_vAction(scopeLabel(root, scope), () => root._selectV3Scope(scope), {
+              height: 40,
+              bg: selected ? V_PALETTE.gold : TRANSPARENT,
+              color: selected ? V_PALETTE.page : V_PALETTE.muted,
+              key: `v3.scope.${scope}`,
+            })}
+          </div>
+        );
+      })}
+    </div>,
+    { padding: 3, radius: 14, color: V_PALETTE.inset },
+  );
+}
+
+export function _vPodium(entry: JsonObject, position: number): ReactNode {
+  const rank = _vInt(member(entry, 'rank'));
+  const medal = medalColor(rank);
+  const first = rank === 1;
+  return _vPanel(
+    <div className={styles.podium}>
+      <div className={styles.medal} style={{ color: vColor(medal) }}>
+        <VIcon name="medal" size={18} />
+        {_vTxt(_xp(rank), 14, { weight: 900, color: medal })}
+      </div>
+      {_vAvatar(member(entry, 'avatarId') ?? 4, position === 0 ? 42 : 36)}
+      {_vTxt(textOr(member(entry, 'nickname'), '—'), 13, { weight: 800, maxLines: 1, align: 'center' })}
+      {_vTxt(`${textOr(member(entry, 'leagueTitle'), '')} · ${_xp(member(entry, 'level'))}`, 11, {
+        weight: 600,
+        color: V_PALETTE.muted,
+        maxLines: 1,
+        align: 'center',
+      })}
+      {_vTxt(_xp(member(entry, 'rankXp')), 13, { weight: 900, color: medal, maxLines: 1, align: 'center' })}
+    </div>,
+    {
+      padding: '5px 3px',
+      radius: 14,
+      color: first ? V_PALETTE.goldPanel : V_PALETTE.inset,
+      border: first ? V_PALETTE.goldBorder : V_PALETTE.panelBorder,
+      testId: 'v3.podium',
+    },
+  );
+}
+
+export function _vRankRow(entry: JsonObject, striped: boolean): ReactNode {
+  return (
+    <div
+      className={styles.rankRow}
+      style={{ background: striped ? vColor(V_PALETTE.stripedRow) : 'transparent' }}
+      data-testid="v3.rankRow"
+      data-striped={striped || undefined}
+    >
+      <span className={styles.rankCell}>
+        {_vTxt(_xp(member(entry, 'rank')), 14, { weight: 900, align: 'center' })}
+      </span>
+      {_vAvatar(member(entry, 'avatarId') ?? 4, 34)}
+      <div className={styles.player}>
+        {_vTxt(textOr(member(entry, 'nickname'), '—'), 14, { weight: 800, maxLines: 1 })}
+        {_vTxt(`${textOr(member(entry, 'leagueTitle'), '')} · سطح ${_xp(member(entry, 'level'))}`, 11, {
+          weight: 600,
+          color: V_PALETTE.muted,
+          maxLines: 1,
+        })}
+      </div>
+      {_vTxt(_xp(member(entry, 'rankXp')), 14, { weight: 900, color: V_PALETTE.gold })}
+    </div>
+  );
+}
+
+function ranking(root: ZarvelRootState, items: JsonObject[]): ReactNode {
+  const heading = root._v3Scope === 'global' ? 'سه بازیکن برتر جهان' : `سه بازیکن برتر لیگ ${_league(root)}`;
+  const header = (text: string) => _vTxt(text, 12, { color: V_PALETTE.muted });
+  return (
+    <>
+      {_vPanel(
+        <div className={styles.top}>
+          {_vTxt(heading, 15, { weight: 900 })}
+          <div className={styles.podiumRow}>
+            {podiumOrder(items).map(({ item, position }) => (
+              <div key={position} className={styles.podiumSlot}>
+                {_vPodium(item, position)}
+              </div>
+            ))}
+          </div>
+        </div>,
+        { padding: 10 },
+      )}
+      {items.length > 3 &&
+        _vPanel(
+          <div className={styles.list}>
+            <div className={styles.listHeader}>
+              <span className={styles.headerRank}>{header('رتبه')}</span>
+              <span className={styles.headerPlayer}>{header('بازیکن')}</span>
+              {header('XP')}
+            </div>
+            {items.slice(3).map((item, offset) => (
+              <div key={offset + 3}>{_vRankRow(item, (offset + 3) % 2 === 1)}</div>
+            ))}
+          </div>,
+          { padding: 11 },
+        )}
+    </>
+  );
+}
+
+function boardContent(root: ZarvelRootState, items: JsonObject[]): ReactNode {
+  const board = root._v3Board;
+  if (root._v3BoardLoading && board === null) {
+    return _vPanel(
+      <div className={styles.spinner} role="status" aria-label="در حال دریافت">
+        <Spinner size={36} stroke={3} color={vColor(V_PALETTE.gold)} />
+      </div>,
+    );
+  }
+  if (root._v3BoardError !== null && board === null) {
+    return _vPanel(
+      <div className={styles.message}>
+        {_vTxt('رتبهها دریافت نشدند', 15, { weight: 800, align: 'center' })}
+        {_vTxt('اطلاعات قبلی تغییر نکرده است.', 13, { weight: 500, color: V_PALETTE.muted, align: 'center' })}
+        {_vAction('تلاش مجدد', () => void root._loadV3Board())}
+      </div>,
+    );
+  }
+  if (items.length > 0) return ranking(root, items);
+  return _vPanel(
+    <div className={styles.message}>
+      <span className={styles.trophy}>
+        <VIcon name="trophy" size={36} color={vColor(V_PALETTE.gold)} />
+      </span>
+      {_vTxt('هنوز بازیکن دارای رتبه وجود ندارد', 14, { weight: 700, align: 'center' })}
+    </div>,
+  );
+}
+
+function pageActions(root: ZarvelRootState, items: JsonObject[]): ReactNode {
+  if (items.length === 0) return null;
+  const more = items.length < _vInt(member(root._v3Board, 'total'));
+  return (
+    <>
+      {root._v3BoardError !== null && _vAction('تلاش مجدد', () => void root._loadV3Board())}
+      {more &&
+        (root._v3BoardLoading
+          ? _vAction('در حال دریافت…', null, { key: 'v3.more' })
+          : _vAction('نمایش رتبههای بیشتر', () => void root._loadV3Board({ append: true }), {
+              key: 'v3.more',
+            }))}
+    </>
+  );
+}
+
+function ownRank(root: ZarvelRootState): ReactNode {
+  const board = root._v3Board;
+  if (board === null) return null;
+  const own = _obj(member(board, 'own'));
+  const rank = root._rank;
+  const ownPlace = member(own, 'rank');
+  const total = _xp(member(board, 'total'));
+  const line =
+    root._v3Scope === 'global'
+      ? `رتبه جهانی شما · از ${total} بازیکن`
+      : `رتبه شما در ${_league(root)} · از ${total} بازیکن`;
+  const league = textOr(member(own, 'leagueTitle'), _league(root));
+  const level = _xp(member(own, 'level') ?? member(rank, 'level'));
+  const xp = _xp(member(own, 'rankXp') ?? member(rank, 'rankXp'));
+  return _vPanel(
+    <div className={styles.own}>
+      {_vTxt(line, 12, { color: V_PALETTE.gold })}
+      <div className={styles.ownRow}>
+        <span className={styles.ownPlace}>
+          {ownPlace !== null
+            ? _vTxt(_xp(ownPlace), 23, { weight: 900 })
+            : _vTxt('هنوز رتبه ندارید', 14, { weight: 800 })}
+        </span>
+        {_vTxt(`${league} | سطح ${level}`, 12, { color: V_PALETTE.muted, maxLines: 1 })}
+        <span className={styles.ownSpace} />
+        {_vTxt(`${xp} XP`, 15, { weight: 900, color: V_PALETTE.gold, direction: 'ltr' })}
+      </div>
+      {ownPlace === null &&
+        member(rank, 'leaderboardOptIn') !== true &&
+        _vAction('فعالسازی نمایش رتبه', () => root._go('v3privacy'), { height: 36 })}
+    </div>,
+    { border: V_PALETTE.goldBorder, padding: 11, testId: 'v3.ownRank' },
+  );
+}
+
+export function _v3Leaderboard(root: ZarvelRootState): ReactNode {
+  const items = boardItems(root._v3Board);
+  const body = (
+    <div className={styles.body}>
+      {scopeSwitch(root)}
+      {boardContent(root, items)}
+      {pageActions(root, items)}
+      {root._v3Board !== null && items.length > 0 && velmoraAdForScreen('v3leader')}
+    </div>
+  );
+  return _vTab('v3leader', 'رتبهبندی', 'بر اساس تجربه رقابتی (XP)', body, {
+    pinned: ownRank(root),
+    refresh: () => root._loadV3Board(),
+  });
+}
