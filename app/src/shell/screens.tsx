@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 import { _authSplash, _connectionScreen, AuthV3 } from '../auth/screens';
+import { _v3QueueScreen } from '../competitive/queue/QueueScreen';
+import { _v3MatchScreen } from '../competitive/screens/MatchScreen';
 import { V3Outside } from '../lobby/screens';
 import { Placeholder } from './Placeholder';
 import type { ZarvelRootState } from './root-state';
@@ -23,13 +25,13 @@ export const SCREENS: Record<ScreenName, ScreenBuilder> = {
   v3profile: V3Outside._v3Profile,
   v3leader: V3Outside._v3Leaderboard,
   v3guide: placeholder('راهنما'),
-  v3settings: placeholder('تنظیمات'),
-  v3edit: placeholder('ویرایش نمایه'),
+  v3settings: V3Outside._v3Settings,
+  v3edit: V3Outside._v3Edit,
   v3privacy: placeholder('حریم خصوصی'),
   v3legal: placeholder('قوانین'),
   v3logout: placeholder('خروج'),
-  v3queue: placeholder('جست‌وجوی حریف'),
-  v3match: placeholder('مسابقه'),
+  v3queue: _v3QueueScreen,
+  v3match: _v3MatchScreen,
 };
 
 export const splash: ScreenBuilder = () => _authSplash();

@@ -4,6 +4,8 @@ import { _league, _leagueId, _stats } from './account-getters';
 import { _v3Home, _vBattleCard, _vBrand, _vHomeHeader, _vRankCard } from './HomeScreen';
 import { _v3Leaderboard, _vPodium, _vRankRow } from './LeaderboardScreen';
 import { _v3Profile } from './ProfileScreen';
+import { _v3Settings } from './SettingsScreen';
+import { _v3Edit } from './EditScreen';
 
 export const V3Outside = {
   ...V3OutsideKit,
@@ -19,4 +21,6 @@ export const V3Outside = {
   _vPodium,
   _vRankRow,
   _v3Profile,
+  _v3Settings,
+  _v3Edit,
 };
