@@ -1,0 +1,115 @@
+// @vitest-environment happy-dom
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Json } from '../../shell/json';
+import { V_PALETTE, vColor } from '../../lobby/kit';
+import { domColor } from '../../lobby/kit/test/colors';
+import { GuessBoard, type GuessBoardProps } from './GuessBoard';
+
+afterEach(cleanup);
+
+const WORDS: Record<number, string> = { 5: 'کتابی', 6: 'کتابها', 7: 'کتابخان' };
+
+function board(over: Partial<GuessBoardProps> = {}) {
+  render(<GuessBoard guesses={[]} draft="" wordLength={5} maxAttempts={5} cursor={true} {...over} />);
+  const rows = [...screen.getByTestId('v3.board').children] as HTMLElement[];
+  return rows.map((row) => ({
+    kind: row.dataset.row,
+    letters: [...row.children].map((tile) => tile.textContent),
+    tiles: [...row.children] as HTMLElement[],
+  }));
+}
+
+const style = (tile: HTMLElement) => ({
+  fill: tile.style.background,
+  border: `${tile.style.borderWidth} ${tile.style.borderColor}`,
+  letter: tile.style.color,
+});
+
+const c = (argb: number) => domColor(vColor(argb));
+
+describe('GuessBoard', () => {
+  it.each([5, 6, 7])(
+    'draws %d-letter rows: judged guesses, the draft with its cursor, then empty rows',
+    (n) => {
+      const word = WORDS[n]!;
+      const marks: Json[] = Array.from({ length: n }, (_, i) =>
+        i === 0 ? 'correct' : i === 1 ? 'present' : 'absent',
+      );
+      const rows = board({
+        guesses: [{ word, feedback: marks, requestId: 'a' }],
+        draft: [...word].slice(0, 2).join(''),
+        wordLength: n,
+        maxAttempts: n,
+      });
+      expect(rows.map((r) => r.kind)).toEqual(['judged', 'input', ...Array(n - 2).fill('empty')]);
+      expect(rows.every((r) => r.tiles.length === n)).toBe(true);
+      expect(rows[0]!.letters).toEqual([...word]);
+      expect(rows[1]!.letters).toEqual([...[...word].slice(0, 2), ...Array(n - 2).fill('')]);
+      expect(rows[2]!.letters.join('')).toBe('');
+
+      const [correct, present, absent] = rows[0]!.tiles.map(style);
+      expect(correct).toEqual({
+        fill: c(V_PALETTE.green),
+        border: `1px ${c(V_PALETTE.panelBorder)}`,
+        letter: c(V_PALETTE.page),
+      });
+      expect(present).toEqual({
+        fill: c(V_PALETTE.gold),
+        border: `1px ${c(V_PALETTE.panelBorder)}`,
+        letter: c(V_PALETTE.page),
+      });
+      expect(absent).toEqual({
+        fill: c(V_PALETTE.panelBorder),
+        border: `1px ${c(V_PALETTE.panelBorder)}`,
+        letter: c(V_PALETTE.text),
+      });
+
+      const input = rows[1]!.tiles.map(style);
+      expect(input[2]).toEqual({
+        fill: c(V_PALETTE.inset),
+        border: `2px ${c(V_PALETTE.gold)}`,
+        letter: c(V_PALETTE.text),
+      });
+      expect(input.filter((t) => t.border.startsWith('2px'))).toHaveLength(1);
+      expect(style(rows[2]!.tiles[0]!)).toMatchObject({
+        fill: c(V_PALETTE.inset),
+        border: `1px ${c(V_PALETTE.panelBorder)}`,
+      });
+    },
+  );
+
+  it('keeps a pending guess as plain letters without a cursor', () => {
+    const rows = board({ draft: 'کتابی', cursor: false });
+    expect(rows[0]!.letters).toEqual([...'کتابی']);
+    expect(rows[0]!.tiles.map((t) => t.style.borderWidth)).toEqual(Array(5).fill('1px'));
+  });
+
+  it('puts the cursor on the first tile of an empty input row, and none once the row is full', () => {
+    expect(
+      board()
+        .at(0)!
+        .tiles.map((t) => t.style.borderWidth)[0],
+    ).toBe('2px');
+    cleanup();
+    expect(board({ draft: 'کتابی' })[0]!.tiles.map((t) => t.style.borderWidth)).toEqual(Array(5).fill('1px'));
+  });
+
+  it('shows marks beyond the word as absent and has no input row once every attempt is used', () => {
+    const rows = board({
+      guesses: [
+        { word: 'ژژژژژ', feedback: ['correct'] },
+        { word: 'ززززز', feedback: [] },
+      ],
+      maxAttempts: 2,
+    });
+    expect(rows.map((r) => r.kind)).toEqual(['judged', 'judged']);
+    expect(rows[0]!.tiles.map((t) => t.dataset.mark)).toEqual([
+      'correct',
+      'absent',
+      'absent',
+      'absent',
+      'absent',
+    ]);
+  });
+});

@@ -1,0 +1,124 @@
+import { memo, useEffect, useRef } from 'react';
+import { isJsonObject, member, type Json } from '../../shell/json';
+import { V_PALETTE, vColor } from '../../lobby/kit';
+import { markColor } from './marks';
+import styles from './GuessBoard.module.css';
+
+export interface GuessBoardProps {
+  /** `yourGuesses` of the snapshot, oldest first. */
+  guesses: readonly Json[];
+  draft: string;
+  wordLength: number;
+  maxAttempts: number;
+  /** The player may still guess and nothing is pending: the input row shows its cursor. */
+  cursor: boolean;
+}
+
+type RowKind = 'judged' | 'input' | 'empty';
+
+interface RowProps {
+  kind: RowKind;
+  letters: string;
+  marks: readonly Json[] | null;
+  length: number;
+  /** Index of the tile with the gold cursor border, or -1. */
+  cursorAt: number;
+}
+
+const DARK_LETTER = vColor(V_PALETTE.page);
+const LIGHT_LETTER = vColor(V_PALETTE.text);
+const EMPTY_FILL = vColor(V_PALETTE.inset);
+const BORDER = vColor(V_PALETTE.panelBorder);
+const CURSOR = vColor(V_PALETTE.gold);
+
+const BoardRow = memo(function BoardRow({ kind, letters, marks, length, cursorAt }: RowProps) {
+  const chars = [...letters];
+  return (
+    <div className={styles.row} data-row={kind}>
+      {Array.from({ length }, (_, i) => {
+        const mark = kind === 'judged' ? (marks?.[i] ?? null) : null;
+        const fill = kind === 'judged' ? vColor(markColor(mark)) : EMPTY_FILL;
+        const dark = mark === 'correct' || mark === 'present';
+        const atCursor = i === cursorAt;
+        return (
+          <span
+            key={i}
+            className={styles.tile}
+            data-mark={kind === 'judged' ? (dark ? mark : 'absent') : undefined}
+            data-cursor={atCursor || undefined}
+            style={{
+              background: fill,
+              borderColor: atCursor ? CURSOR : BORDER,
+              borderWidth: atCursor ? 2 : 1,
+              color: dark ? DARK_LETTER : LIGHT_LETTER,
+            }}
+          >
+            {kind === 'empty' ? '' : (chars[i] ?? '')}
+          </span>
+        );
+      })}
+    </div>
+  );
+});
+
+/**
+ * The player's guesses of the round: judged rows in their marks' colours, the input row with the
+ * draft (or the pending guess) and the rows still to come. The tile side follows the board's width
+ * in the style sheet.
+ */
+export const GuessBoard = memo(function GuessBoard({
+  guesses,
+  draft,
+  wordLength,
+  maxAttempts,
+  cursor,
+}: GuessBoardProps) {
+  const board = useRef<HTMLDivElement>(null);
+  const g = guesses.length;
+  const length = Math.max(0, wordLength);
+
+  // A new guess moves the input row down; keep it in view above the keyboard.
+  useEffect(() => {
+    board.current?.querySelector('[data-row="input"]')?.scrollIntoView?.({ block: 'nearest' });
+  }, [g]);
+
+  return (
+    <div
+      ref={board}
+      className={styles.board}
+      style={{ ['--n' as string]: Math.max(1, wordLength) }}
+      data-testid="v3.board"
+    >
+      {Array.from({ length: Math.max(0, maxAttempts) }, (_, j) => {
+        if (j < g) {
+          const entry = guesses[j];
+          const word = isJsonObject(entry) ? member(entry, 'word') : null;
+          const feedback = isJsonObject(entry) ? member(entry, 'feedback') : null;
+          return (
+            <BoardRow
+              key={j}
+              kind="judged"
+              letters={typeof word === 'string' ? word : ''}
+              marks={Array.isArray(feedback) ? feedback : null}
+              length={length}
+              cursorAt={-1}
+            />
+          );
+        }
+        if (j === g) {
+          return (
+            <BoardRow
+              key={j}
+              kind="input"
+              letters={draft}
+              marks={null}
+              length={length}
+              cursorAt={cursor ? [...draft].length : -1}
+            />
+          );
+        }
+        return <BoardRow key={j} kind="empty" letters="" marks={null} length={length} cursorAt={-1} />;
+      })}
+    </div>
+  );
+});

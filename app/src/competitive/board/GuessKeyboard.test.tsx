@@ -1,0 +1,106 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { V_PALETTE, vColor } from '../../lobby/kit';
+import { domColor } from '../../lobby/kit/test/colors';
+import { GuessKeyboard, type GuessKeyboardProps } from './GuessKeyboard';
+import { KEY_ROWS } from './marks';
+
+afterEach(cleanup);
+
+function keyboard(over: Partial<GuessKeyboardProps> = {}) {
+  const props: GuessKeyboardProps = {
+    guesses: [],
+    wordLength: 5,
+    typed: 0,
+    busy: false,
+    pending: false,
+    timeLeft: true,
+    onType: vi.fn(),
+    onErase: vi.fn(),
+    onSubmit: vi.fn(async () => {}),
+    ...over,
+  };
+  render(<GuessKeyboard {...props} />);
+  return props;
+}
+
+const key = (letter: string) => screen.getByTestId(`v3.key.${letter}`) as HTMLButtonElement;
+const submit = () => screen.getByTestId('v3.guess.submit') as HTMLButtonElement;
+const erase = () => screen.getByTestId('v3.guess.erase') as HTMLButtonElement;
+const c = (argb: number) => domColor(vColor(argb));
+
+describe('GuessKeyboard', () => {
+  it('lays out the three letter rows in reading order, each key a button named by its letter', () => {
+    keyboard();
+    const rows = [...screen.getByTestId('v3.keyboard').querySelectorAll('[data-testid^="v3.key."]')];
+    expect(rows.map((k) => k.textContent).join('')).toBe(KEY_ROWS.join(''));
+    expect(screen.getByRole('button', { name: 'آ' })).toBe(key('آ'));
+    expect(key('ا')).not.toBe(key('آ'));
+    expect(screen.getByText('هر ترکیب ۵ حرفی مجاز است')).toBeTruthy();
+  });
+
+  it('colours keys by the best mark each letter got, repeated letters included', () => {
+    keyboard({
+      guesses: [
+        { word: 'کتابت', feedback: ['present', 'absent', 'absent', 'absent', 'present'] },
+        { word: 'تکرار', feedback: ['absent', 'correct', 'absent', 'present', 'absent'] },
+        { word: 'ممممم', feedback: ['absent', 'absent', 'absent', 'absent', 'absent'] },
+      ],
+    });
+    const colours = (letter: string) => ({
+      state: key(letter).dataset.state,
+      fill: key(letter).style.background,
+      letter: key(letter).style.color,
+    });
+    expect(colours('ک')).toEqual({ state: 'correct', fill: c(V_PALETTE.green), letter: c(V_PALETTE.page) });
+    expect(colours('ت')).toEqual({ state: 'present', fill: c(V_PALETTE.gold), letter: c(V_PALETTE.page) });
+    expect(colours('ا')).toEqual({ state: 'present', fill: c(V_PALETTE.gold), letter: c(V_PALETTE.page) });
+    expect(colours('م')).toEqual({ state: 'absent', fill: c(V_PALETTE.inset), letter: c(V_PALETTE.muted) });
+    expect(colours('ر')).toEqual({ state: 'absent', fill: c(V_PALETTE.inset), letter: c(V_PALETTE.muted) });
+    expect(colours('آ')).toEqual({ state: 'untried', fill: c(V_PALETTE.action), letter: c(V_PALETTE.text) });
+  });
+
+  it.each<
+    [string, Partial<GuessKeyboardProps>, { keys: boolean; submit: boolean; erase: boolean; label: string }]
+  >([
+    ['empty', {}, { keys: true, submit: false, erase: false, label: 'ثبت حدس' }],
+    ['typing', { typed: 3 }, { keys: true, submit: false, erase: true, label: 'ثبت حدس' }],
+    ['full', { typed: 5 }, { keys: false, submit: true, erase: true, label: 'ثبت حدس' }],
+    [
+      'pending',
+      { typed: 5, pending: true },
+      { keys: false, submit: true, erase: false, label: 'ارسال مجدد حدس' },
+    ],
+    [
+      'busy',
+      { typed: 5, busy: true, pending: true },
+      { keys: false, submit: false, erase: false, label: 'در حال ثبت…' },
+    ],
+    [
+      'out of time',
+      { typed: 5, timeLeft: false },
+      { keys: false, submit: false, erase: false, label: 'ثبت حدس' },
+    ],
+  ])('%s: keys, submit and erase enabled as the round allows', (_name, over, expected) => {
+    keyboard(over);
+    expect({
+      keys: !key('ج').disabled && !key('آ').disabled,
+      submit: !submit().disabled,
+      erase: !erase().disabled,
+      label: submit().textContent,
+    }).toEqual(expected);
+  });
+
+  it('calls the operations with the letter and the word length', () => {
+    const props = keyboard({ typed: 2, wordLength: 6 });
+    fireEvent.click(key('ژ'));
+    fireEvent.click(erase());
+    expect(props.onType).toHaveBeenCalledWith('ژ', 6);
+    expect(props.onErase).toHaveBeenCalledOnce();
+    cleanup();
+    const full = keyboard({ typed: 6, wordLength: 6 });
+    fireEvent.click(submit());
+    expect(full.onSubmit).toHaveBeenCalledOnce();
+  });
+});

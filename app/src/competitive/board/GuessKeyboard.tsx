@@ -1,0 +1,117 @@
+import { memo, useCallback, useMemo } from 'react';
+import type { Json } from '../../shell/json';
+import { _xp } from '../../shell/values';
+import { _vTxt, V_PALETTE, VAction, vColor } from '../../lobby/kit';
+import { KEY_COLORS, KEY_ROWS, letterStates, type LetterState } from './marks';
+import styles from './GuessKeyboard.module.css';
+
+export interface GuessKeyboardProps {
+  /** `yourGuesses` of the snapshot: the keys' colours come from their marks. */
+  guesses: readonly Json[];
+  wordLength: number;
+  /** Code points in the draft. */
+  typed: number;
+  busy: boolean;
+  pending: boolean;
+  /** At least one second is left on the clock. */
+  timeLeft: boolean;
+  onType: (letter: string, wordLength: number) => void;
+  onErase: () => void;
+  onSubmit: () => Promise<void>;
+}
+
+interface KeyProps {
+  letter: string;
+  state: LetterState;
+  enabled: boolean;
+  onType: (letter: string) => void;
+}
+
+const Key = memo(function Key({ letter, state, enabled, onType }: KeyProps) {
+  const colors = KEY_COLORS[state];
+  return (
+    <button
+      type="button"
+      className={styles.key}
+      style={{ background: vColor(colors.fill), color: vColor(colors.letter) }}
+      data-testid={`v3.key.${letter}`}
+      data-state={state}
+      aria-label={letter}
+      disabled={!enabled}
+      onClick={() => onType(letter)}
+    >
+      {letter}
+    </button>
+  );
+});
+
+export function submitLabel(busy: boolean, pending: boolean): string {
+  if (busy) return 'در حال ثبت…';
+  return pending ? 'ارسال مجدد حدس' : 'ثبت حدس';
+}
+
+/** The Persian letters, submit and erase, fixed under the board while the player may guess. */
+export const GuessKeyboard = memo(function GuessKeyboard({
+  guesses,
+  wordLength,
+  typed,
+  busy,
+  pending,
+  timeLeft,
+  onType,
+  onErase,
+  onSubmit,
+}: GuessKeyboardProps) {
+  const states = useMemo(() => letterStates(guesses), [guesses]);
+  const type = useCallback((letter: string) => onType(letter, wordLength), [onType, wordLength]);
+  const submit = useCallback(() => void onSubmit(), [onSubmit]);
+  const inputAllowed = !busy && !pending && timeLeft;
+  const keysEnabled = inputAllowed && typed < wordLength;
+  const canSubmit = !busy && timeLeft && typed === wordLength;
+  const canErase = inputAllowed && typed > 0;
+
+  return (
+    <div className={styles.area} data-testid="v3.keyboard">
+      {_vTxt(`هر ترکیب ${_xp(wordLength)} حرفی مجاز است`, 12, { align: 'center', color: V_PALETTE.muted })}
+      <div className={styles.rows}>
+        {KEY_ROWS.map((row) => (
+          <div key={row} className={styles.row}>
+            {[...row].map((letter) => (
+              <Key
+                key={letter}
+                letter={letter}
+                state={states.get(letter) ?? 'untried'}
+                enabled={keysEnabled}
+                onType={type}
+              />
+            ))}
+          </div>
+        ))}
+      </div>
+      <div className={styles.actions}>
+        <div className={styles.submit}>
+          <VAction
+            label={submitLabel(busy, pending)}
+            onTap={canSubmit ? submit : null}
+            bg={V_PALETTE.gold}
+            color={V_PALETTE.page}
+            fontSize={16}
+            height={50}
+            sound={false}
+            testId="v3.guess.submit"
+          />
+        </div>
+        <div className={styles.erase}>
+          <VAction
+            label="حذف"
+            onTap={canErase ? onErase : null}
+            icon="backspace"
+            height={50}
+            sound={false}
+            testId="v3.guess.erase"
+          />
+        </div>
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,41 @@
+import { memo } from 'react';
+import type { Json } from '../../shell/json';
+import { _xp } from '../../shell/values';
+import { _vPanel, _vTxt, V_PALETTE, vColor } from '../../lobby/kit';
+import { markColor } from './marks';
+import styles from './OpponentStrip.module.css';
+
+export interface OpponentStripProps {
+  /** Marks of the opponent's latest guess; their letters never reach this player. */
+  feedback: readonly Json[];
+  wordLength: number;
+  attempts: Json;
+  maxAttempts: Json;
+}
+
+/** How far the opponent has come this round: attempts so far and the colours of their last guess. */
+export const OpponentStrip = memo(function OpponentStrip({
+  feedback,
+  wordLength,
+  attempts,
+  maxAttempts,
+}: OpponentStripProps) {
+  return _vPanel(
+    <>
+      <div className={styles.line}>
+        {_vTxt('آخرین تلاش حریف', 13, { color: V_PALETTE.muted })}
+        {_vTxt(`${_xp(attempts)} از ${_xp(maxAttempts)} تلاش`, 13, { weight: 800 })}
+      </div>
+      <div className={styles.squares} data-testid="v3.opponent.squares">
+        {Array.from({ length: Math.max(0, wordLength) }, (_, i) => (
+          <span
+            key={i}
+            className={styles.square}
+            style={{ background: vColor(i < feedback.length ? markColor(feedback[i]) : V_PALETTE.action) }}
+          />
+        ))}
+      </div>
+    </>,
+    { padding: '10px 12px' },
+  );
+});

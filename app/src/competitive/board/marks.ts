@@ -1,0 +1,50 @@
+// Marks of judged letters as colours, and the keyboard's memory of every letter tried this round.
+import { isJsonObject, member, type Json } from '../../shell/json';
+import { V_PALETTE } from '../../lobby/kit';
+
+/** The three letter rows of the on-screen keyboard, each in reading order. */
+export const KEY_ROWS = ['جچحخعهغفقثصض', 'گکمنتالبیسش', 'ژوپدذرزطظآ'] as const;
+
+export type LetterState = 'correct' | 'present' | 'absent' | 'untried';
+
+/** Any mark other than "correct" and "present" counts as absent. */
+export function markColor(mark: Json | undefined): number {
+  if (mark === 'correct') return V_PALETTE.green;
+  if (mark === 'present') return V_PALETTE.gold;
+  return V_PALETTE.panelBorder;
+}
+
+export const KEY_COLORS: Readonly<Record<LetterState, { fill: number; letter: number }>> = {
+  correct: { fill: V_PALETTE.green, letter: V_PALETTE.page },
+  present: { fill: V_PALETTE.gold, letter: V_PALETTE.page },
+  absent: { fill: V_PALETTE.inset, letter: V_PALETTE.muted },
+  untried: { fill: V_PALETTE.action, letter: V_PALETTE.text },
+};
+
+const SCORE_STATE: readonly LetterState[] = ['untried', 'absent', 'present', 'correct'];
+
+function score(mark: Json): number {
+  return mark === 'correct' ? 3 : mark === 'present' ? 2 : 1;
+}
+
+/**
+ * The best state each letter ever reached in the round's guesses: "correct" beats "present" beats
+ * "absent". Only positions that have both a letter and a mark count. Letters missing from the map are
+ * untried.
+ */
+export function letterStates(guesses: readonly Json[]): ReadonlyMap<string, LetterState> {
+  const best = new Map<string, number>();
+  for (const entry of guesses) {
+    if (!isJsonObject(entry)) continue;
+    const feedback = member(entry, 'feedback');
+    const word = member(entry, 'word');
+    if (!Array.isArray(feedback) || typeof word !== 'string') continue;
+    const letters = [...word];
+    const count = Math.min(feedback.length, letters.length);
+    for (let k = 0; k < count; k++) {
+      const value = score(feedback[k] ?? null);
+      if (value > (best.get(letters[k]!) ?? 0)) best.set(letters[k]!, value);
+    }
+  }
+  return new Map([...best].map(([letter, value]) => [letter, SCORE_STATE[value]!]));
+}

@@ -1,0 +1,59 @@
+import { _faDigits, _vInt } from '../../shell/values';
+import { member, type JsonObject } from '../../shell/json';
+import { _vPanel, _vTxt, V_PALETTE, vColor } from '../../lobby/kit';
+import { asObject } from '../data';
+import { CountdownBar } from './CountdownBar';
+import { barFraction, hasMembers, textOr } from './match-texts';
+import { AutoNote, Countdown } from './phase-parts';
+import styles from './phases.module.css';
+
+const ROUNDS = [1, 2, 3] as const;
+
+/** Before the first choice: the time left, the route of the three rounds and the rule of points. */
+export function LobbyView({ match, seconds }: { match: JsonObject; seconds: number }) {
+  const round = member(match, 'round');
+  const mine = asObject(member(match, 'yourProgress'));
+  const theirs = asObject(member(match, 'opponentProgress'));
+  return (
+    <>
+      <Countdown seconds={seconds} caption="تا انتخاب دستهبندی" />
+      <CountdownBar fraction={barFraction(seconds, 5)} label="تا انتخاب دستهبندی" />
+      <section className={styles.route}>
+        {_vTxt('مسیر مسابقه', 15, { weight: 800 })}
+        <div className={styles.cards}>
+          {ROUNDS.map((j) => {
+            const current = _vInt(round) === j;
+            return (
+              <div
+                key={j}
+                className={styles.card}
+                style={{ borderColor: vColor(current ? V_PALETTE.gold : V_PALETTE.panelBorder) }}
+                data-testid={`v3.route.${j}`}
+                data-current={current || undefined}
+              >
+                {_vTxt(`راند ${_faDigits(String(j))}`, 13, {
+                  align: 'center',
+                  color: current ? V_PALETTE.gold : V_PALETTE.muted,
+                })}
+                {_vTxt(`${_faDigits(String(j + 4))} حرف`, 16, { align: 'center', weight: 900 })}
+                {_vTxt(`${_faDigits(String(j + 4))} تلاش`, 12, { align: 'center', color: V_PALETTE.muted })}
+              </div>
+            );
+          })}
+        </div>
+      </section>
+      {_vPanel(
+        <div className={styles.rule}>
+          {_vTxt('واژه حریف را انتخاب کن', 15, { align: 'center', weight: 800 })}
+          {_vTxt('هر واژه کامل، یک امتیاز', 13, { align: 'center', color: V_PALETTE.muted })}
+        </div>,
+      )}
+      <AutoNote />
+      {hasMembers(mine) && hasMembers(theirs) && (
+        <p className={styles.leagues} data-testid="v3.leagues">
+          {`${textOr(member(mine, 'leagueTitle'))} · ${textOr(member(theirs, 'leagueTitle'))}`}
+        </p>
+      )}
+    </>
+  );
+}

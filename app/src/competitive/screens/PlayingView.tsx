@@ -1,0 +1,54 @@
+import { member, type JsonObject } from '../../shell/json';
+import { listOf } from './match-texts';
+import { _catTitle, _xp } from '../../shell/values';
+import { _vPanel, _vTxt, V_PALETTE } from '../../lobby/kit';
+import { GuessBoard } from '../board/GuessBoard';
+import { OpponentStrip } from '../board/OpponentStrip';
+import { int } from '../data';
+import styles from './phases.module.css';
+
+export interface PlayingViewProps {
+  match: JsonObject;
+  draft: string;
+  pending: boolean;
+}
+
+/** The scrolling part of a round in play: the opponent's progress, the word's category and the board. */
+export function PlayingView({ match, draft, pending }: PlayingViewProps) {
+  const guesses = listOf(match, 'yourGuesses');
+  const status = member(match, 'yourStatus');
+  const wordLength = int(match, 'wordLength');
+  const maxAttempts = member(match, 'maxAttempts');
+  return (
+    <>
+      <OpponentStrip
+        feedback={listOf(match, 'opponentLastFeedback')}
+        wordLength={wordLength}
+        attempts={member(match, 'opponentAttempts')}
+        maxAttempts={maxAttempts}
+      />
+      <p className={styles.incoming} data-testid="v3.incoming">
+        {`دسته واژه شما: ${_catTitle(member(match, 'incomingCategory'))}`}
+      </p>
+      <GuessBoard
+        guesses={guesses}
+        draft={draft}
+        wordLength={wordLength}
+        maxAttempts={int(match, 'maxAttempts')}
+        cursor={status === 'active' && !pending}
+      />
+      <p className={styles.attempts} data-testid="v3.attempts">
+        {`${_xp(guesses.length)} تلاش از ${_xp(maxAttempts)}`}
+      </p>
+      {status !== 'active' &&
+        _vPanel(
+          _vTxt(status === 'won' ? 'واژه را پیدا کردید؛ منتظر حریف' : 'تلاش شما پایان یافت؛ منتظر حریف', 14, {
+            align: 'center',
+            color: status === 'won' ? V_PALETTE.green : V_PALETTE.text,
+            weight: 800,
+          }),
+          { testId: 'v3.done' },
+        )}
+    </>
+  );
+}

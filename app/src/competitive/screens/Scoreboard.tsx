@@ -1,0 +1,64 @@
+import type { ReactNode } from 'react';
+import { _authAsset } from '../../auth/auth-kit';
+import { member, textOf, type Json, type JsonObject } from '../../shell/json';
+import { _xp } from '../../shell/values';
+import { _vAvatar, _vPanel, _vTxt, V_PALETTE } from '../../lobby/kit';
+import { VIcon } from '../../ui/icons/v-icons';
+import { asObject } from '../data';
+import { clockText } from './match-texts';
+import styles from './Scoreboard.module.css';
+
+export interface ScoreboardProps {
+  match: JsonObject;
+  /** The account's avatar, for a snapshot that does not name the player's own. */
+  avatar: Json;
+  /** Seconds left, shown as the round's clock while playing. */
+  seconds: number;
+}
+
+function side(picture: ReactNode, name: string, score: Json, scoreColor: number, testId: string) {
+  return (
+    <div className={styles.side} data-testid={testId}>
+      {picture}
+      {_vTxt(name, 12, { align: 'center', color: V_PALETTE.muted, maxLines: 1 })}
+      {_vTxt(_xp(score), 20, { align: 'center', color: scoreColor, weight: 900 })}
+    </div>
+  );
+}
+
+/** The two players and the score, in every phase; the round's clock while playing. */
+export function Scoreboard({ match, avatar, seconds }: ScoreboardProps) {
+  const scores = asObject(member(match, 'scores'));
+  const you = member(scores, 'you');
+  const them = member(scores, 'opponent');
+  const ownAvatar = member(match, 'yourAvatarId') ?? avatar;
+  const opponentName = member(match, 'opponentName');
+  const opponentPicture =
+    member(match, 'isComputer') === true
+      ? _authAsset('opponent', 46, 46)
+      : _vAvatar(member(match, 'opponentAvatarId') ?? 1, 46);
+  return _vPanel(
+    <div className={styles.board}>
+      {side(_vAvatar(ownAvatar, 46), 'شما', you, V_PALETTE.gold, 'v3.score.you')}
+      <div className={styles.middle}>
+        <span className={styles.score} data-testid="v3.score">
+          {`${_xp(you)} – ${_xp(them)}`}
+        </span>
+        {member(match, 'phase') === 'playing' && (
+          <span className={styles.clock} data-testid="v3.clock" dir="ltr">
+            <VIcon name="clock" size={15} />
+            {clockText(seconds)}
+          </span>
+        )}
+      </div>
+      {side(
+        opponentPicture,
+        opponentName === null ? 'حریف' : textOf(opponentName),
+        them,
+        V_PALETTE.text,
+        'v3.score.opponent',
+      )}
+    </div>,
+    { padding: '10px 12px' },
+  );
+}
