@@ -6,6 +6,10 @@ import { _v3Leaderboard, _vPodium, _vRankRow } from './LeaderboardScreen';
 import { _v3Profile } from './ProfileScreen';
 import { _v3Settings } from './SettingsScreen';
 import { _v3Edit } from './EditScreen';
+import { _v3Guide } from './GuideScreen';
+import { _v3Privacy } from './PrivacyScreen';
+import { _v3Legal } from './LegalScreen';
+import { _v3Logout } from './LogoutScreen';
 
 export const V3Outside = {
   ...V3OutsideKit,
@@ -23,4 +27,8 @@ export const V3Outside = {
   _v3Profile,
   _v3Settings,
   _v3Edit,
+  _v3Guide,
+  _v3Privacy,
+  _v3Legal,
+  _v3Logout,
 };

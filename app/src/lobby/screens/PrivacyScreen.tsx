@@ -1,0 +1,46 @@
+// Privacy: what other players see, and the one consent to appear in the rankings.
+import type { ReactNode } from 'react';
+import { member } from '../../shell/json';
+import type { ZarvelRootState } from '../../shell/root-state';
+import { _vDetail, _vMenu, _vPanel, _vSwitch } from '../kit';
+import { line, pageStyles, section } from './section';
+
+function consentSwitch(root: ZarvelRootState): ReactNode {
+  const rank = root._rank;
+  const locked = root._v3Busy || Object.keys(rank).length === 0;
+  return _vSwitch(
+    'امتیاز و جایگاه در رتبهبندی',
+    'نمایش عمومی با رضایت شما',
+    member(rank, 'leaderboardOptIn') === true,
+    locked ? null : (value) => void root._changeV3Consent(value),
+    'v3.consent',
+  );
+}
+
+export function _v3Privacy(root: ZarvelRootState): ReactNode {
+  return _vDetail(
+    'حریم خصوصی',
+    'نمایش اطلاعات حساب در بازی',
+    <div className={pageStyles.stack}>
+      {section(
+        'قابل مشاهده برای دیگران',
+        <>
+          {line('نام نمایشی و آواتار', { muted: false })}
+          {consentSwitch(root)}
+        </>,
+      )}
+      {section(
+        'فقط برای خود شما',
+        <>
+          {line('شماره موبایل', { muted: false })}
+          {line('شماره موبایل برای سایر بازیکنان مخفی است')}
+        </>,
+      )}
+      {_vPanel(
+        _vMenu('حساب، قوانین و پشتیبانی', 'question', () => root._go('v3legal')),
+        { padding: '4px 8px' },
+      )}
+    </div>,
+    { testId: 'screen-v3privacy' },
+  );
+}
