@@ -86,10 +86,10 @@ export function V3TabFrame({
       <ZVTheme />
       <div className={styles.column}>
         {header ?? (
-          <div className={styles.titleBlock}>
+          <header className={styles.titleBlock}>
             <h1 className={styles.title}>{title}</h1>
             <p className={styles.subtitle}>{subtitle}</p>
-          </div>
+          </header>
         )}
         <div className={styles.bodyArea}>
           <div

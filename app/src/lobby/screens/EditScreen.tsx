@@ -14,7 +14,7 @@ import { isValidNickname } from '../../auth/sign-in';
 import type { ZarvelRootState } from '../../shell/root-state';
 import { _faDigits } from '../../shell/values';
 import { VIcon } from '../../ui/icons/v-icons';
-import { _vAvatar, AVATAR_IDS, V_PALETTE, vColor, vPaletteStyle } from '../kit';
+import { _vAvatar, AVATAR_IDS, V_PALETTE, vPaletteStyle } from '../kit';
 import { graphemeLimit } from './grapheme-limit';
 import styles from './EditScreen.module.css';
 
@@ -38,7 +38,7 @@ function avatarTile(root: ZarvelRootState, id: number): ReactNode {
       {_authAsset(`avatar${id}`, 44, 44)}
       {selected && (
         <span className={styles.check}>
-          <VIcon name="checkCircle" size={18} color={vColor(V_PALETTE.violet)} />
+          <VIcon name="check" size={12} />
         </span>
       )}
     </button>

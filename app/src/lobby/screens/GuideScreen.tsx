@@ -108,7 +108,8 @@ function leagues(): ReactNode {
 
 export function _v3Guide(): ReactNode {
   const body = (
-    <div className={pageStyles.stack}>
+    // Nothing on the page takes the focus, so the page itself does: keyboards can scroll it.
+    <main className={`${pageStyles.stack} ${styles.page}`} tabIndex={0}>
       {section(
         'هدف مسابقه',
         <>
@@ -120,7 +121,7 @@ export function _v3Guide(): ReactNode {
       {colours()}
       {example()}
       {leagues()}
-    </div>
+    </main>
   );
   return _vTab('v3guide', 'راهنمای بازی', 'قوانین رقابت، در یک نگاه', body);
 }

@@ -123,7 +123,7 @@ export function _vRankCard(root: ZarvelRootState): ReactNode {
   return _vPanel(
     <div className={styles.rank}>
       <div className={styles.leagueRow}>
-        {_vBadge(leagueId, 78)}
+        <span className={styles.badge}>{_vBadge(leagueId, 78)}</span>
         <div className={styles.leagueTexts}>
           {_vTxt('لیگ فعلی', 12, { weight: 600, color: V_PALETTE.muted })}
           {_vTxt(_league(root), 27, { weight: 900, color: leagueColor(leagueId), maxLines: 1 })}
@@ -166,7 +166,7 @@ export function _vRankCard(root: ZarvelRootState): ReactNode {
 
 function homeBody(root: ZarvelRootState): ReactNode {
   return (
-    <div className={styles.body}>
+    <main className={styles.body}>
       {_vRankCard(root)}
       {_vBattleCard(root)}
       {velmoraAdForScreen('home')}
@@ -175,7 +175,7 @@ function homeBody(root: ZarvelRootState): ReactNode {
           {_vTxt(root._v3AccountError, 12, { color: V_PALETTE.dangerText })}
         </p>
       )}
-    </div>
+    </main>
   );
 }
 

@@ -194,7 +194,7 @@ function ownRank(root: ZarvelRootState): ReactNode {
   const league = textOr(member(own, 'leagueTitle'), _league(root));
   const level = _xp(member(own, 'level') ?? member(rank, 'level'));
   const xp = _xp(member(own, 'rankXp') ?? member(rank, 'rankXp'));
-  return _vPanel(
+  const panel = _vPanel(
     <div className={styles.own}>
       {_vTxt(line, 12, { color: V_PALETTE.gold })}
       <div className={styles.ownRow}>
@@ -213,17 +213,18 @@ function ownRank(root: ZarvelRootState): ReactNode {
     </div>,
     { border: V_PALETTE.goldBorder, padding: 11, testId: 'v3.ownRank' },
   );
+  return <section aria-label="رتبه شما">{panel}</section>;
 }
 
 export function _v3Leaderboard(root: ZarvelRootState): ReactNode {
   const items = boardItems(root._v3Board);
   const body = (
-    <div className={styles.body}>
+    <main className={styles.body}>
       {scopeSwitch(root)}
       {boardContent(root, items)}
       {pageActions(root, items)}
       {root._v3Board !== null && items.length > 0 && velmoraAdForScreen('v3leader')}
-    </div>
+    </main>
   );
   return _vTab('v3leader', 'رتبهبندی', 'بر اساس تجربه رقابتی (XP)', body, {
     pinned: ownRank(root),

@@ -19,7 +19,7 @@ describe('profile identity and figures', () => {
   it('without an account shows the signed-in name, zeros on the second line and "—" figures', async () => {
     const t = await renderLobby('v3profile', { account: null });
     expect(name().textContent).toBe('سارا');
-    expect(screen.getByText('— · سطح ۰ · ۰ XP')).toBeTruthy();
+    expect(screen.getByTestId('v3.profile.standing').textContent).toBe('— · سطح ۰ · ۰ XP');
     expect(figures()).toEqual(['—', '—', '—']);
     change(t.root, () => (t.root._user = { profileComplete: true }));
     expect(name().textContent).toBe('—');
@@ -45,7 +45,8 @@ describe('profile identity and figures', () => {
     });
     expect(name().textContent).toBe('نامی بسیار بلند برای یک بازیکن');
     expect((name().firstChild as HTMLElement).style.whiteSpace).toBe('nowrap');
-    expect(screen.getByText('نقره · سطح ۱۲ · ۱٬۱۵۰ XP')).toBeTruthy();
+    expect(screen.getByTestId('v3.profile.standing').textContent).toBe('نقره · سطح ۱۲ · ۱٬۱۵۰ XP');
+    expect(screen.getByText('۱٬۱۵۰ XP').getAttribute('dir')).toBe('ltr');
   });
 });
 

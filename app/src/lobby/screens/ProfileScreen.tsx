@@ -4,7 +4,7 @@ import { member, textOf, type JsonObject } from '../../shell/json';
 import type { ZarvelRootState } from '../../shell/root-state';
 import { _xp } from '../../shell/values';
 import type { VIconName } from '../../ui/icons/v-icons';
-import { _vAction, _vAvatar, _vMenu, _vPanel, _vTab, _vTxt, V_PALETTE, vColor } from '../kit';
+import { _vAction, _vAvatar, _vMenu, _vPanel, _vTab, _vTxt, V_PALETTE, vColor, vTextStyle } from '../kit';
 import { _league, _stats } from './account-getters';
 import styles from './ProfileScreen.module.css';
 
@@ -22,7 +22,6 @@ export function displayName(rank: JsonObject, user: JsonObject | null): string {
 
 function identity(root: ZarvelRootState): ReactNode {
   const rank = root._rank;
-  const line = `${_league(root)} · سطح ${_xp(member(rank, 'level'))} · ${_xp(member(rank, 'rankXp'))} XP`;
   return _vPanel(
     <div className={styles.identity}>
       <div className={styles.identityRow}>
@@ -31,7 +30,14 @@ function identity(root: ZarvelRootState): ReactNode {
           <span data-testid="v3.profile.name">
             {_vTxt(displayName(rank, root._user), 20, { weight: 900, maxLines: 1 })}
           </span>
-          {_vTxt(line, 13, { weight: 600, color: V_PALETTE.muted, maxLines: 2 })}
+          <span
+            className={styles.standing}
+            data-testid="v3.profile.standing"
+            style={vTextStyle(13, { weight: 600, color: V_PALETTE.muted })}
+          >
+            {`${_league(root)} · سطح ${_xp(member(rank, 'level'))} · `}
+            <bdi dir="ltr">{`${_xp(member(rank, 'rankXp'))} XP`}</bdi>
+          </span>
         </div>
       </div>
       {_vAction('ویرایش پروفایل', () => root._openV3Edit(), {
@@ -95,12 +101,12 @@ function accountMenu(root: ZarvelRootState): ReactNode {
 
 export function _v3Profile(root: ZarvelRootState): ReactNode {
   const body = (
-    <div className={styles.body}>
+    <main className={styles.body}>
       {identity(root)}
       {performance(root)}
       {accountMenu(root)}
       {_vTxt('شماره موبایل شما خصوصی است', 12, { weight: 500, color: V_PALETTE.muted, align: 'center' })}
-    </div>
+    </main>
   );
   return _vTab('v3profile', 'پروفایل بازیکن', 'هویت و عملکرد شما در رقابتها', body, {
     refresh: () => root._refreshV3Account(),

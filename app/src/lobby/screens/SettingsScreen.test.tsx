@@ -70,7 +70,7 @@ describe('settings page', () => {
     await renderLobby('v3settings', { prepare: (root) => (root._checkAppVersion = check) });
     fireEvent.click(screen.getByTestId('v3.update'));
     expect(check).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('v3.version').textContent).toBe('نسخه ۱.۴.۲');
+    expect(screen.getByTestId('v3.version').textContent).toBe('۱.۴.۲');
   });
 
   it.each<[ScreenName]>([['home'], ['v3profile']])('goes back to %s, where it was opened', async (from) => {

@@ -22,8 +22,13 @@ function updateEntry(root: ZarvelRootState): ReactNode {
         {_vTxt('بررسی نسخه و تغییرات', 15, { weight: 800 })}
         {_vTxt('نسخه جدید، حجم دانلود و تغییرات', 12, { weight: 600, color: V_PALETTE.muted })}
       </span>
-      <span className={styles.version} data-testid="v3.version">
-        نسخه <bdi dir="ltr">{_faDigits(root.deps.settings.versionName)}</bdi>
+      <span
+        className={styles.version}
+        dir="ltr"
+        data-testid="v3.version"
+        aria-label={`نسخه ${_faDigits(root.deps.settings.versionName)}`}
+      >
+        {_faDigits(root.deps.settings.versionName)}
       </span>
     </button>,
   );
