@@ -5,7 +5,7 @@ import { ZarvelCue } from '../../core/audio';
 import type { JsonObject } from '../../shell/json';
 import { account } from '../../test/fixtures';
 import { domColor } from '../kit/test/colors';
-import { change, renderLobby, settle } from './test/render-lobby';
+import { change, pullToRefresh, renderLobby, settle } from './test/render-lobby';
 import { nextLeagueLine, xpFraction } from './home-values';
 
 afterEach(() => {
@@ -158,10 +158,7 @@ describe('home header and refresh', () => {
   it('refreshes the account on a pull', async () => {
     const t = await renderLobby('home');
     const calls = t.http.calls('GET /v3/me');
-    const area = screen.getByTestId('v3.rank').closest('[class*="scroll"]')!;
-    fireEvent.touchStart(area, { touches: [{ clientY: 100 }] });
-    fireEvent.touchMove(area, { touches: [{ clientY: 400 }] });
-    fireEvent.touchEnd(area, { touches: [] });
+    pullToRefresh();
     await settle();
     expect(t.http.calls('GET /v3/me')).toBe(calls + 1);
   });

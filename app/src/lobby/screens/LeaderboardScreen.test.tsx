@@ -5,7 +5,7 @@ import type { JsonObject } from '../../shell/json';
 import { account } from '../../test/fixtures';
 import { domColor } from '../kit/test/colors';
 import { podiumOrder } from './leaderboard-values';
-import { change, renderLobby, settle } from './test/render-lobby';
+import { change, pullToRefresh, renderLobby, settle } from './test/render-lobby';
 
 afterEach(() => {
   cleanup();
@@ -174,6 +174,15 @@ describe('podium and rows', () => {
 });
 
 describe('paging', () => {
+  it('loads the first page again on a pull, keeping the list meanwhile', async () => {
+    const t = await board(entries(5));
+    t.http.hang('GET /v3/leaderboard');
+    pullToRefresh();
+    await settle();
+    expect(requests(t)).toEqual(['?scope=global&limit=30&offset=0']);
+    expect(rows()).toHaveLength(2);
+  });
+
   it('asks for the next page after thirty of forty-five, and waits greyed while it loads', async () => {
     const t = await board(entries(30), { total: 45 });
     const more = () => screen.getByTestId('v3.more') as HTMLButtonElement;

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../shell/json';
 import type { ScreenName } from '../../shell/screen-names';
 import { account } from '../../test/fixtures';
-import { change, renderLobby } from './test/render-lobby';
+import { change, pullToRefresh, renderLobby, settle } from './test/render-lobby';
 
 afterEach(() => {
   cleanup();
@@ -68,5 +68,13 @@ describe('profile actions', () => {
     expect(t.root._screenName).toBe('v3edit');
     expect(t.root._nicknameController.text).toBe('مهتاب');
     expect(t.root._avatarId).toBe(4);
+  });
+
+  it('refreshes the account on a pull', async () => {
+    const t = await renderLobby('v3profile');
+    const calls = t.http.calls('GET /v3/me');
+    pullToRefresh();
+    await settle();
+    expect(t.http.calls('GET /v3/me')).toBe(calls + 1);
   });
 });

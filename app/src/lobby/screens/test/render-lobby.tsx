@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useSyncExternalStore } from 'react';
 import { vi } from 'vitest';
 import { ZarvelAudioScope } from '../../../core/audio';
@@ -84,4 +84,12 @@ export async function settle(): Promise<void> {
 /** A rebuild request from a test, inside act. */
 export function change(root: ZarvelRootState, fn: () => void): void {
   act(() => root.update(fn));
+}
+
+/** A pull down the scrolling body far enough to refresh. */
+export function pullToRefresh(): void {
+  const area = screen.getByRole('main').closest('[class*="scroll"]')!;
+  fireEvent.touchStart(area, { touches: [{ clientY: 100 }] });
+  fireEvent.touchMove(area, { touches: [{ clientY: 400 }] });
+  fireEvent.touchEnd(area, { touches: [] });
 }
