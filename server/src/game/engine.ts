@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { cloneJson } from './clone.js';
 import { COMPUTER_PROFILE, computerAct, planComputer } from './computer.js';
 import { refusal } from './errors.js';
 import {
@@ -271,7 +272,7 @@ export class GameEngine {
   /** Runs one step on a copy; the match changes only if the step says so and the write succeeds. */
   private change(current: MatchState, step: Step): MatchState {
     const ctx = this.context();
-    const draft = structuredClone(current);
+    const draft = cloneJson(current);
     if (!step(draft, ctx)) return current;
     this.write(current, draft, ctx);
     return draft;

@@ -18,6 +18,7 @@ import { accountSubscription } from '../socket/account-subscription.js';
 import { createInProcessBus, type EventBus } from '../socket/bus.js';
 import { matchSubscription } from '../socket/match-subscription.js';
 import { createSubscriptionRegistry } from '../socket/subscriptions.js';
+import { startCheckpointer } from '../store/checkpointer.js';
 import { databasePath, openDatabase, type Db } from '../store/db.js';
 import { createOtpCodesRepository } from '../store/otp-codes.js';
 import { createSessionsRepository } from '../store/sessions.js';
@@ -51,6 +52,7 @@ export interface ServerDeps {
 }
 
 const SOCKET_MAX_MESSAGE_BYTES = 16 * 1024;
+const CHECKPOINT_INTERVAL_MS = 200;
 
 /** The whole server, ready to listen (or to answer inject in tests). */
 export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): Promise<FastifyInstance> {
@@ -80,6 +82,12 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   const clock = deps.clock ?? deps.time ?? systemClock;
   const random = deps.random ?? cryptoRandom;
   const db = deps.db ?? openDatabase(databasePath(config.dataDir));
+  const checkpointer = deps.db
+    ? null
+    : startCheckpointer(db, {
+        intervalMs: CHECKPOINT_INTERVAL_MS,
+        onError: (message) => app.log.error({ message }, 'checkpoint failed'),
+      });
   const bus = deps.bus ?? createInProcessBus((error) => app.log.error({ err: error }, 'bus listener failed'));
   const users = createUsersRepository(db, clock);
   const sessions = createSessionService({
@@ -103,6 +111,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   // Timers stop before the database closes, so no match step runs against a closed store.
   app.addHook('onClose', async () => {
     competition.dispose();
+    await checkpointer?.stop();
     if (!deps.db) db.close();
   });
   const ctx: AppContext = {

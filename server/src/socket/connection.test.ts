@@ -104,4 +104,32 @@ describe('a socket connection', () => {
   it('refuses a second handler for the same kind', () => {
     expect(() => registry.registerSubscription('account', () => {})).toThrow(/already registered/);
   });
+
+  it('writes the frames of one turn with the network socket corked, and flushes them after it', async () => {
+    const raw = { corked: 0, flushes: [] as number[] };
+    const batched = Object.assign(new FakeSocket(), {
+      _socket: {
+        cork: () => (raw.corked += 1),
+        uncork: () => {
+          raw.corked -= 1;
+          raw.flushes.push(batched.sent.length);
+        },
+      },
+    });
+    registry.registerSubscription('match', ({ send }) => {
+      send({ type: 'snapshot' });
+      send({ type: 'ack' });
+    });
+    serveConnection(batched, {
+      registry,
+      authenticate: () => 7,
+      subscribeTimeoutMs: 10_000,
+      onHandlerError: () => {},
+    });
+    batched.receive({ type: 'subscribe', matchId: 'm1', token: GOOD });
+    expect(raw.corked).toBe(1);
+    await new Promise((resolve) => process.nextTick(resolve));
+    expect(raw).toEqual({ corked: 0, flushes: [2] });
+    expect(batched.sent.map((m) => m.type)).toEqual(['snapshot', 'ack']);
+  });
 });

@@ -17,6 +17,34 @@ export interface SocketLike {
 
 const OPEN = 1;
 
+interface Corkable {
+  cork(): void;
+  uncork(): void;
+}
+
+/**
+ * Frames sent in one turn of the event loop leave in one write to the network: a command's snapshot
+ * and its ack, sent one after the other, then cost one system call instead of two. The ws socket keeps
+ * its network socket as `_socket`; without one, frames are written as they come.
+ */
+function turnBatcher(socket: SocketLike): (write: () => void) => void {
+  const raw = (socket as { _socket?: Partial<Corkable> | null })._socket;
+  if (typeof raw?.cork !== 'function' || typeof raw.uncork !== 'function') return (write) => write();
+  const net = raw as Corkable;
+  let corked = false;
+  return (write) => {
+    if (!corked) {
+      corked = true;
+      net.cork();
+      process.nextTick(() => {
+        corked = false;
+        net.uncork();
+      });
+    }
+    write();
+  };
+}
+
 export interface ConnectionDeps {
   registry: SubscriptionRegistry;
   authenticate(token: unknown): number | null;
@@ -57,8 +85,9 @@ export function serveConnection(socket: SocketLike, deps: ConnectionDeps): void 
     clearTimeout(timer);
     socket.close(code, reason);
   };
+  const batch = turnBatcher(socket);
   const send = (payload: Readonly<Record<string, unknown>>) => {
-    if (!closing && socket.readyState === OPEN) socket.send(JSON.stringify(payload));
+    if (!closing && socket.readyState === OPEN) batch(() => socket.send(JSON.stringify(payload)));
   };
   const timer = setTimeout(
     () => close(CLOSE.subscribeTimeout, 'no subscribe message'),

@@ -1,0 +1,305 @@
+import WebSocket from 'ws';
+import type { MatchSnapshot } from '../src/game/index.js';
+import { jsonClient, type JsonClient } from './http-client.js';
+import type { LoadReply, LoadRequest, MatchesJob, MatchesResult, Session } from './protocol.js';
+
+// Plays the matches it is given. Guesses are either sent at a fixed rate, each to a random player who
+// may guess (an open load, like many phones), or by every player as soon as their previous guess is
+// answered (a closed load, to find what the server can take). Under the open load players also take a
+// moment for their choices, as people do, so that matches do not all move in step.
+
+const reply = (message: LoadReply) => process.send!(message);
+const now = () => performance.timeOrigin + performance.now();
+const WRONG = ['ججججججج', 'چچچچچچچ', 'ححححححح', 'خخخخخخخ'];
+
+function openSocket(
+  socketUrl: string,
+  subscribe: Record<string, unknown>,
+  onMessage: (m: Record<string, unknown>) => void,
+) {
+  return new Promise<WebSocket>((resolve, reject) => {
+    const socket = new WebSocket(socketUrl, { perMessageDeflate: false });
+    socket.once('open', () => {
+      socket.send(JSON.stringify(subscribe));
+      resolve(socket);
+    });
+    socket.once('error', reject);
+    socket.on('message', (data) => onMessage(JSON.parse(String(data)) as Record<string, unknown>));
+  });
+}
+
+/** Players who may guess now, drawn at random in constant time. */
+class ReadySet {
+  private readonly items: Bot[] = [];
+  private readonly index = new Map<Bot, number>();
+
+  add(bot: Bot): void {
+    if (this.index.has(bot)) return;
+    this.index.set(bot, this.items.length);
+    this.items.push(bot);
+  }
+
+  delete(bot: Bot): void {
+    const i = this.index.get(bot);
+    if (i === undefined) return;
+    const last = this.items.pop()!;
+    if (last !== bot) {
+      this.items[i] = last;
+      this.index.set(last, i);
+    }
+    this.index.delete(bot);
+  }
+
+  take(): Bot | undefined {
+    if (this.items.length === 0) return undefined;
+    const bot = this.items[Math.floor(Math.random() * this.items.length)]!;
+    this.delete(bot);
+    return bot;
+  }
+}
+
+interface Run {
+  http: JsonClient;
+  /** Longest pause before a choice, as a share of the phase; 0 chooses at once. */
+  choicePause: number;
+  result: MatchesResult;
+  ready: ReadySet | null;
+  /** Sent guesses and opponent pushes by match, revision and receiver, each waiting for the other. */
+  sentAt: Map<string, number>;
+  pushedAt: Map<string, number>;
+}
+
+class Bot {
+  private latest: MatchSnapshot | null = null;
+  private busy = false;
+  private misses = 0;
+  opponent!: Bot;
+  readonly finished: Promise<void>;
+  private resolveFinished!: () => void;
+
+  constructor(
+    readonly session: Session,
+    private readonly matchId: string,
+    private readonly run: Run,
+  ) {
+    this.finished = new Promise((resolve) => (this.resolveFinished = resolve));
+  }
+
+  onPush(snapshot: MatchSnapshot): void {
+    const key = `${this.matchId}:${snapshot.revision}:${this.session.userId}`;
+    const sent = this.run.sentAt.get(key);
+    if (sent !== undefined) {
+      this.run.sentAt.delete(key);
+      this.run.result.pushLatency.push(now() - sent);
+    } else if (snapshot.revision > (this.latest?.revision ?? 0)) {
+      this.run.pushedAt.set(key, now());
+    }
+    this.accept(snapshot);
+  }
+
+  private accept(snapshot: MatchSnapshot): void {
+    if (this.latest && snapshot.revision < this.latest.revision) return;
+    this.latest = snapshot;
+    if (snapshot.phase === 'finished' && !this.busy) this.resolveFinished();
+    this.step();
+  }
+
+  private canGuess(s: MatchSnapshot): boolean {
+    return s.phase === 'playing' && s.yourStatus === 'active';
+  }
+
+  private step(): void {
+    const s = this.latest;
+    if (this.busy || !s) return;
+    if (s.phase === 'category' && !s.categoryLocked) {
+      this.choose(s, 'category', { round: s.round, category: s.categoryOffer[0]!.id });
+    } else if (s.phase === 'word' && !s.wordLocked) {
+      this.choose(s, 'word', { round: s.round, word: s.wordOffer[0]! });
+    } else if (this.canGuess(s)) {
+      if (this.run.ready) this.run.ready.add(this);
+      else this.guess();
+      return;
+    }
+    this.run.ready?.delete(this);
+  }
+
+  private choose(s: MatchSnapshot, action: string, body: Record<string, unknown>): void {
+    const left = s.deadlineAt === null ? 0 : Date.parse(s.deadlineAt) - Date.parse(s.serverNow);
+    const pause = Math.random() * this.run.choicePause * left;
+    if (pause < 1) return void this.send(action, body);
+    this.busy = true;
+    setTimeout(() => void this.send(action, body), pause);
+  }
+
+  /** Sends a guess if the player may still guess; false when not. */
+  guess(): boolean {
+    const s = this.latest;
+    if (this.busy || !s || !this.canGuess(s)) return false;
+    this.misses += 1;
+    const word = [...WRONG[this.misses % WRONG.length]!].slice(0, s.wordLength).join('');
+    void this.send('guess', {
+      round: s.round,
+      word,
+      requestId: `zv_${Date.now()}000_${this.misses.toString(16)}`,
+    });
+    return true;
+  }
+
+  private async send(action: string, body: Record<string, unknown>): Promise<void> {
+    this.busy = true;
+    const { result } = this.run;
+    const sent = now();
+    try {
+      const answer = await this.run.http.request(
+        'POST',
+        `/v3/matches/${this.matchId}/${action}`,
+        this.session.token,
+        body,
+      );
+      const answered = now();
+      if (answer.status !== 200) {
+        const code = String((answer.body.error as { code?: string } | undefined)?.code);
+        result.refusals[code] = (result.refusals[code] ?? 0) + 1;
+        return;
+      }
+      const snapshot = answer.body.match as MatchSnapshot;
+      if (action === 'guess') this.count(sent, answered, snapshot.revision);
+      this.latest = snapshot.revision >= (this.latest?.revision ?? 0) ? snapshot : this.latest;
+    } catch {
+      result.failures += 1;
+    } finally {
+      this.busy = false;
+      if (this.latest?.phase === 'finished') this.resolveFinished();
+      this.step();
+    }
+  }
+
+  private count(sent: number, answered: number, revision: number): void {
+    const { result } = this.run;
+    result.guesses += 1;
+    result.sentAt.push(sent);
+    result.guessRtt.push(answered - sent);
+    const key = `${this.matchId}:${revision}:${this.opponent.session.userId}`;
+    const pushed = this.run.pushedAt.get(key);
+    if (pushed === undefined) this.run.sentAt.set(key, sent);
+    else {
+      this.run.pushedAt.delete(key);
+      result.pushLatency.push(pushed - sent);
+    }
+  }
+}
+
+async function pairUp(http: JsonClient, [a, b]: [Session, Session]): Promise<string> {
+  const join = (s: Session) =>
+    http.request('POST', '/v3/matchmaking/join', s.token, { requestId: `zv_${Date.now()}000_1` });
+  await join(a);
+  const status = (await join(b)).body as { status?: string; matchId?: string };
+  if (status.status !== 'matched' || !status.matchId)
+    throw new Error(`not paired: ${JSON.stringify(status)}`);
+  return status.matchId;
+}
+
+/** Hands out `rate` guesses per second to random ready players. */
+function pace(run: Run, rate: number): () => void {
+  const start = performance.now();
+  let issued = 0;
+  const timer = setInterval(() => {
+    const due = Math.floor(((performance.now() - start) / 1000) * rate);
+    for (; issued < due; issued += 1) {
+      let sent = false;
+      for (let bot = run.ready!.take(); bot && !sent; bot = sent ? undefined : run.ready!.take()) {
+        sent = bot.guess();
+      }
+      if (!sent) run.result.unserved += 1;
+    }
+  }, 1);
+  return () => clearInterval(timer);
+}
+
+async function playMatches(job: MatchesJob): Promise<MatchesResult> {
+  const loopBefore = performance.eventLoopUtilization();
+  const run: Run = {
+    http: jsonClient(job.base),
+    choicePause: job.guessRate === null ? 0 : 0.6,
+    ready: job.guessRate === null ? null : new ReadySet(),
+    result: {
+      type: 'matches',
+      finished: 0,
+      guesses: 0,
+      sentAt: [],
+      guessRtt: [],
+      pushLatency: [],
+      unserved: 0,
+      refusals: {},
+      failures: 0,
+      loadBusy: 0,
+    },
+    sentAt: new Map(),
+    pushedAt: new Map(),
+  };
+  const sockets: WebSocket[] = [];
+  const stop = job.guessRate === null ? () => {} : pace(run, job.guessRate);
+  const gap = job.pairs.length > 1 ? job.rampMs / (job.pairs.length - 1) : 0;
+  const start = performance.now();
+  const games: Promise<void>[] = [];
+  // One match is set up at a time (a burst of connections would overflow the server's backlog).
+  for (const [i, pair] of job.pairs.entries()) {
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, start + i * gap - performance.now())));
+    const matchId = await pairUp(run.http, pair);
+    const bots = pair.map((session) => new Bot(session, matchId, run));
+    bots[0]!.opponent = bots[1]!;
+    bots[1]!.opponent = bots[0]!;
+    for (const bot of bots) {
+      sockets.push(
+        await openSocket(job.socketUrl, { type: 'subscribe', matchId, token: bot.session.token }, (m) => {
+          if (m.type === 'snapshot') bot.onPush(m.match as MatchSnapshot);
+        }),
+      );
+    }
+    games.push(
+      Promise.all(bots.map((bot) => bot.finished)).then(() => {
+        run.result.finished += 1;
+      }),
+    );
+  }
+  await Promise.all(games);
+  stop();
+  for (const socket of sockets) socket.terminate();
+  run.http.close();
+  run.result.loadBusy = performance.eventLoopUtilization(loopBefore).utilization;
+  return run.result;
+}
+
+const held: WebSocket[] = [];
+
+async function openMany(socketUrl: string, tokens: string[]): Promise<number> {
+  const BATCH = 200;
+  for (let i = 0; i < tokens.length; i += BATCH) {
+    await Promise.all(
+      tokens.slice(i, i + BATCH).map(
+        (token) =>
+          new Promise<void>((resolve, reject) => {
+            openSocket(socketUrl, { type: 'subscribe', scope: 'account', token }, (m) => {
+              if (m.type === 'account') resolve();
+            }).then((socket) => held.push(socket), reject);
+          }),
+      ),
+    );
+  }
+  return held.length;
+}
+
+process.on('message', (message: LoadRequest) => {
+  const work = async (): Promise<LoadReply> => {
+    switch (message.type) {
+      case 'matches':
+        return playMatches(message);
+      case 'sockets':
+        return { type: 'sockets', open: await openMany(message.socketUrl, message.tokens) };
+      case 'close-sockets':
+        for (const socket of held.splice(0)) socket.terminate();
+        return { type: 'closed' };
+    }
+  };
+  work().then(reply, (error: unknown) => reply({ type: 'failed', message: String(error) }));
+});

@@ -1,0 +1,315 @@
+import { fork, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type {
+  LoadReply,
+  LoadRequest,
+  MatchesResult,
+  ServerReply,
+  ServerRequest,
+  Session,
+  Usage,
+} from './protocol.js';
+import { kb, mb, ms, summary } from './stats.js';
+
+// The server benchmark: whole ranked matches played at once over loopback HTTP and WebSocket, then many
+// idle sockets held open. The server runs alone in a child process; the load comes from others.
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const RATE = Number(process.env.BENCH_RATE ?? 5000);
+const SATURATION_MATCHES = Number(process.env.BENCH_SATURATION_MATCHES ?? 500);
+/** A rate the server can take, as a share of the capacity measured first. */
+const SUSTAINED_SHARE = 0.6;
+/** Under an offered rate, matches start over this long, as players arrive. */
+const RAMP_MS = 10_000;
+const SOCKETS = Number(process.env.BENCH_SOCKETS ?? 10_000);
+const LOADERS = Number(
+  process.env.BENCH_LOADERS ?? Math.max(2, Math.min(6, Math.floor(os.cpus().length / 2))),
+);
+const TIME_SCALE = process.env.BENCH_TIME_SCALE ?? '0.1';
+const LIMIT_MS = Number(process.env.BENCH_LIMIT_SECONDS ?? 300) * 1000;
+// A folder for a CPU profile of each server process, to find where the time goes.
+const PROFILE_DIR = process.env.BENCH_PROFILE_DIR;
+const LAST_RUN = path.join(here, '.last-run.json');
+const GOALS = { guessesPerSecond: 5_000, guessP99Ms: 10, socketsMemoryMb: 300 };
+
+const children: ChildProcess[] = [];
+const dirs: string[] = [];
+
+function spawn(file: string, env: NodeJS.ProcessEnv = {}, extraArgs: string[] = []): ChildProcess {
+  const child = fork(path.join(here, file), [], {
+    execArgv: ['--import', 'tsx', '--expose-gc', ...extraArgs],
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  children.push(child);
+  return child;
+}
+
+function ask<T>(child: ChildProcess, request: object, expected: string): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const onMessage = (message: { type: string; message?: string }) => {
+      if (message.type === 'failed') reject(new Error(message.message));
+      else if (message.type === expected) resolve(message as T);
+      else return;
+      child.off('message', onMessage);
+    };
+    child.on('message', onMessage);
+    child.send(request);
+  });
+}
+
+const waitFor = <T>(child: ChildProcess, type: string) =>
+  new Promise<T>((resolve) => {
+    const onMessage = (message: { type: string }) => {
+      if (message.type !== type) return;
+      child.off('message', onMessage);
+      resolve(message as T);
+    };
+    child.on('message', onMessage);
+  });
+
+async function startServer() {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
+  dirs.push(dataDir);
+  const child = spawn(
+    'server-process.ts',
+    {
+      DATA_DIR: dataDir,
+      APP_DIR: path.join(dataDir, 'no-app'),
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'silent',
+      TIME_SCALE,
+      RATE_LIMIT_PER_MINUTE: '10000000',
+      OTP_SECRET: crypto.randomBytes(32).toString('hex'),
+      SMS_SINK: `file:${path.join(dataDir, 'sms.jsonl')}`,
+    },
+    PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : [],
+  );
+  const { port } = await waitFor<{ port: number }>(child, 'ready');
+  const request = <T extends ServerReply>(message: ServerRequest, type: T['type']) =>
+    ask<T>(child, message, type);
+  return {
+    base: `http://127.0.0.1:${port}/api`,
+    socketUrl: `ws://127.0.0.1:${port}/api/v3/socket`,
+    sessions: async (count: number, xpOf: 'pairs' | 'zero') =>
+      (
+        await request<Extract<ServerReply, { type: 'sessions' }>>(
+          { type: 'sessions', count, xpOf },
+          'sessions',
+        )
+      ).sessions,
+    usage: async () =>
+      (await request<Extract<ServerReply, { type: 'usage' }>>({ type: 'usage' }, 'usage')).usage,
+    stop: async () => {
+      child.send({ type: 'stop' } satisfies ServerRequest);
+      await new Promise((resolve) => child.once('exit', resolve));
+    },
+  };
+}
+
+const loaders = () => Array.from({ length: LOADERS }, () => spawn('load-process.ts'));
+const load = <T extends LoadReply>(child: ChildProcess, request: LoadRequest, type: T['type']) =>
+  ask<T>(child, request, type);
+
+/** Splits `items` into `parts` nearly equal runs. */
+const split = <T>(items: readonly T[], parts: number): T[][] =>
+  Array.from({ length: parts }, (_, i) => items.filter((_, j) => j % parts === i));
+
+/** Guesses sent once every match has started and before the last tenth: the ramps are left out. */
+function steady(results: MatchesResult[], rampMs: number) {
+  const sent = results.flatMap((r) => r.sentAt);
+  const rtt = results.flatMap((r) => r.guessRtt);
+  const first = Math.min(...sent);
+  const span = Math.max(...sent) - first;
+  const from = first + Math.max(span * 0.1, Math.min(rampMs, span * 0.5));
+  const to = first + span * 0.9;
+  const inWindow = rtt.filter((_, i) => sent[i]! >= from && sent[i]! <= to);
+  return { perSecond: inWindow.length / ((to - from) / 1000), rtt: summary(inWindow) };
+}
+
+async function matchesScenario(matches: number, guessRate: number | null) {
+  const server = await startServer();
+  const sessions = await server.sessions(matches * 2, 'pairs');
+  const pairs: [Session, Session][] = [];
+  for (let i = 0; i < sessions.length; i += 2) pairs.push([sessions[i]!, sessions[i + 1]!]);
+  const workers = loaders();
+  const before = await server.usage();
+  const started = performance.now();
+  const results = await Promise.all(
+    split(pairs, workers.length).map((share, i) =>
+      load<MatchesResult>(
+        workers[i]!,
+        {
+          type: 'matches',
+          base: server.base,
+          socketUrl: server.socketUrl,
+          pairs: share,
+          guessRate: guessRate === null ? null : guessRate / workers.length,
+          rampMs: guessRate === null ? 0 : RAMP_MS,
+        },
+        'matches',
+      ),
+    ),
+  );
+  const wall = performance.now() - started;
+  const after = await server.usage();
+  for (const worker of workers) worker.kill();
+  await server.stop();
+
+  const refusals: Record<string, number> = {};
+  for (const r of results) {
+    for (const [code, n] of Object.entries(r.refusals)) refusals[code] = (refusals[code] ?? 0) + n;
+  }
+  const cpu = (after.cpu.user + after.cpu.system - before.cpu.user - before.cpu.system) / 1000;
+  const active = after.loop.active - before.loop.active;
+  const { perSecond, rtt } = steady(results, guessRate === null ? 0 : RAMP_MS);
+  return {
+    matches: results.reduce((n, r) => n + r.finished, 0),
+    guesses: results.reduce((n, r) => n + r.guesses, 0),
+    guessesPerSecond: perSecond,
+    wallSeconds: wall / 1000,
+    serverCpuPercent: (100 * cpu) / (after.at - before.at),
+    serverLoopPercent: (100 * active) / (active + after.loop.idle - before.loop.idle),
+    loadBusyPercent: 100 * Math.max(...results.map((r) => r.loadBusy)),
+    guessRtt: rtt,
+    push: summary(results.flatMap((r) => r.pushLatency)),
+    unserved: results.reduce((n, r) => n + r.unserved, 0),
+    failures: results.reduce((n, r) => n + r.failures, 0),
+    refusals,
+  };
+}
+
+async function socketsScenario() {
+  const server = await startServer();
+  const sessions = await server.sessions(SOCKETS, 'zero');
+  const workers = loaders();
+  const before: Usage = await server.usage();
+  const opened = await Promise.all(
+    split(sessions, workers.length).map((share, i) =>
+      load<Extract<LoadReply, { type: 'sockets' }>>(
+        workers[i]!,
+        { type: 'sockets', socketUrl: server.socketUrl, tokens: share.map((s) => s.token) },
+        'sockets',
+      ),
+    ),
+  );
+  const after: Usage = await server.usage();
+  await Promise.all(workers.map((w) => load(w, { type: 'close-sockets' }, 'closed')));
+  for (const worker of workers) worker.kill();
+  await server.stop();
+  const open = opened.reduce((n, r) => n + r.open, 0);
+  const heap = (u: Usage) => u.memory.heapUsed + u.memory.external;
+  return {
+    open,
+    rssTotal: after.memory.rss,
+    rssPerSocket: (after.memory.rss - before.memory.rss) / open,
+    heapPerSocket: (heap(after) - heap(before)) / open,
+  };
+}
+
+type MatchFigures = Awaited<ReturnType<typeof matchesScenario>>;
+interface Figures {
+  saturated: MatchFigures;
+  paced: MatchFigures;
+  sustained: MatchFigures & { offered: number };
+  sockets: Awaited<ReturnType<typeof socketsScenario>>;
+}
+
+function line(label: string, value: number, previous: number | undefined, format: (n: number) => string) {
+  const last = previous === undefined ? '' : `   (last run ${format(previous)})`;
+  console.log(`  ${label.padEnd(32)} ${format(value).padStart(10)}${last}`);
+}
+
+const count = (n: number) => n.toFixed(0);
+const percent = (n: number) => `${n.toFixed(0)} %`;
+
+function printMatches(title: string, f: MatchFigures, last: MatchFigures | undefined): void {
+  console.log(
+    `\n${title}: ${f.matches} matches finished, ${f.guesses} guesses in ${f.wallSeconds.toFixed(1)} s`,
+  );
+  line('guesses per second', f.guessesPerSecond, last?.guessesPerSecond, count);
+  line('guess round trip p50', f.guessRtt.p50, last?.guessRtt.p50, ms);
+  line('guess round trip p99', f.guessRtt.p99, last?.guessRtt.p99, ms);
+  line('snapshot push p50', f.push.p50, last?.push.p50, ms);
+  line('snapshot push p99', f.push.p99, last?.push.p99, ms);
+  line('server event loop busy', f.serverLoopPercent, last?.serverLoopPercent, percent);
+  line('server CPU, all threads', f.serverCpuPercent, last?.serverCpuPercent, percent);
+  line('busiest load process', f.loadBusyPercent, last?.loadBusyPercent, percent);
+  if (f.unserved > 0) console.log(`  guess slots with nobody ready: ${f.unserved}`);
+  if (f.failures > 0) console.log(`  failed requests: ${f.failures}`);
+  if (Object.keys(f.refusals).length > 0) console.log(`  refused commands: ${JSON.stringify(f.refusals)}`);
+}
+
+async function main(): Promise<void> {
+  const limit = setTimeout(() => {
+    console.error(`bench: stopped after ${LIMIT_MS / 1000} s`);
+    cleanUp();
+    process.exit(1);
+  }, LIMIT_MS);
+  console.log(
+    `Velmora server bench: ${LOADERS} load processes on loopback, TIME_SCALE ${TIME_SCALE} ` +
+      `(${os.cpus().length} CPUs, Node ${process.version})`,
+  );
+  // Enough matches that, at the offered rate, most players wait between guesses.
+  const matchesFor = (rate: number) => Math.max(100, Math.ceil(rate * 0.3));
+  const saturated = await matchesScenario(SATURATION_MATCHES, null);
+  const offered = Math.round((saturated.guessesPerSecond * SUSTAINED_SHARE) / 100) * 100;
+  const figures: Figures = {
+    saturated,
+    paced: await matchesScenario(matchesFor(RATE), RATE),
+    sustained: { ...(await matchesScenario(matchesFor(offered), offered)), offered },
+    sockets: await socketsScenario(),
+  };
+  clearTimeout(limit);
+  const last = fs.existsSync(LAST_RUN)
+    ? (JSON.parse(fs.readFileSync(LAST_RUN, 'utf8')) as Figures)
+    : undefined;
+  const mark = (ok: boolean) => (ok ? 'ok' : 'MISSED');
+
+  printMatches('Capacity: every player guessing as soon as answered', figures.saturated, last?.saturated);
+  printMatches(`The goal: ${RATE} guesses/s offered`, figures.paced, last?.paced);
+  printMatches(
+    `${figures.sustained.offered} guesses/s offered (${SUSTAINED_SHARE * 100} % of capacity)`,
+    figures.sustained,
+    last?.sustained,
+  );
+  const { sockets } = figures;
+  console.log(`\nIdle sockets: ${sockets.open} account subscriptions open`);
+  line('server RSS with them open', sockets.rssTotal, last?.sockets.rssTotal, mb);
+  line('RSS per socket', sockets.rssPerSocket, last?.sockets.rssPerSocket, kb);
+  line('heap and buffers per socket', sockets.heapPerSocket, last?.sockets.heapPerSocket, kb);
+
+  console.log('\nGoals for one process:');
+  const { paced } = figures;
+  console.log(
+    `  ${GOALS.guessesPerSecond} guesses/s: ${mark(paced.guessesPerSecond >= GOALS.guessesPerSecond * 0.98)}`,
+  );
+  console.log(
+    `  guess p99 under ${GOALS.guessP99Ms} ms at that rate: ${mark(paced.guessRtt.p99 < GOALS.guessP99Ms)}`,
+  );
+  console.log(
+    `  ${SOCKETS} sockets under ${GOALS.socketsMemoryMb} MB: ${mark(sockets.rssTotal < GOALS.socketsMemoryMb * 1024 * 1024)}`,
+  );
+  fs.writeFileSync(LAST_RUN, JSON.stringify(figures, null, 2));
+}
+
+function cleanUp(): void {
+  for (const child of children) if (child.exitCode === null) child.kill();
+  for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
+}
+
+main().then(
+  () => {
+    cleanUp();
+    process.exit(0);
+  },
+  (error: unknown) => {
+    console.error(error);
+    cleanUp();
+    process.exit(1);
+  },
+);

@@ -1,0 +1,59 @@
+import { loadConfig } from '../src/config.js';
+import { buildServer } from '../src/http/app.js';
+import type { ServerReply, ServerRequest, Session } from './protocol.js';
+
+// The server under test, alone in its process so its memory and CPU are its own.
+
+const app = await buildServer(loadConfig(process.env));
+await app.listen({ host: '127.0.0.1', port: 0 });
+const { db, users, sessions } = app.velmora;
+const reply = (message: ServerReply) => process.send!(message);
+
+let made = 0;
+// Players of a pair share an XP far from every other pair's, so the matchmaker pairs them together.
+const createSessions = db.transaction((count: number, xpOf: 'pairs' | 'zero'): Session[] => {
+  const list: Session[] = [];
+  for (let i = 0; i < count; i += 1) {
+    made += 1;
+    const user = users.findOrCreateByPhone(`09${String(made).padStart(9, '0')}`);
+    const rankXp = xpOf === 'pairs' ? Math.floor(i / 2) * 1_000 : 0;
+    if (rankXp > 0) {
+      users.recordMatchResult({
+        matchId: 'bench',
+        userId: user.id,
+        outcome: 'won',
+        appliedDelta: rankXp,
+        floorAdjustment: 0,
+      });
+    }
+    list.push({ userId: user.id, token: sessions.issue(user.id) });
+  }
+  return list;
+});
+
+process.on('message', (message: ServerRequest) => {
+  switch (message.type) {
+    case 'sessions':
+      reply({ type: 'sessions', sessions: createSessions(message.count, message.xpOf) });
+      break;
+    case 'usage':
+      globalThis.gc?.();
+      reply({
+        type: 'usage',
+        usage: {
+          memory: process.memoryUsage(),
+          cpu: process.cpuUsage(),
+          loop: performance.eventLoopUtilization(),
+          at: performance.now(),
+        },
+      });
+      break;
+    case 'stop':
+      void app.close().finally(() => process.exit(0));
+      break;
+  }
+});
+
+const address = app.server.address();
+if (address === null || typeof address === 'string') throw new Error('no port');
+reply({ type: 'ready', port: address.port });
