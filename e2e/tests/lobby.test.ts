@@ -12,7 +12,7 @@ import {
   textOf,
   userIdOf,
 } from '../support/lobby.js';
-import { onScreen, signUp, smsSink } from '../support/sign-in.js';
+import { onScreen, shot, signUp, smsSink } from '../support/sign-in.js';
 
 let server: RunningServer;
 let browser: Browser;
@@ -99,6 +99,13 @@ describe('lobby in Chromium against the real server', () => {
     // Settings from the profile comes back to the profile; from home it comes back home.
     await tapTo(page, 'تنظیمات', 'v3settings');
     await shootScreen(page, 'settings');
+    // The manual check always answers: here, whatever the release folder holds, in a dialog.
+    await tap(page, 'v3.update');
+    const notice = page.getByRole('dialog');
+    await notice.waitFor();
+    await shot(page, 'lobby-settings-update');
+    await notice.getByRole('button', { name: 'بستن' }).click();
+    await notice.waitFor({ state: 'hidden' });
     await backTo(page, 'v3profile');
     await openTab(page, 'home');
     await tap(page, 'v3.settings');
@@ -207,6 +214,28 @@ describe('lobby in Chromium against the real server', () => {
     expect(await page.getByTestId('v3.effects').getAttribute('aria-checked')).toBe('false');
     await tap(page, 'v3.music');
     expect(await musicVolume.inputValue()).toBe('0.8');
+    await context.close();
+  });
+
+  it('shows a failed account load at home, and the retry brings the card back', async () => {
+    const { context, page } = await player('09101112233', 'امید', { xp: 240 });
+    await context.route('**/api/v3/me', (route) => route.abort('connectionrefused'));
+    // The account socket would bring the account all the same: it stays silent.
+    await context.routeWebSocket('**/api/v3/socket', () => {});
+    await page.reload();
+    await onScreen(page, 'home');
+    const retry = page.getByTestId('v3.rank').getByRole('button', { name: 'تلاش مجدد' });
+    await retry.waitFor();
+    expect(await page.getByTestId('screen-home').getByRole('status').textContent()).toBe(
+      'اطلاعات رقابتی دریافت نشد',
+    );
+    expect(await page.getByTestId('v3.start').isDisabled()).toBe(true);
+    await shootScreen(page, 'home-failed');
+    await context.unroute('**/api/v3/me');
+    await retry.click();
+    expect(await textOf(page, 'v3.rankXp')).toBe('۲۴۰ XP');
+    await page.getByTestId('screen-home').getByRole('status').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('v3.start').isEnabled()).toBe(true);
     await context.close();
   });
 
