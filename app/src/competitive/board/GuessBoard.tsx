@@ -1,7 +1,7 @@
 import { memo, useEffect, useRef } from 'react';
 import { isJsonObject, member, type Json } from '../../shell/json';
 import { V_PALETTE, vColor } from '../../lobby/kit';
-import { markColor } from './marks';
+import { markColor, markName } from './marks';
 import styles from './GuessBoard.module.css';
 
 export interface GuessBoardProps {
@@ -44,7 +44,7 @@ const BoardRow = memo(function BoardRow({ kind, letters, marks, length, cursorAt
           <span
             key={i}
             className={styles.tile}
-            data-mark={kind === 'judged' ? (dark ? mark : 'absent') : undefined}
+            data-mark={kind === 'judged' ? markName(mark) : undefined}
             data-cursor={atCursor || undefined}
             style={{
               background: fill,

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import type { Json } from '../../shell/json';
 import { _xp } from '../../shell/values';
 import { _vPanel, _vTxt, V_PALETTE, vColor } from '../../lobby/kit';
-import { markColor } from './marks';
+import { markColor, markName } from './marks';
 import styles from './OpponentStrip.module.css';
 
 export interface OpponentStripProps {
@@ -32,6 +32,7 @@ export const OpponentStrip = memo(function OpponentStrip({
             key={i}
             className={styles.square}
             style={{ background: vColor(i < feedback.length ? markColor(feedback[i]) : V_PALETTE.action) }}
+            data-mark={i < feedback.length ? markName(feedback[i]) : undefined}
           />
         ))}
       </div>

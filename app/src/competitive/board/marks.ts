@@ -8,10 +8,13 @@ export const KEY_ROWS = ['جچحخعهغفقثصض', 'گکمنتالبیسش', '
 export type LetterState = 'correct' | 'present' | 'absent' | 'untried';
 
 /** Any mark other than "correct" and "present" counts as absent. */
+export function markName(mark: Json | undefined): 'correct' | 'present' | 'absent' {
+  return mark === 'correct' || mark === 'present' ? mark : 'absent';
+}
+
 export function markColor(mark: Json | undefined): number {
-  if (mark === 'correct') return V_PALETTE.green;
-  if (mark === 'present') return V_PALETTE.gold;
-  return V_PALETTE.panelBorder;
+  const name = markName(mark);
+  return name === 'correct' ? V_PALETTE.green : name === 'present' ? V_PALETTE.gold : V_PALETTE.panelBorder;
 }
 
 export const KEY_COLORS: Readonly<Record<LetterState, { fill: number; letter: number }>> = {

@@ -4,7 +4,7 @@ import { _vPanel, _vTxt, V_PALETTE, vColor } from '../../lobby/kit';
 import { asObject } from '../data';
 import { CountdownBar } from './CountdownBar';
 import { barFraction, hasMembers, textOr } from './match-texts';
-import { AutoNote, Countdown } from './phase-parts';
+import { AutoNote, Countdown, Dotted } from './phase-parts';
 import styles from './phases.module.css';
 
 const ROUNDS = [1, 2, 3] as const;
@@ -51,7 +51,7 @@ export function LobbyView({ match, seconds }: { match: JsonObject; seconds: numb
       <AutoNote />
       {hasMembers(mine) && hasMembers(theirs) && (
         <p className={styles.leagues} data-testid="v3.leagues">
-          {`${textOr(member(mine, 'leagueTitle'))} · ${textOr(member(theirs, 'leagueTitle'))}`}
+          <Dotted parts={[textOr(member(mine, 'leagueTitle')), textOr(member(theirs, 'leagueTitle'))]} />
         </p>
       )}
     </>

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Json, JsonObject } from '../../shell/json';
 import { V_PALETTE, vColor } from '../../lobby/kit';
@@ -344,7 +344,7 @@ describe('result', () => {
     expect(screen.getByTestId('v3.standing').textContent).toBe('برنز · سطح ۲ · ۱۳۰ XP');
     expect(screen.queryByTestId('v3.floor')).toBeNull();
     expect(screen.queryByText('تمرین بدون تغییر تجربه رقابتی')).toBeNull();
-    expect(within(screen.getByTestId('v3.history.0')).getByText('راند ۱ · ۱ – ۰')).toBeTruthy();
+    expect(screen.getByTestId('v3.history.0').textContent).toMatch(/^راند ۱ · ۱ – ۰/);
     expect(screen.getByTestId('v3.history.0').textContent).toContain('واژه شما: کتاب | واژه حریف: دفتر');
     expect(screen.getByTestId('v3.history.1').textContent).toBe(
       'راند ۲ · ۱ – ۰واژه شما: مدرسه | واژه حریف: —',

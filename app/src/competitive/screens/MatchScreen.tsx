@@ -105,7 +105,7 @@ export function MatchScreen() {
       data-phase={String(member(match, 'phase'))}
       dir="rtl"
     >
-      <div className={styles.column}>
+      <main className={styles.column}>
         <header className={styles.header}>
           <span className={styles.slot} />
           <h1 className={styles.title}>{headerTitle(match)}</h1>
@@ -123,13 +123,14 @@ export function MatchScreen() {
             )}
           </span>
         </header>
-        <main className={styles.body}>
+        {/* Focusable so the board can be scrolled from a keyboard too. */}
+        <div className={styles.body} tabIndex={0}>
           <Scoreboard match={match} avatar={root._avatar} seconds={seconds} />
           {root._v3MatchError !== null && _authAlert(root._v3MatchError)}
           {phaseBody(root, match, seconds)}
-        </main>
+        </div>
         <div className={styles.bottom}>{bottom(root, match, seconds)}</div>
-      </div>
+      </main>
     </div>
   );
 }

@@ -3,7 +3,8 @@ import { useRoot } from '../../shell/root-context';
 import { _vInt, _xp } from '../../shell/values';
 import { _vPanel, _vTxt, V_PALETTE, VAction, vColor } from '../../lobby/kit';
 import { asObject, list } from '../data';
-import { outcomeTitle, standingLine, textOr, xpLine } from './match-texts';
+import { outcomeTitle, standingParts, textOr, xpLine } from './match-texts';
+import { Dotted } from './phase-parts';
 import styles from './phases.module.css';
 
 function historyCard(entry: Json, index: number) {
@@ -12,7 +13,9 @@ function historyCard(entry: Json, index: number) {
   const n = (key: string) => _xp(_vInt(member(row, key)));
   return (
     <div key={index} className={styles.history} data-testid={`v3.history.${index}`}>
-      {_vTxt(`راند ${n('round')} · ${n('yourPoint')} – ${n('opponentPoint')}`, 14, { weight: 800 })}
+      <span className={styles.historyTitle}>
+        <Dotted parts={[`راند ${n('round')}`, `${n('yourPoint')} – ${n('opponentPoint')}`]} />
+      </span>
       {_vTxt(`واژه شما: ${answer('you')} | واژه حریف: ${answer('opponent')}`, 13, { color: V_PALETTE.muted })}
     </div>
   );
@@ -24,7 +27,7 @@ export function ResultView({ match }: { match: JsonObject }) {
   const outcome = outcomeTitle(member(match, 'result'));
   const progression = member(match, 'progression');
   const xp = xpLine(progression);
-  const standing = standingLine(progression);
+  const standing = standingParts(progression);
   const floored = _vInt(member(asObject(progression), 'floorAdjustment')) > 0;
   return (
     <>
@@ -39,7 +42,7 @@ export function ResultView({ match }: { match: JsonObject }) {
           </span>
           {standing !== null && (
             <span className={styles.standing} data-testid="v3.standing">
-              {standing}
+              <Dotted parts={standing} />
             </span>
           )}
           {floored && (

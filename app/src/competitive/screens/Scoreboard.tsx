@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { _authAsset } from '../../auth/auth-kit';
 import { member, textOf, type Json, type JsonObject } from '../../shell/json';
 import { _xp } from '../../shell/values';
-import { _vAvatar, _vPanel, _vTxt, V_PALETTE } from '../../lobby/kit';
+import { _vAvatar, _vPanel, V_PALETTE, vColor } from '../../lobby/kit';
 import { VIcon } from '../../ui/icons/v-icons';
 import { asObject } from '../data';
 import { clockText } from './match-texts';
@@ -20,8 +20,12 @@ function side(picture: ReactNode, name: string, score: Json, scoreColor: number,
   return (
     <div className={styles.side} data-testid={testId}>
       {picture}
-      {_vTxt(name, 12, { align: 'center', color: V_PALETTE.muted, maxLines: 1 })}
-      {_vTxt(_xp(score), 20, { align: 'center', color: scoreColor, weight: 900 })}
+      <div className={styles.who}>
+        <span className={styles.name}>{name}</span>
+        <span className={styles.points} style={{ color: vColor(scoreColor) }}>
+          {_xp(score)}
+        </span>
+      </div>
     </div>
   );
 }

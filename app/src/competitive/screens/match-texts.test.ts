@@ -7,7 +7,7 @@ import {
   headerTitle,
   offerLabel,
   outcomeTitle,
-  standingLine,
+  standingParts,
   xpLine,
 } from './match-texts';
 
@@ -76,12 +76,13 @@ describe('match labels', () => {
     expect(xpLine(progression)).toEqual({ text, color });
   });
 
-  it.each<[Json, string | null]>([
-    [{ after: { leagueTitle: 'نقره', level: 12, rankXp: 1130 } }, 'نقره · سطح ۱۲ · ۱٬۱۳۰ XP'],
+  it.each<[Json, string[] | null]>([
+    [{ after: { leagueTitle: 'نقره', level: 12, rankXp: 1130 } }, ['نقره', 'سطح ۱۲', '۱٬۱۳۰ XP']],
+    [{ after: { level: 1 } }, ['—', 'سطح ۱', '۰ XP']],
     [{ after: {} }, null],
     [{ appliedDelta: 3 }, null],
     [null, null],
-  ])('the standing after %j reads %s', (progression, line) => {
-    expect(standingLine(progression)).toBe(line);
+  ])('the standing after %j reads %j', (progression, parts) => {
+    expect(standingParts(progression)).toEqual(parts);
   });
 });

@@ -56,11 +56,15 @@ export function xpLine(progression: Json): { text: string; color: number } {
   };
 }
 
-/** League, level and XP after the match, when the server sent them. */
-export function standingLine(progression: Json): string | null {
+/** League, level and XP after the match, when the server sent them; shown with " · " between. */
+export function standingParts(progression: Json): [string, string, string] | null {
   const after = member(isJsonObject(progression) ? progression : null, 'after');
   if (!hasMembers(after)) return null;
-  return `${textOr(member(after, 'leagueTitle'))} · سطح ${_xp(member(after, 'level'))} · ${_xp(member(after, 'rankXp'))} XP`;
+  return [
+    textOr(member(after, 'leagueTitle')),
+    `سطح ${_xp(member(after, 'level'))}`,
+    `${_xp(member(after, 'rankXp'))} XP`,
+  ];
 }
 
 const NONE: readonly Json[] = [];
