@@ -5,6 +5,7 @@ import type { Json, JsonObject } from '../../shell/json';
 import { V_PALETTE, vColor } from '../../lobby/kit';
 import { domColor } from '../../lobby/kit/test/colors';
 import { snapshot } from '../../test/fixtures';
+import * as marks from '../board/marks';
 import { change, renderMatch, settle, WITH_BANNERS } from './test/render-game';
 
 afterEach(() => {
@@ -398,5 +399,33 @@ describe('result', () => {
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 360, 100));
     await renderMatch(snapshot({ progression: { appliedDelta: 1 } }), { deps: WITH_BANNERS });
     expect(screen.queryByTestId('banner.slot')).toBeNull();
+  });
+});
+
+describe('redrawing', () => {
+  it('works out no mark colour and no key state again on a tick or a keystroke', async () => {
+    const guesses = ['ژژژژژ', 'ززززز'].map((word) => ({
+      word,
+      feedback: ['absent', 'present', 'absent', 'correct', 'absent'],
+      requestId: word,
+    }));
+    const t = await renderMatch(
+      snapshot({ yourGuesses: guesses, opponentLastFeedback: ['correct', 'absent'] }),
+    );
+    t.http.hang('GET /v3/matches/m1');
+    const colours = vi.spyOn(marks, 'markColor');
+    const states = vi.spyOn(marks, 'letterStates');
+    await t.clock.advance(1_000);
+    fireEvent.click(button('v3.key.ک'));
+    expect(screen.getByTestId('v3.board').querySelector('[data-row="input"]')?.textContent).toBe('ک');
+    expect(screen.getByTestId('v3.clock').textContent).toBe('۰:۵۹');
+    expect([colours.mock.calls.length, states.mock.calls.length]).toEqual([0, 0]);
+
+    // A snapshot with a new guess draws its row and the keys again.
+    change(t.root, () => {
+      t.root._v3Match = snapshot({ yourGuesses: [...guesses, { ...guesses[0]!, requestId: 'c' }] });
+    });
+    expect(colours).toHaveBeenCalled();
+    expect(states).toHaveBeenCalledOnce();
   });
 });
