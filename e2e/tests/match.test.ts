@@ -74,6 +74,7 @@ describe('a ranked match in two browsers', () => {
         await waitForPhase(sara.page, 'lobby');
         if (round === 1) {
           await shot(sara.page, 'match-lobby');
+          await shotAt(sara.page, 'match-lobby', 320);
           await expectAccessible(sara.page);
         }
         await waitForPhase(sara.page, 'category');
@@ -251,6 +252,15 @@ describe('a bad connection in the middle of a match', () => {
       // The new connection carries the match again.
       expect(sockets.received()).toBeGreaterThan(heard);
       expect(await text(solo.page, 'v3.score')).toMatch(/^[۰۱] – [۰۱]$/);
+
+      // Leaving ends the practice at once, as a loss that costs nothing.
+      await solo.page.getByTestId('v3.leave').click();
+      await solo.page.getByTestId('v3.forfeitDialog').waitFor();
+      await shot(solo.page, 'match-leave-dialog');
+      await solo.page.getByTestId('v3.forfeitConfirm').click();
+      await waitForPhase(solo.page, 'finished');
+      expect(await text(solo.page, 'v3.outcome')).toBe('شکست');
+      expect(await text(solo.page, 'v3.xp')).toBe('—');
     },
   );
 });
