@@ -2,25 +2,49 @@ import type { Db } from './db.js';
 
 export type SessionsRepository = ReturnType<typeof createSessionsRepository>;
 
-/** Sessions by the SHA-256 of their token; the token itself is never stored. */
-export function createSessionsRepository(db: Db) {
+interface Live {
+  userId: number;
+  expiresAt: number;
+}
+
+/** Enough for every player of a busy process; past it the oldest entries are read again from the table. */
+export const SESSION_CACHE_LIMIT = 100_000;
+
+/**
+ * Sessions by the SHA-256 of their token; the token itself is never stored. Every request reads one,
+ * so live sessions are also kept in memory. Only this repository writes the table: a session is made
+ * here and ends by time or by a delete here, and each of those updates the memory copy at once.
+ */
+export function createSessionsRepository(db: Db, cacheLimit = SESSION_CACHE_LIMIT) {
   const insert = db.prepare<[string, number, number, number]>(
     'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
   );
-  const live = db.prepare<[string, number], number>(
-    'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
+  const live = db.prepare<[string, number], { userId: number; expiresAt: number }>(
+    'SELECT user_id AS userId, expires_at AS expiresAt FROM sessions WHERE token_hash = ? AND expires_at > ?',
   );
   const purge = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?');
+  const cache = new Map<string, Live>();
+
+  const remember = (tokenHash: string, session: Live) => {
+    if (cache.size >= cacheLimit) cache.delete(cache.keys().next().value!);
+    cache.set(tokenHash, session);
+  };
 
   return {
     create(tokenHash: string, userId: number, now: number, expiresAt: number): void {
       insert.run(tokenHash, userId, now, expiresAt);
+      remember(tokenHash, { userId, expiresAt });
     },
     userFor(tokenHash: string, now: number): number | undefined {
-      return live.pluck().get(tokenHash, now);
+      const cached = cache.get(tokenHash);
+      if (cached) return cached.expiresAt > now ? cached.userId : undefined;
+      const row = live.get(tokenHash, now);
+      if (row) remember(tokenHash, row);
+      return row?.userId;
     },
     purgeExpired(now: number): void {
       purge.run(now);
+      for (const [tokenHash, session] of cache) if (session.expiresAt <= now) cache.delete(tokenHash);
     },
   };
 }
