@@ -115,7 +115,7 @@ export function OtpScreen() {
               disabled={busy}
               onClick={root._editAuthPhone}
             >
-              <Icon name="edit" size={18} />
+              <Icon name="pencil" size={18} />
               <span>ویرایش</span>
             </button>
           </div>

@@ -3,7 +3,7 @@ import { _authAsset } from '../../auth/auth-kit';
 import { member, textOf, type Json, type JsonObject } from '../../shell/json';
 import { _xp } from '../../shell/values';
 import { _vAvatar, _vPanel, V_PALETTE, vColor } from '../../lobby/kit';
-import { VIcon } from '../../ui/icons/v-icons';
+import { Icon } from '../../ui/icons';
 import { asObject } from '../data';
 import { clockText } from './match-texts';
 import styles from './Scoreboard.module.css';
@@ -50,7 +50,7 @@ export function Scoreboard({ match, avatar, seconds }: ScoreboardProps) {
         </span>
         {member(match, 'phase') === 'playing' && (
           <span className={styles.clock} data-testid="v3.clock" dir="ltr">
-            <VIcon name="clock" size={15} />
+            <Icon name="clock" size={15} />
             {clockText(seconds)}
           </span>
         )}

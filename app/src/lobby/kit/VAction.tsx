@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { useAudioTap } from '../../core/audio';
-import type { VIconName } from '../../ui/icons/v-icons';
-import { VIcon } from '../../ui/icons/v-icons';
+import { Icon, type IconName } from '../../ui/icons';
 import { FitText } from './FitText';
 import { V_PALETTE, vColor } from './palette';
 import styles from './VAction.module.css';
@@ -15,7 +14,7 @@ export interface VActionOptions {
   color?: number;
   fontSize?: number;
   height?: number;
-  icon?: VIconName;
+  icon?: IconName;
   /** The control's stable key (`data-testid`). */
   key?: string;
   /** False: the tap runs without the navigation cue. */
@@ -60,7 +59,7 @@ export function VAction({
       onClick={sound ? withCue : action}
     >
       <span className={styles.row}>
-        {icon !== undefined && <VIcon name={icon} size={20} color={vColor(color ?? V_PALETTE.gold)} />}
+        {icon !== undefined && <Icon name={icon} size={20} color={vColor(color ?? V_PALETTE.gold)} />}
         <FitText
           text={label}
           style={{ fontSize, fontWeight: 800, color: vColor(labelColor), lineHeight: 1.35 }}

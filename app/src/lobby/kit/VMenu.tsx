@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useRoot } from '../../shell/root-context';
-import { VIcon, type VIconName } from '../../ui/icons/v-icons';
+import { Icon, type IconName } from '../../ui/icons';
 import { V_PALETTE, vColor } from './palette';
 import styles from './VMenu.module.css';
 
@@ -12,7 +12,7 @@ export interface VMenuOptions {
 
 export interface VMenuProps {
   label: string;
-  icon: VIconName;
+  icon: IconName;
   onTap: () => void;
   danger?: boolean;
   testId?: string;
@@ -25,18 +25,18 @@ export function VMenu({ label, icon, onTap, danger = false, testId }: VMenuProps
   const labelColor = danger ? V_PALETTE.dangerText : V_PALETTE.text;
   return (
     <button type="button" className={styles.row} data-testid={testId} onClick={root._audio.tap(onTap)}>
-      <VIcon name={icon} size={22} color={vColor(iconColor)} />
+      <Icon name={icon} size={22} color={vColor(iconColor)} />
       <span className={styles.label} style={{ color: vColor(labelColor) }}>
         {label}
       </span>
-      <VIcon name="chevronLeft" size={20} color={vColor(V_PALETTE.muted)} />
+      <Icon name="chevronLeft" size={20} color={vColor(V_PALETTE.muted)} />
     </button>
   );
 }
 
 export function _vMenu(
   label: string,
-  icon: VIconName,
+  icon: IconName,
   onTap: () => void,
   options: VMenuOptions = {},
 ): ReactNode {

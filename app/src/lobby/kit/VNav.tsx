@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
 import { useRoot } from '../../shell/root-context';
 import type { ScreenName } from '../../shell/screen-names';
-import { VIcon, type VIconName } from '../../ui/icons/v-icons';
+import { Icon, type IconName } from '../../ui/icons';
 import styles from './VNav.module.css';
 
 export interface V3Tab {
   screen: ScreenName;
   label: string;
-  icon: VIconName;
+  icon: IconName;
 }
 
 /** The four tabs, from the start side. */
@@ -38,7 +38,7 @@ export function VNav({ current }: { current: string }) {
             onClick={root._audio.tap(() => root._openV3Tab(tab.screen))}
           >
             <span className={styles.iconBox}>
-              <VIcon name={tab.icon} size={22} />
+              <Icon name={tab.icon} size={22} />
             </span>
             <span className={styles.label}>{tab.label}</span>
           </button>

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { _authAsset } from '../../auth/auth-kit';
-import { VIcon } from '../../ui/icons/v-icons';
+import { Icon } from '../../ui/icons';
 import { avatarAssetName } from './avatars';
 import { leagueColor, leagueOf } from './leagues';
 import { vColor } from './palette';
@@ -21,9 +21,9 @@ export function _vBadge(leagueId: unknown, size: number): ReactNode {
       data-badge="shield"
       aria-hidden="true"
     >
-      <VIcon name="shieldFilled" size={size} opacity={0.24} />
-      <VIcon name="shield" size={size * 0.97} />
-      <VIcon name="starFilled" size={size * 0.48} />
+      <Icon name="shieldFilled" size={size} opacity={0.24} />
+      <Icon name="shield" size={size * 0.97} />
+      <Icon name="starFilled" size={size * 0.48} />
     </span>
   );
 }

@@ -5,7 +5,7 @@ import { member } from '../../shell/json';
 import type { ZarvelRootState } from '../../shell/root-state';
 import { _vInt, _xp } from '../../shell/values';
 import { velmoraAdForScreen } from '../../ui/banner/VelmoraBanner';
-import { VIcon } from '../../ui/icons/v-icons';
+import { Icon } from '../../ui/icons';
 import {
   _vAction,
   _vAvatar,
@@ -46,7 +46,7 @@ export function _vHomeHeader(root: ZarvelRootState): ReactNode {
           aria-label="تنظیمات"
           onClick={() => root._openV3Settings('home')}
         >
-          <VIcon name="gear" size={24} />
+          <Icon name="gear" size={24} />
         </button>
       </div>
       {_vTxt('میدان رقابت واژهها', 14, { weight: 500, color: V_PALETTE.muted, align: 'center' })}

@@ -4,8 +4,7 @@ import { member, type JsonObject } from '../../shell/json';
 import type { ZarvelRootState } from '../../shell/root-state';
 import { _obj, _vInt, _xp } from '../../shell/values';
 import { velmoraAdForScreen } from '../../ui/banner/VelmoraBanner';
-import { Spinner } from '../../ui/icons';
-import { VIcon } from '../../ui/icons/v-icons';
+import { Icon, Spinner } from '../../ui/icons';
 import { _vAction, _vAvatar, _vPanel, _vTab, _vTxt, V_PALETTE, vColor } from '../kit';
 import { _league } from './account-getters';
 import { boardItems, medalColor, podiumOrder } from './leaderboard-values';
@@ -51,7 +50,7 @@ export function _vPodium(entry: JsonObject, position: number): ReactNode {
   return _vPanel(
     <div className={styles.podium}>
       <div className={styles.medal} style={{ color: vColor(medal) }}>
-        <VIcon name="medal" size={18} />
+        <Icon name="medal" size={18} />
         {_vTxt(_xp(rank), 14, { weight: 900, color: medal })}
       </div>
       {_vAvatar(member(entry, 'avatarId') ?? 4, position === 0 ? 42 : 36)}
@@ -157,7 +156,7 @@ function boardContent(root: ZarvelRootState, items: JsonObject[]): ReactNode {
   return _vPanel(
     <div className={styles.message}>
       <span className={styles.trophy}>
-        <VIcon name="trophy" size={36} color={vColor(V_PALETTE.gold)} />
+        <Icon name="trophy" size={36} color={vColor(V_PALETTE.gold)} />
       </span>
       {_vTxt('هنوز بازیکن دارای رتبه وجود ندارد', 14, { weight: 700, align: 'center' })}
     </div>,

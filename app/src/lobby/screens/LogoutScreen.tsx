@@ -1,7 +1,7 @@
 // Sign-out, after a confirmation.
 import type { ReactNode } from 'react';
 import type { ZarvelRootState } from '../../shell/root-state';
-import { VIcon } from '../../ui/icons/v-icons';
+import { Icon } from '../../ui/icons';
 import { _vAction, _vDetail, _vPanel, _vTxt, V_PALETTE, vColor } from '../kit';
 import { pageStyles } from './section';
 
@@ -13,7 +13,7 @@ export function _v3Logout(root: ZarvelRootState): ReactNode {
       {_vPanel(
         <div className={pageStyles.confirm}>
           <span className={pageStyles.confirmIcon}>
-            <VIcon name="signOut" size={30} color={vColor(V_PALETTE.dangerText)} />
+            <Icon name="signOut" size={30} color={vColor(V_PALETTE.dangerText)} />
           </span>
           {_vTxt('میخواهید از حساب خارج شوید؟', 17, { weight: 900, align: 'center' })}
           {_vTxt('برای ورود دوباره، کد ورود لازم است', 13, {

@@ -3,7 +3,7 @@ import { Fragment, type ReactNode } from 'react';
 import { member, textOf, type JsonObject } from '../../shell/json';
 import type { ZarvelRootState } from '../../shell/root-state';
 import { _xp } from '../../shell/values';
-import type { VIconName } from '../../ui/icons/v-icons';
+import type { IconName } from '../../ui/icons';
 import { _vAction, _vAvatar, _vMenu, _vPanel, _vTab, _vTxt, V_PALETTE, vColor, vTextStyle } from '../kit';
 import { _league, _stats } from './account-getters';
 import styles from './ProfileScreen.module.css';
@@ -79,7 +79,7 @@ function performance(root: ZarvelRootState): ReactNode {
 }
 
 function accountMenu(root: ZarvelRootState): ReactNode {
-  const entries: { label: string; icon: VIconName; onTap: () => void; danger?: boolean }[] = [
+  const entries: { label: string; icon: IconName; onTap: () => void; danger?: boolean }[] = [
     { label: 'تنظیمات', icon: 'gear', onTap: () => root._openV3Settings('v3profile') },
     { label: 'حریم خصوصی', icon: 'shieldCheck', onTap: () => root._go('v3privacy') },
     { label: 'خروج از حساب', icon: 'signOut', onTap: () => root._go('v3logout'), danger: true },

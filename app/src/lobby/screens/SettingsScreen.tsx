@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import type { ZarvelRootState } from '../../shell/root-state';
 import { _faDigits } from '../../shell/values';
-import { VIcon } from '../../ui/icons/v-icons';
+import { Icon } from '../../ui/icons';
 import { _vDetail, _vPanel, _vSwitch, _vTxt, V_PALETTE, vColor } from '../kit';
 import { VolumeSlider } from './VolumeSlider';
 import styles from './SettingsScreen.module.css';
@@ -16,7 +16,7 @@ function updateEntry(root: ZarvelRootState): ReactNode {
       onClick={() => void root._checkAppVersion()}
     >
       <span className={styles.updateIcon}>
-        <VIcon name="update" size={22} color={vColor(V_PALETTE.gold)} />
+        <Icon name="update" size={22} color={vColor(V_PALETTE.gold)} />
       </span>
       <span className={styles.updateTexts}>
         {_vTxt('بررسی نسخه و تغییرات', 15, { weight: 800 })}
