@@ -212,3 +212,17 @@ describe('faults', () => {
     expect(h.errors.length).toBeGreaterThan(0);
   });
 });
+
+describe('snapshots of a change', () => {
+  it('are made once for the announcement and the answer, and afresh when the time moves on', () => {
+    const seen: unknown[] = [];
+    const h = harness({ listeners: { onMatchChanged: (change) => seen.push(change.snapshotFor('a')) } });
+    const id = rankedMatch(h);
+    const answer = h.engine.forfeit(id, 'a');
+    expect(seen.at(-1)).toBe(answer);
+    h.time.advance(1);
+    const later = h.changes.at(-1)!.snapshotFor('a');
+    expect(later).not.toBe(answer);
+    expect(later).toEqual({ ...answer, serverNow: new Date(h.time.now()).toISOString() });
+  });
+});

@@ -117,6 +117,8 @@ export class GameEngine {
   private readonly matchmaker: Matchmaker;
   private readonly queueStore: QueueStore;
   private disposed = false;
+  /** The snapshots of the latest change, made once for its announcement and the command's answer. */
+  private recent: { match: MatchState; now: number; bySeat: (MatchSnapshot | undefined)[] } | null = null;
 
   constructor(private readonly deps: GameEngineDeps) {
     this.settings = deps.settings ?? gameSettings();
@@ -250,7 +252,13 @@ export class GameEngine {
     const current = this.find(matchId);
     const seat = seatOf(current, userId);
     const next = this.change(current, (m, ctx) => run(m, seat, ctx));
-    return buildSnapshot(next, seat, this.time.now());
+    return this.snapshotOf(next, seat);
+  }
+
+  private snapshotOf(match: MatchState, seat: SeatIndex): MatchSnapshot {
+    const now = this.time.now();
+    if (this.recent?.match !== match || this.recent.now !== now) this.recent = { match, now, bySeat: [] };
+    return (this.recent.bySeat[seat] ??= buildSnapshot(match, seat, now));
   }
 
   private find(matchId: string): MatchState {
@@ -390,7 +398,7 @@ export class GameEngine {
       matchId: match.id,
       revision: match.revision,
       userIds: humanUserIds(match),
-      snapshotFor: (userId) => buildSnapshot(match, seatOf(match, userId), this.time.now()),
+      snapshotFor: (userId) => this.snapshotOf(match, seatOf(match, userId)),
     };
     this.safely('match listener', { matchId: match.id }, () => this.events.onMatchChanged?.(change));
   }

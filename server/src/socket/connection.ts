@@ -1,3 +1,4 @@
+import { frameText } from './frame.js';
 import {
   CLOSE,
   subscriptionKindOf,
@@ -87,7 +88,7 @@ export function serveConnection(socket: SocketLike, deps: ConnectionDeps): void 
   };
   const batch = turnBatcher(socket);
   const send = (payload: Readonly<Record<string, unknown>>) => {
-    if (!closing && socket.readyState === OPEN) batch(() => socket.send(JSON.stringify(payload)));
+    if (!closing && socket.readyState === OPEN) batch(() => socket.send(frameText(payload)));
   };
   const timer = setTimeout(
     () => close(CLOSE.subscribeTimeout, 'no subscribe message'),
