@@ -176,7 +176,10 @@ describe('sign-in in Chromium against the real server', () => {
   it('shows the session-expired screen when the server refuses the stored token', async () => {
     const { context, page } = await phonePage();
     await signUp(page, sink.file, '09131112233');
-    server.app.velmora.db.exec('DELETE FROM sessions');
+    const user = server.app.velmora.db.prepare('SELECT id FROM users WHERE phone = ?').get('09131112233') as {
+      id: number;
+    };
+    server.app.velmora.sessions.revokeUser(user.id);
     await page.reload();
     await onScreen(page, 'sessionExpired');
     await shot(page, 'sign-in-session-expired');

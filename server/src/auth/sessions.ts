@@ -27,6 +27,11 @@ export function createSessionService(deps: {
       return token;
     },
 
+    /** Signs a user out everywhere: every token of theirs stops working now. */
+    revokeUser(userId: number): void {
+      deps.sessions.revokeUser(userId);
+    },
+
     /** The user of a live session, or null for a missing, malformed, unknown or expired token. */
     authenticate(token: unknown): number | null {
       if (typeof token !== 'string' || !TOKEN_PATTERN.test(token)) return null;

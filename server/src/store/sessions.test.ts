@@ -44,6 +44,21 @@ describe.each(sources)('a session %s', (_source, reader) => {
     expect(sessions.userFor('h1', START)).toBeUndefined();
     expect(sessions.userFor('h2', EXPIRES)).toBe(userId);
   });
+
+  it('ends with every other session of its user when the user is revoked', () => {
+    const made = createSessionsRepository(db);
+    const otherUser = createUsersRepository(db, { now: () => START }).findOrCreateByPhone('09122222222').id;
+    made.create('h1', userId, START, EXPIRES);
+    made.create('h2', userId, START, EXPIRES);
+    made.create('h3', otherUser, START, EXPIRES);
+    const sessions = reader(made);
+    expect(sessions.userFor('h1', START)).toBe(userId);
+    sessions.revokeUser(userId);
+    expect(rowCount()).toBe(1);
+    expect(sessions.userFor('h1', START)).toBeUndefined();
+    expect(sessions.userFor('h2', START)).toBeUndefined();
+    expect(sessions.userFor('h3', START)).toBe(otherUser);
+  });
 });
 
 describe('the memory copy', () => {

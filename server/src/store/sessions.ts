@@ -13,7 +13,8 @@ export const SESSION_CACHE_LIMIT = 100_000;
 /**
  * Sessions by the SHA-256 of their token; the token itself is never stored. Every request reads one,
  * so live sessions are also kept in memory. Only this repository writes the table: a session is made
- * here and ends by time or by a delete here, and each of those updates the memory copy at once.
+ * here and ends by time or by a delete here, and each of those updates the memory copy at once. A row
+ * deleted behind the server's back stays usable until a restart: end sessions with `revokeUser`.
  */
 export function createSessionsRepository(db: Db, cacheLimit = SESSION_CACHE_LIMIT) {
   const insert = db.prepare<[string, number, number, number]>(
@@ -23,6 +24,7 @@ export function createSessionsRepository(db: Db, cacheLimit = SESSION_CACHE_LIMI
     'SELECT user_id AS userId, expires_at AS expiresAt FROM sessions WHERE token_hash = ? AND expires_at > ?',
   );
   const purge = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?');
+  const revoke = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?');
   const cache = new Map<string, Live>();
 
   const remember = (tokenHash: string, session: Live) => {
@@ -41,6 +43,11 @@ export function createSessionsRepository(db: Db, cacheLimit = SESSION_CACHE_LIMI
       const row = live.get(tokenHash, now);
       if (row) remember(tokenHash, row);
       return row?.userId;
+    },
+    /** Ends every session of a user at once, in the table and in memory. */
+    revokeUser(userId: number): void {
+      revoke.run(userId);
+      for (const [tokenHash, session] of cache) if (session.userId === userId) cache.delete(tokenHash);
     },
     purgeExpired(now: number): void {
       purge.run(now);
