@@ -181,6 +181,12 @@ export function _openV3Edit(root: ZarvelRootState): void {
   root._go('v3edit');
 }
 
+/** Copies fields of a fresh user object into the stored account's user, when an account is stored. */
+function patchAccountUser(root: ZarvelRootState, fields: JsonObject): void {
+  if (root._v3Account === null) return;
+  root._v3Account = { ...root._v3Account, user: { ..._obj(member(root._v3Account, 'user')), ...fields } };
+}
+
 export async function _saveV3Edit(root: ZarvelRootState): Promise<void> {
   const name = root._nicknameController.text.trim();
   if (root._authBusy || !isValidNickname(name)) return;
@@ -190,18 +196,9 @@ export async function _saveV3Edit(root: ZarvelRootState): Promise<void> {
     if (!isJsonObject(user)) throw invalid();
     if (!root.attached) return;
     root._user = user;
-    root.update(() => {
-      if (root._v3Account !== null) {
-        root._v3Account = {
-          ...root._v3Account,
-          user: {
-            ..._obj(member(root._v3Account, 'user')),
-            nickname: member(user, 'nickname'),
-            avatarId: member(user, 'avatarId'),
-          },
-        };
-      }
-    });
+    root.update(() =>
+      patchAccountUser(root, { nickname: member(user, 'nickname'), avatarId: member(user, 'avatarId') }),
+    );
     root._go('v3profile');
     await root._refreshV3Account();
   });
@@ -221,15 +218,7 @@ export async function _changeV3Consent(root: ZarvelRootState, optIn: boolean): P
       root._user = user;
       root._v3BoardGeneration++;
       root.update(() => {
-        if (root._v3Account !== null) {
-          root._v3Account = {
-            ...root._v3Account,
-            user: {
-              ..._obj(member(root._v3Account, 'user')),
-              leaderboardOptIn: member(user, 'leaderboardOptIn'),
-            },
-          };
-        }
+        patchAccountUser(root, { leaderboardOptIn: member(user, 'leaderboardOptIn') });
         root._v3Board = null;
         root._v3BoardLoading = false;
       });
