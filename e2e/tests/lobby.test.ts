@@ -139,7 +139,7 @@ describe('lobby in Chromium against the real server', () => {
   it('puts the player on the leaderboard once they agree to be shown', async () => {
     const { context, page } = await player('09161112233', 'پرستو', { xp: 1000 });
     await openTab(page, 'v3leader');
-    await page.getByRole('button', { name: 'فعالسازی نمایش رتبه' }).click();
+    await page.getByRole('button', { name: 'فعال‌سازی نمایش رتبه' }).click();
     await onScreen(page, 'v3privacy');
     const consent = page.getByTestId('v3.consent');
     expect(await consent.getAttribute('aria-checked')).toBe('false');
@@ -156,7 +156,7 @@ describe('lobby in Chromium against the real server', () => {
     expect(own).toContain('رتبه جهانی شما · از ۷ بازیکن');
     expect(await page.getByTestId('v3.ownRank').getByText('۴', { exact: true }).count()).toBe(1);
     expect(own).not.toContain('هنوز رتبه ندارید');
-    expect(await page.getByRole('button', { name: 'فعالسازی نمایش رتبه' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'فعال‌سازی نمایش رتبه' }).count()).toBe(0);
     await shootScreen(page, 'leaderboard-ranked');
     await context.close();
   });
@@ -201,7 +201,7 @@ describe('lobby in Chromium against the real server', () => {
     await musicVolume.fill('0.8');
     await tap(page, 'v3.effects');
     expect(await page.getByTestId('v3.effects').getAttribute('aria-checked')).toBe('false');
-    expect(await page.getByRole('slider', { name: 'بلندی جلوههای صوتی' }).count()).toBe(0);
+    expect(await page.getByRole('slider', { name: 'بلندی جلوه‌های صوتی' }).count()).toBe(0);
     await tap(page, 'v3.music');
     expect(await musicVolume.count()).toBe(0);
     await shootScreen(page, 'settings-quiet');

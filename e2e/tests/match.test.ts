@@ -63,7 +63,7 @@ describe('a ranked match in two browsers', () => {
       const nima = await player('نیما');
 
       await startSearch(sara.page);
-      expect(await text(sara.page, 'v3.queue.status')).toBe('در حال جستوجو');
+      expect(await text(sara.page, 'v3.queue.status')).toBe('در حال جست‌وجو');
       await shot(sara.page, 'queue-searching');
       await shotAt(sara.page, 'queue-searching', 320);
       await nima.page.getByTestId('v3.start').click();
@@ -173,7 +173,7 @@ describe('practice against the computer', () => {
       await startSearch(solo.page);
       // Alone in the queue: the search window (half of 20 s) ends without an opponent.
       await solo.page.getByTestId('v3.queue.again').waitFor({ timeout: 20_000 });
-      expect(await text(solo.page, 'v3.queue.status')).toBe('جستوجو پایان یافت');
+      expect(await text(solo.page, 'v3.queue.status')).toBe('جست‌وجو پایان یافت');
       expect(await solo.page.getByTestId('v3.queue.seconds').count()).toBe(0);
       await shot(solo.page, 'queue-no-opponent');
       await shotAt(solo.page, 'queue-no-opponent', 320);

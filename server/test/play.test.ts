@@ -94,7 +94,7 @@ describe('a ranked match on loopback', () => {
     const saraMatch = await socket({ type: 'subscribe', matchId: id, token: sara!.token });
     const nimaMatch = await socket({ type: 'subscribe', matchId: id, token: nima!.token });
     expect(matchOf(await saraMatch.next())).toMatchObject({ id, phase: 'lobby', round: 1, ranked: true });
-    expect(matchOf(await nimaMatch.next())).toMatchObject({ id, phase: 'lobby', opponentName: 'واژهباز' });
+    expect(matchOf(await nimaMatch.next())).toMatchObject({ id, phase: 'lobby', opponentName: 'واژه‌باز' });
 
     for (const round of [1, 2, 3]) {
       await toPlaying(server, [sara!, nima!], id);

@@ -32,7 +32,7 @@ export function AuthSetupScreen() {
       <div className={styles.gap20} />
       {_authButton(busy ? 'در حال ذخیره' : 'ورود به بازی', finish, busy)}
       <div className={styles.gap12} />
-      {_authLabel('بعداً میتوانید پروفایل را ویرایش کنید', 500, 13, 24, { color: PALETTE.muted })}
+      {_authLabel('بعداً می‌توانید پروفایل را ویرایش کنید', 500, 13, 24, { color: PALETTE.muted })}
       <div className={styles.gap20} />
     </div>
   );

@@ -34,7 +34,7 @@ export function AuthSplash() {
             <span className={styles.bar} />
           </div>
           <p className={styles.status} id="splash-status">
-            در حال آمادهسازی بازی
+            در حال آماده‌سازی بازی
           </p>
         </Aligned>
       </main>

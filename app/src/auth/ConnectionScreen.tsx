@@ -14,7 +14,7 @@ export function ConnectionScreen() {
       </div>
       <h2 className={styles.title}>ارتباط با سرور برقرار نشد</h2>
       <p className={styles.text}>
-        نشست شما حفظ شده است. بعد از برقراری اینترنت میتوانی از همانجا ادامه بدهی.
+        نشست شما حفظ شده است. بعد از برقراری اینترنت می‌توانی از همانجا ادامه بدهی.
       </p>
       <div className={styles.buttons}>
         <ZVButton

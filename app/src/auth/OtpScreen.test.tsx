@@ -46,7 +46,7 @@ describe('code screen', () => {
     await onOtp();
     expect(screen.getByTestId('auth.sentTo').textContent).toBe('۰۹۱۲ ۱۲۳ ۴۵۶۷');
     expect(screen.getByTestId('auth.countdown').textContent).toBe('۰۰:۴۵');
-    expect(screen.getByText('امکان جایگذاری کد پیامک وجود دارد')).toBeTruthy();
+    expect(screen.getByText('امکان جای‌گذاری کد پیامک وجود دارد')).toBeTruthy();
     type('12345');
     expect(primary().disabled).toBe(true);
     type('123456');
@@ -90,7 +90,7 @@ describe('code screen', () => {
     fireEvent.click(primary());
     await settle();
     expect(primary().textContent).toBe('تلاش مجدد');
-    expect(screen.getByText('کد واردشده حفظ میشود')).toBeTruthy();
+    expect(screen.getByText('کد واردشده حفظ می‌شود')).toBeTruthy();
     expect(screen.getByRole('alert').textContent).toBe('ارتباط برقرار نشد؛ دوباره تلاش کنید');
     expect(screen.getByTestId('auth.otp.cells').dataset.error).toBeUndefined();
     expect(input().value).toBe('123456');
@@ -139,7 +139,7 @@ describe('code screen', () => {
     expect(screen.queryByTestId('auth.progress')).toBeNull();
     expect(intro()).toBeNull();
     expect(screen.queryByText('کد ورود را به دیگران ندهید')).toBeNull();
-    expect(screen.getByText('کد را وارد کنید یا جایگذاری کنید')).toBeTruthy();
+    expect(screen.getByText('کد را وارد کنید یا جای‌گذاری کنید')).toBeTruthy();
     expect(screen.getByRole('banner').style.height).toBe('56px');
     expect(screen.getByTestId('screen-otp').style.paddingBottom).toBe('316px');
     act(() => t.keyboard.set(0));

@@ -51,8 +51,8 @@ export function OtpScreen() {
   const caption = firstOf(
     [
       [busy, 'کد در حال بررسی است'],
-      [compact, 'کد را وارد کنید یا جایگذاری کنید'],
-      [wait > 0, 'امکان جایگذاری کد پیامک وجود دارد'],
+      [compact, 'کد را وارد کنید یا جای‌گذاری کنید'],
+      [wait > 0, 'امکان جای‌گذاری کد پیامک وجود دارد'],
     ],
     'کد نرسیده؟ دوباره درخواست دهید',
   );
@@ -68,7 +68,7 @@ export function OtpScreen() {
     [
       [busy, 'لطفاً از ارسال دوباره درخواست خودداری کنید'],
       [rejected, 'پس از اصلاح کد، دوباره آن را تأیید کنید'],
-      [otherError, 'کد واردشده حفظ میشود'],
+      [otherError, 'کد واردشده حفظ می‌شود'],
     ],
     'کد ورود را به دیگران ندهید',
   );
@@ -120,7 +120,7 @@ export function OtpScreen() {
             </button>
           </div>
           <label htmlFor="auth-otp" className={styles.fieldLabel}>
-            کد ششرقمی
+            کد شش‌رقمی
           </label>
           <AuthOtpCells
             testId="auth.otp.cells"

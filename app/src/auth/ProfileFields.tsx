@@ -47,7 +47,7 @@ export function ProfileFields({ root, look, onSubmitted }: ProfileFieldsProps) {
         data-testid={`${keyPrefix}.nickname`}
         holder={root._nicknameController}
         filter={look.filter}
-        decoration={_authDecoration('واژهباز', { radius: look.fieldRadius })}
+        decoration={_authDecoration('واژه‌باز', { radius: look.fieldRadius })}
         height={56}
         weight={700}
         size={18}
@@ -89,7 +89,7 @@ export function ProfileFields({ root, look, onSubmitted }: ProfileFieldsProps) {
           );
         })}
       </div>
-      {_authLabel('حریفها نام و آواتار شما را میبینند', 500, look.caption.size, look.caption.minHeight, {
+      {_authLabel('حریف‌ها نام و آواتار شما را می‌بینند', 500, look.caption.size, look.caption.minHeight, {
         align: 'right',
         color: PALETTE.muted,
       })}

@@ -125,7 +125,7 @@ const INTRO: Record<AuthStep, { picture: string; width: number; title: string; s
     picture: 'verify',
     width: 96,
     title: 'کد ورود را وارد کنید',
-    subtitle: 'کد ششرقمی پیامک را وارد کنید',
+    subtitle: 'کد شش‌رقمی پیامک را وارد کنید',
   },
   2: {
     picture: 'portrait',

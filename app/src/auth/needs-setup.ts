@@ -1,6 +1,6 @@
 import type { JsonObject } from '../shell/json';
 
-export const DEFAULT_NICKNAME = 'واژهباز';
+export const DEFAULT_NICKNAME = 'واژه‌باز';
 
 /** Whether the user must still pass first-time setup. */
 export function _needsSetup(user: JsonObject | null): boolean {

@@ -172,8 +172,8 @@ describe('verifying the code', () => {
 
 describe('setup and sign-out', () => {
   it.each([
-    [{ nickname: 'واژهباز' }, true],
-    [{ nickname: 'واژهباز', profileComplete: true }, false],
+    [{ nickname: 'واژه‌باز' }, true],
+    [{ nickname: 'واژه‌باز', profileComplete: true }, false],
     [{ nickname: 'سارا', profileComplete: false }, true],
     [{ nickname: 'سارا' }, false],
     [{ nickname: 'سارا', profileComplete: 'no' }, false],
@@ -182,7 +182,7 @@ describe('setup and sign-out', () => {
   });
 
   it('saves the profile and goes home', async () => {
-    const t = await onOtp({ body: { token: 'tok', user: { nickname: 'واژهباز', profileComplete: false } } });
+    const t = await onOtp({ body: { token: 'tok', user: { nickname: 'واژه‌باز', profileComplete: false } } });
     t.root._otpController.set('123456');
     await t.root._verifyOtp();
     expect(t.root._screenName).toBe('authSetup');

@@ -75,7 +75,7 @@ describe('leaderboard', () => {
     t.http.once('GET /v3/leaderboard', page('league', [1]));
     await t.root._loadV3Board();
     expect(t.root._v3Board).toBeNull();
-    expect(t.root._v3BoardError).toBe('رتبهها دریافت نشدند');
+    expect(t.root._v3BoardError).toBe('رتبه‌ها دریافت نشدند');
   });
 
   it('choosing league while global loads drops the global answer', async () => {

@@ -9,7 +9,7 @@ import { idText } from './data';
 import { _v3SameSession } from './transport';
 
 export const ACCOUNT_ERROR = 'اطلاعات رقابتی دریافت نشد';
-export const BOARD_ERROR = 'رتبهها دریافت نشدند';
+export const BOARD_ERROR = 'رتبه‌ها دریافت نشدند';
 export const BOARD_PAGE = 30;
 
 function invalid(): ApiException {

@@ -28,7 +28,7 @@ const cases: Case[] = [
   {
     name: 'profile incomplete',
     token: 't',
-    me: { body: { user: { nickname: 'واژهباز', profileComplete: false } } },
+    me: { body: { user: { nickname: 'واژه‌باز', profileComplete: false } } },
     screen: 'authSetup',
     tokenKept: true,
     transportStarts: 0,

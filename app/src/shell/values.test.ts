@@ -89,7 +89,7 @@ describe('_xp', () => {
 describe('_catTitle', () => {
   it.each<[unknown, string]>([
     ['jobs', 'مشاغل'],
-    ['places', 'مکانها'],
+    ['places', 'مکان‌ها'],
     ['space', 'space'],
     [7, '7'],
     [null, '—'],

@@ -64,7 +64,7 @@ const CATEGORY_TITLES: Readonly<Record<string, string>> = {
   general: 'عمومی',
   sports: 'ورزشی',
   arts: 'هنر',
-  places: 'مکانها',
+  places: 'مکان‌ها',
   objects: 'اشیا',
   animals: 'جانوران',
   jobs: 'مشاغل',

@@ -50,7 +50,7 @@ describe('the match socket', () => {
     const aSocket = await watch(a.token);
     const bSocket = await watch(b.token);
     expect(await aSocket.next()).toEqual({ type: 'snapshot', match: await snapshotOf(a, matchId) });
-    expect(matchOf(await bSocket.next()).opponentName).toBe('واژهباز');
+    expect(matchOf(await bSocket.next()).opponentName).toBe('واژه‌باز');
 
     // The lobby ends on the clock: both hear of it.
     const lobby = await snapshotOf(a, matchId);

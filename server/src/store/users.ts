@@ -2,7 +2,7 @@ import { standingOf, type Standing } from '../game/progression.js';
 import { systemClock, type Clock } from '../platform/clock.js';
 import type { Db } from './db.js';
 
-export const DEFAULT_NICKNAME = 'واژهباز';
+export const DEFAULT_NICKNAME = 'واژه‌باز';
 export const DEFAULT_AVATAR_ID = 4;
 
 /** A player as the rest of the server sees one: the phone number never leaves this module. */

@@ -23,7 +23,7 @@ const CATEGORIES: readonly (readonly [id: string, title: string, words: Category
   ['general', 'عمومی', general],
   ['sports', 'ورزشی', sports],
   ['arts', 'هنر', arts],
-  ['places', 'مکانها', places],
+  ['places', 'مکان‌ها', places],
   ['objects', 'اشیا', objects],
   ['animals', 'جانوران', animals],
   ['jobs', 'مشاغل', jobs],

@@ -48,7 +48,7 @@ describe('categories', () => {
       general: 'عمومی',
       sports: 'ورزشی',
       arts: 'هنر',
-      places: 'مکانها',
+      places: 'مکان‌ها',
       objects: 'اشیا',
       animals: 'جانوران',
       jobs: 'مشاغل',

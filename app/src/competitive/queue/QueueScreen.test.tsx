@@ -32,11 +32,11 @@ describe('queue screen while searching', () => {
     await renderQueue(waiting(15), { account: account({ nickname: 'سارا', rankXp: 1250, avatarId: 3 }) });
     const pill = screen.getByTestId('v3.queue.status');
     expect([pill.textContent, pill.style.color, pill.style.background]).toEqual([
-      'در حال جستوجو',
+      'در حال جست‌وجو',
       c(V_PALETTE.gold),
       c(0xff393325),
     ]);
-    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('در جستوجوی حریف');
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('در جست‌وجوی حریف');
     expect(page()).toContain('درخواست شما در صف مسابقه است');
     expect(screen.getByTestId('v3.queue.seconds').textContent).toBe('۱۵');
     expect(screen.getByTestId('v3.queue.bar').getAttribute('aria-valuenow')).toBe('75');
@@ -45,7 +45,7 @@ describe('queue screen while searching', () => {
     expect(you.textContent).toBe('شماسارا۱٬۲۵۰ XP');
     expect(you.querySelector('img')?.getAttribute('src')).toBe('assets/auth/avatar3.png');
     expect(screen.getByTestId('v3.queue.opponent').textContent).toBe('حریفدر انتظار');
-    expect(button('v3.queue.stop').textContent).toBe('توقف جستوجو');
+    expect(button('v3.queue.stop').textContent).toBe('توقف جست‌وجو');
     expect(screen.queryByTestId('v3.queue.again')).toBeNull();
     expect(screen.getByTestId('auth.back')).toBeTruthy();
   });
@@ -92,21 +92,21 @@ describe('queue screen after a search without an opponent', () => {
     await renderQueue(ended);
     const pill = screen.getByTestId('v3.queue.status');
     expect([pill.textContent, pill.style.color, pill.style.background]).toEqual([
-      'جستوجو پایان یافت',
+      'جست‌وجو پایان یافت',
       c(V_PALETTE.muted),
       c(V_PALETTE.panelBorder),
     ]);
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('حریف پیدا نشد');
-    expect(page()).toContain('هنوز مسابقهای آغاز نشده است');
+    expect(page()).toContain('هنوز مسابقه‌ای آغاز نشده است');
     expect(page()).toContain('دوباره تلاش کنید');
-    expect(page()).toContain('درخواست تازهای برای یافتن حریف ثبت میشود');
+    expect(page()).toContain('درخواست تازه‌ای برای یافتن حریف ثبت می‌شود');
     expect(screen.getByTestId('v3.queue.opponent').textContent).toBe('حریفبدون حریف');
     expect(screen.queryByTestId('v3.queue.seconds')).toBeNull();
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.queryByTestId('v3.queue.stop')).toBeNull();
     expect(
       ['v3.queue.again', 'v3.queue.practice', 'v3.queue.home'].map((id) => button(id).textContent),
-    ).toEqual(['جستوجوی مجدد', 'تمرین با رایانه · بدون XP', 'بازگشت به خانه']);
+    ).toEqual(['جست‌وجوی مجدد', 'تمرین با رایانه · بدون XP', 'بازگشت به خانه']);
   });
 
   it.each([

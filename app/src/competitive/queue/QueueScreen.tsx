@@ -11,21 +11,21 @@ import { barFraction } from '../screens/match-texts';
 import styles from './QueueScreen.module.css';
 
 const SEARCHING = {
-  pill: 'در حال جستوجو',
-  title: 'در جستوجوی حریف',
+  pill: 'در حال جست‌وجو',
+  title: 'در جست‌وجوی حریف',
   subtitle: 'درخواست شما در صف مسابقه است',
   opponent: 'در انتظار',
-  line: 'زمان جستوجو',
+  line: 'زمان جست‌وجو',
   note: 'این صفحه را باز نگه دارید',
 };
 
 const ENDED = {
-  pill: 'جستوجو پایان یافت',
+  pill: 'جست‌وجو پایان یافت',
   title: 'حریف پیدا نشد',
-  subtitle: 'هنوز مسابقهای آغاز نشده است',
+  subtitle: 'هنوز مسابقه‌ای آغاز نشده است',
   opponent: 'بدون حریف',
   line: 'دوباره تلاش کنید',
-  note: 'درخواست تازهای برای یافتن حریف ثبت میشود',
+  note: 'درخواست تازه‌ای برای یافتن حریف ثبت می‌شود',
 };
 
 function column(label: string, picture: ReactNode, name: string, detail: ReactNode, testId: string) {
@@ -126,7 +126,7 @@ export function QueueScreen() {
             {ended ? (
               <>
                 <VAction
-                  label="جستوجوی مجدد"
+                  label="جست‌وجوی مجدد"
                   onTap={command('join')}
                   bg={V_PALETTE.gold}
                   color={V_PALETTE.page}
@@ -144,7 +144,7 @@ export function QueueScreen() {
               </>
             ) : (
               <VAction
-                label="توقف جستوجو"
+                label="توقف جست‌وجو"
                 onTap={command('cancel')}
                 icon="close"
                 height={54}

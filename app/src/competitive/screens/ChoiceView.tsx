@@ -18,7 +18,7 @@ interface Option {
 }
 
 const HEADING: Record<ChoicePhase, string> = {
-  category: 'دستهبندی حریف را انتخاب کن',
+  category: 'دسته‌بندی حریف را انتخاب کن',
   word: 'واژه حریف را انتخاب کن',
 };
 
@@ -84,7 +84,7 @@ export function ChoiceView({
           انتخاب ثبت شد؛ منتظر حریف
         </p>
       )}
-      <p className={styles.note}>در پایان زمان، انتخاب بهصورت خودکار انجام میشود</p>
+      <p className={styles.note}>در پایان زمان، انتخاب به‌صورت خودکار انجام می‌شود</p>
       <AutoNote />
     </>
   );

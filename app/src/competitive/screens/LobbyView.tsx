@@ -16,8 +16,8 @@ export function LobbyView({ match, seconds }: { match: JsonObject; seconds: numb
   const theirs = asObject(member(match, 'opponentProgress'));
   return (
     <>
-      <Countdown seconds={seconds} caption="تا انتخاب دستهبندی" />
-      <CountdownBar fraction={barFraction(seconds, 5)} label="تا انتخاب دستهبندی" />
+      <Countdown seconds={seconds} caption="تا انتخاب دسته‌بندی" />
+      <CountdownBar fraction={barFraction(seconds, 5)} label="تا انتخاب دسته‌بندی" />
       <section className={styles.route}>
         {_vTxt('مسیر مسابقه', 15, { weight: 800 })}
         <div className={styles.cards}>

@@ -97,7 +97,7 @@ describe('match screen frame', () => {
     await renderMatch(snapshot({ phase: 'intermission' }));
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('دوئل رقابتی');
     expect(screen.getByTestId('v3.score')).toBeTruthy();
-    expect(screen.getByText('مسابقه بهصورت خودکار ادامه پیدا میکند')).toBeTruthy();
+    expect(screen.getByText('مسابقه به‌صورت خودکار ادامه پیدا می‌کند')).toBeTruthy();
     expect(screen.queryByTestId('v3.keyboard')).toBeNull();
     expect(screen.queryByTestId('v3.board')).toBeNull();
   });
@@ -130,7 +130,7 @@ describe('lobby', () => {
       c(V_PALETTE.panelBorder),
     ]);
     expect(screen.getByTestId('v3.leagues').textContent).toBe('برنز · نقره');
-    expect(text()).toContain('تا انتخاب دستهبندی');
+    expect(text()).toContain('تا انتخاب دسته‌بندی');
     expect(text()).toContain('هر واژه کامل، یک امتیاز');
   });
 
@@ -152,7 +152,7 @@ describe('category and word choice', () => {
     });
     const labels = [0, 1, 2, 3].map((i) => button(`v3.category.${i}`).textContent);
     expect(labels).toEqual(['خوراکی', 'جانوران', 'mystery', '—']);
-    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('دستهبندی حریف را انتخاب کن');
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('دسته‌بندی حریف را انتخاب کن');
     expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('80');
     fireEvent.click(button('v3.category.1'));
     await settle();
@@ -206,8 +206,8 @@ describe('category and word choice', () => {
     expect([0, 1, 2].map((i) => button(`v3.word.${i}`).disabled)).toEqual([true, true, true]);
     expect(button('v3.word.1').style.borderColor).toBe(c(V_PALETTE.gold));
     expect(screen.getByTestId('v3.choice.locked').textContent).toBe('انتخاب ثبت شد؛ منتظر حریف');
-    expect(text()).toContain('در پایان زمان، انتخاب بهصورت خودکار انجام میشود');
-    expect(text()).toContain('مسابقه بهصورت خودکار ادامه پیدا میکند');
+    expect(text()).toContain('در پایان زمان، انتخاب به‌صورت خودکار انجام می‌شود');
+    expect(text()).toContain('مسابقه به‌صورت خودکار ادامه پیدا می‌کند');
   });
 });
 

@@ -17,7 +17,7 @@ export function Countdown({ seconds, caption }: { seconds: number; caption?: str
 
 /** The closing note of every phase in between. */
 export function AutoNote() {
-  return <p className={styles.note}>مسابقه بهصورت خودکار ادامه پیدا میکند</p>;
+  return <p className={styles.note}>مسابقه به‌صورت خودکار ادامه پیدا می‌کند</p>;
 }
 
 /**

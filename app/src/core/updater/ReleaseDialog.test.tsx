@@ -122,7 +122,7 @@ describe('release dialog', () => {
 
   it('a forced update has no way out: no later button, back and a tap outside do nothing', async () => {
     const { closed } = await open({ forced: true });
-    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('بهروزرسانی ضروری');
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('به‌روزرسانی ضروری');
     expect(screen.queryByTestId('update.later')).toBeNull();
     const dialog = screen.getByTestId('dialog') as HTMLDialogElement;
     pressBack(dialog);

@@ -4,7 +4,7 @@ export const FAILURE_TEXT = 'ارتباط با سرور انتشار برقرا�
 export const UP_TO_DATE_TITLE = 'نسخه برنامه';
 export const CLOSE = 'بستن';
 
-export const FORCED_TITLE = 'بهروزرسانی ضروری';
+export const FORCED_TITLE = 'به‌روزرسانی ضروری';
 export const OPTIONAL_TITLE = 'نسخه جدید ولمورا';
 export const CHANGES_HEADING = 'تغییرات نسخه';
 export const LATER = 'بعداً';
@@ -23,7 +23,7 @@ export function upToDateText(
   release: { version: string; changes: readonly string[]; history: readonly string[] },
 ): string {
   const name = installedName === '' ? UNNAMED_VERSION : installedName;
-  let text = `نسخه ${name} بهروز است.\n\n${release.version}\n${release.changes.join('\n')}`;
+  let text = `نسخه ${name} به‌روز است.\n\n${release.version}\n${release.changes.join('\n')}`;
   if (release.history.length > 0) text += `\n\nتاریخچه انتشار\n\n${release.history.join('\n\n')}`;
   return text;
 }

@@ -10,7 +10,7 @@ import { manifest, mountDialogHost, pressBack } from './test/fixtures';
 import { MANIFEST_LIMIT_MS, VelmoraUpdater } from './updater';
 
 const ROUTE = 'GET /downloads/release.json';
-const UP_TO_DATE = 'نسخه 1.2.3 بهروز است.\n\n1.2.3\nراند سوم سریع‌تر شد\nصداها بهتر شدند';
+const UP_TO_DATE = 'نسخه 1.2.3 به‌روز است.\n\n1.2.3\nراند سوم سریع‌تر شد\nصداها بهتر شدند';
 
 beforeEach(() => {
   VelmoraUpdater._checking = false;
@@ -73,14 +73,14 @@ describe('VelmoraUpdater.check', () => {
     const t = await setup({ code: 9 }, { body: manifest({ history }) });
     await check(t, true);
     expect(screen.getByTestId('update.notice').querySelector('p')?.textContent).toBe(
-      `${UP_TO_DATE.replace('1.2.3 بهروز', 'برنامه بهروز')}\n\nتاریخچه انتشار\n\n1.2.2\nالف`,
+      `${UP_TO_DATE.replace('1.2.3 به‌روز', 'برنامه به‌روز')}\n\nتاریخچه انتشار\n\n1.2.2\nالف`,
     );
   });
 
   it.each([
     [6, 'نسخه جدید ولمورا', true],
     [6.9, 'نسخه جدید ولمورا', true],
-    [5, 'بهروزرسانی ضروری', false],
+    [5, 'به‌روزرسانی ضروری', false],
   ])('offers release code 7 (minimum 6) to installed code %s as "%s"', async (code, title, optional) => {
     const t = await setup({ code, version: '1.0.0' });
     const run = await check(t, false);

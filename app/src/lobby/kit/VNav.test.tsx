@@ -13,7 +13,7 @@ describe('_vNav', () => {
     const tabs = screen.getAllByRole('button');
     expect(tabs.map((b) => [b.dataset.testid, b.getAttribute('aria-label')])).toEqual([
       ['v3.nav.home', 'خانه'],
-      ['v3.nav.v3leader', 'رتبهبندی'],
+      ['v3.nav.v3leader', 'رتبه‌بندی'],
       ['v3.nav.v3guide', 'راهنما'],
       ['v3.nav.v3profile', 'پروفایل'],
     ]);

@@ -13,7 +13,7 @@ export interface V3Tab {
 /** The four tabs, from the start side. */
 export const V3_TABS: readonly V3Tab[] = [
   { screen: 'home', label: 'خانه', icon: 'house' },
-  { screen: 'v3leader', label: 'رتبهبندی', icon: 'trophy' },
+  { screen: 'v3leader', label: 'رتبه‌بندی', icon: 'trophy' },
   { screen: 'v3guide', label: 'راهنما', icon: 'question' },
   { screen: 'v3profile', label: 'پروفایل', icon: 'person' },
 ];

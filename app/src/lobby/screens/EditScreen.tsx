@@ -34,7 +34,7 @@ function editForm(root: ZarvelRootState): ReactNode {
       <div className={styles.gap20} />
       {_authButton(busy ? 'در حال ذخیره' : 'ذخیره تغییرات', save, busy)}
       <div className={styles.gap12} />
-      {_authLabel('تغییرات پس از ذخیره به حساب اعمال میشوند', 500, 13, 24, { color: V_PALETTE.muted })}
+      {_authLabel('تغییرات پس از ذخیره به حساب اعمال می‌شوند', 500, 13, 24, { color: V_PALETTE.muted })}
       <div className={styles.gap20} />
     </div>
   );

@@ -9,7 +9,7 @@ const ROUND_STEPS = [
   'لابی: ۵ ثانیه تا شروع انتخاب',
   '۵ ثانیه برای انتخاب دسته حریف',
   '۱۰ ثانیه برای انتخاب واژه حریف',
-  'حل همزمان؛ سپس بازگشت به لابی',
+  'حل هم‌زمان؛ سپس بازگشت به لابی',
 ];
 
 const ABSENT = V_PALETTE.panelBorder;
@@ -31,7 +31,7 @@ const SAMPLE: readonly [string, number][] = [
 
 function rounds(): ReactNode {
   return section(
-    'هر راند چگونه پیش میرود؟',
+    'هر راند چگونه پیش می‌رود؟',
     <ol className={styles.steps}>
       {ROUND_STEPS.map((text, index) => (
         <li key={text} className={styles.step}>
@@ -47,7 +47,7 @@ function rounds(): ReactNode {
 
 function colours(): ReactNode {
   return section(
-    'معنی رنگ خانهها',
+    'معنی رنگ خانه‌ها',
     <>
       <ul className={styles.colours}>
         {TILE_COLOURS.map((colour) => (
@@ -60,7 +60,7 @@ function colours(): ReactNode {
       </ul>
       {line('فقط کشف کامل واژه: ۱ امتیاز', { muted: false })}
       {line(
-        'هر ترکیب حروف فارسی با طول درست مجاز است؛ لازم نیست معنی داشته باشد. هر حدس یک تلاش مصرف میکند.',
+        'هر ترکیب حروف فارسی با طول درست مجاز است؛ لازم نیست معنی داشته باشد. هر حدس یک تلاش مصرف می‌کند.',
       )}
     </>,
   );
@@ -88,7 +88,7 @@ function leagues(): ReactNode {
     'تجربه رقابتی و لیگ',
     <>
       {line(
-        'برد و باخت XP رقابتی را تغییر میدهد. مساوی معتبر صفر XP دارد. تمرین با رایانه در رتبهبندی حساب نمیشود.',
+        'برد و باخت XP رقابتی را تغییر می‌دهد. مساوی معتبر صفر XP دارد. تمرین با رایانه در رتبه‌بندی حساب نمی‌شود.',
       )}
       <ul className={styles.leagues}>
         {LEAGUES.map((league) => (
@@ -113,7 +113,7 @@ export function _v3Guide(): ReactNode {
       {section(
         'هدف مسابقه',
         <>
-          {line('بازیکن با واژههای کامل بیشتر برنده است', { muted: false })}
+          {line('بازیکن با واژه‌های کامل بیشتر برنده است', { muted: false })}
           {line('۳ راند؛ ۵، ۶ و ۷ حرف و تلاش')}
         </>,
       )}

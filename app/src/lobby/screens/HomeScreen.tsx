@@ -49,7 +49,7 @@ export function _vHomeHeader(root: ZarvelRootState): ReactNode {
           <Icon name="gear" size={24} />
         </button>
       </div>
-      {_vTxt('میدان رقابت واژهها', 14, { weight: 500, color: V_PALETTE.muted, align: 'center' })}
+      {_vTxt('میدان رقابت واژه‌ها', 14, { weight: 500, color: V_PALETTE.muted, align: 'center' })}
     </header>
   );
 }
@@ -69,7 +69,7 @@ export function _vBattleCard(root: ZarvelRootState): ReactNode {
   return _vPanel(
     <div className={styles.battle}>
       {_vTxt('مبارزه رقابتی', 24, { weight: 900 })}
-      {_vTxt('۳ راند | واژههای ۵ تا ۷ حرفی', 13, { weight: 600, color: V_PALETTE.muted })}
+      {_vTxt('۳ راند | واژه‌های ۵ تا ۷ حرفی', 13, { weight: 600, color: V_PALETTE.muted })}
       <div className={styles.versus}>
         {sideColumn(_vAvatar(root._avatar, 62), 'شما')}
         <div className={styles.middle}>
@@ -86,7 +86,7 @@ export function _vBattleCard(root: ZarvelRootState): ReactNode {
         bg: V_PALETTE.gold,
         key: 'v3.start',
       })}
-      {_vTxt(available ? 'برد و باخت، تجربه رقابتی را تغییر میدهد' : 'رقابت در حال حاضر در دسترس نیست', 12, {
+      {_vTxt(available ? 'برد و باخت، تجربه رقابتی را تغییر می‌دهد' : 'رقابت در حال حاضر در دسترس نیست', 12, {
         weight: 500,
         color: V_PALETTE.muted,
         align: 'center',

@@ -86,7 +86,7 @@ describe('leaderboard states', () => {
     expect(screen.getByRole('status', { name: 'در حال دریافت' })).toBeTruthy();
     change(t.root, () => {
       t.root._v3BoardLoading = false;
-      t.root._v3BoardError = 'رتبهها دریافت نشدند';
+      t.root._v3BoardError = 'رتبه‌ها دریافت نشدند';
     });
     expect(screen.getByText('اطلاعات قبلی تغییر نکرده است.')).toBeTruthy();
     const load = vi.spyOn(t.root, '_loadV3Board').mockResolvedValue();
@@ -105,7 +105,7 @@ describe('leaderboard states', () => {
   });
 
   it('keeps older rows after a failed reload and adds a retry under them', async () => {
-    await board(entries(5), {}, { prepare: (root) => (root._v3BoardError = 'رتبهها دریافت نشدند') });
+    await board(entries(5), {}, { prepare: (root) => (root._v3BoardError = 'رتبه‌ها دریافت نشدند') });
     expect(rows()).toHaveLength(2);
     expect(screen.getByRole('button', { name: 'تلاش مجدد' })).toBeTruthy();
   });
@@ -186,7 +186,7 @@ describe('paging', () => {
   it('asks for the next page after thirty of forty-five, and waits greyed while it loads', async () => {
     const t = await board(entries(30), { total: 45 });
     const more = () => screen.getByTestId('v3.more') as HTMLButtonElement;
-    expect(more().textContent).toBe('نمایش رتبههای بیشتر');
+    expect(more().textContent).toBe('نمایش رتبه‌های بیشتر');
     t.http.hang('GET /v3/leaderboard');
     fireEvent.click(more());
     await settle();
@@ -226,14 +226,14 @@ describe('own rank', () => {
     expect(within(own).getByText('هنوز رتبه ندارید')).toBeTruthy();
     expect(within(own).getByText('برنز | سطح ۵')).toBeTruthy();
     expect(within(own).getByText('۱۵۰ XP')).toBeTruthy();
-    fireEvent.click(within(own).getByRole('button', { name: 'فعالسازی نمایش رتبه' }));
+    fireEvent.click(within(own).getByRole('button', { name: 'فعال‌سازی نمایش رتبه' }));
     expect(t.root._screenName).toBe('v3privacy');
   });
 
   it('has no consent prompt for a player who agreed but is not ranked yet', async () => {
     await board(entries(3), { own: { rank: null } }, { account: account({ leaderboardOptIn: true }) });
     expect(screen.getByText('هنوز رتبه ندارید')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'فعالسازی نمایش رتبه' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'فعال‌سازی نمایش رتبه' })).toBeNull();
   });
 });
 

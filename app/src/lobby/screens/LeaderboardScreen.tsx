@@ -146,7 +146,7 @@ function boardContent(root: ZarvelRootState, items: JsonObject[]): ReactNode {
   if (root._v3BoardError !== null && board === null) {
     return _vPanel(
       <div className={styles.message}>
-        {_vTxt('رتبهها دریافت نشدند', 15, { weight: 800, align: 'center' })}
+        {_vTxt('رتبه‌ها دریافت نشدند', 15, { weight: 800, align: 'center' })}
         {_vTxt('اطلاعات قبلی تغییر نکرده است.', 13, { weight: 500, color: V_PALETTE.muted, align: 'center' })}
         {_vAction('تلاش مجدد', () => void root._loadV3Board())}
       </div>,
@@ -172,7 +172,7 @@ function pageActions(root: ZarvelRootState, items: JsonObject[]): ReactNode {
       {more &&
         (root._v3BoardLoading
           ? _vAction('در حال دریافت…', null, { key: 'v3.more' })
-          : _vAction('نمایش رتبههای بیشتر', () => void root._loadV3Board({ append: true }), {
+          : _vAction('نمایش رتبه‌های بیشتر', () => void root._loadV3Board({ append: true }), {
               key: 'v3.more',
             }))}
     </>
@@ -208,7 +208,7 @@ function ownRank(root: ZarvelRootState): ReactNode {
       </div>
       {ownPlace === null &&
         member(rank, 'leaderboardOptIn') !== true &&
-        _vAction('فعالسازی نمایش رتبه', () => root._go('v3privacy'), { height: 36 })}
+        _vAction('فعال‌سازی نمایش رتبه', () => root._go('v3privacy'), { height: 36 })}
     </div>,
     { border: V_PALETTE.goldBorder, padding: 11, testId: 'v3.ownRank' },
   );
@@ -225,7 +225,7 @@ export function _v3Leaderboard(root: ZarvelRootState): ReactNode {
       {root._v3Board !== null && items.length > 0 && velmoraAdForScreen('v3leader')}
     </main>
   );
-  return _vTab('v3leader', 'رتبهبندی', 'بر اساس تجربه رقابتی (XP)', body, {
+  return _vTab('v3leader', 'رتبه‌بندی', 'بر اساس تجربه رقابتی (XP)', body, {
     pinned: ownRank(root),
     refresh: () => root._loadV3Board(),
   });

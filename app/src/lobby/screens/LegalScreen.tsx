@@ -16,7 +16,7 @@ export function _v3Legal(root: ZarvelRootState): ReactNode {
           <div className={pageStyles.action}>{_vAction('راهنمای بازی', () => root._go('v3guide'))}</div>
         </>,
       )}
-      {section('حذف حساب و پشتیبانی', line('سرویس حذف حساب و کانال پشتیبانی هنوز پیکربندی نشدهاند.'))}
+      {section('حذف حساب و پشتیبانی', line('سرویس حذف حساب و کانال پشتیبانی هنوز پیکربندی نشده‌اند.'))}
     </div>,
     { back: () => root._go('v3privacy'), testId: 'screen-v3legal' },
   );

@@ -15,13 +15,13 @@ export function _v3Logout(root: ZarvelRootState): ReactNode {
           <span className={pageStyles.confirmIcon}>
             <Icon name="signOut" size={30} color={vColor(V_PALETTE.dangerText)} />
           </span>
-          {_vTxt('میخواهید از حساب خارج شوید؟', 17, { weight: 900, align: 'center' })}
+          {_vTxt('می‌خواهید از حساب خارج شوید؟', 17, { weight: 900, align: 'center' })}
           {_vTxt('برای ورود دوباره، کد ورود لازم است', 13, {
             weight: 600,
             color: V_PALETTE.muted,
             align: 'center',
           })}
-          {_vTxt('حساب و سوابق بازی حفظ میشوند', 13, {
+          {_vTxt('حساب و سوابق بازی حفظ می‌شوند', 13, {
             weight: 600,
             color: V_PALETTE.muted,
             align: 'center',

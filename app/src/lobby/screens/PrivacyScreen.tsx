@@ -9,7 +9,7 @@ function consentSwitch(root: ZarvelRootState): ReactNode {
   const rank = root._rank;
   const locked = root._v3Busy || Object.keys(rank).length === 0;
   return _vSwitch(
-    'امتیاز و جایگاه در رتبهبندی',
+    'امتیاز و جایگاه در رتبه‌بندی',
     'نمایش عمومی با رضایت شما',
     member(rank, 'leaderboardOptIn') === true,
     locked ? null : (value) => void root._changeV3Consent(value),

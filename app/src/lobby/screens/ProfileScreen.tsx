@@ -108,7 +108,7 @@ export function _v3Profile(root: ZarvelRootState): ReactNode {
       {_vTxt('شماره موبایل شما خصوصی است', 12, { weight: 500, color: V_PALETTE.muted, align: 'center' })}
     </main>
   );
-  return _vTab('v3profile', 'پروفایل بازیکن', 'هویت و عملکرد شما در رقابتها', body, {
+  return _vTab('v3profile', 'پروفایل بازیکن', 'هویت و عملکرد شما در رقابت‌ها', body, {
     refresh: () => root._refreshV3Account(),
   });
 }

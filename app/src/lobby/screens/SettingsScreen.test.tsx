@@ -19,7 +19,7 @@ describe('sound settings', () => {
     expect(screen.getByTestId('v3.music').getAttribute('aria-checked')).toBe('true');
     expect(screen.getByTestId('v3.effects').getAttribute('aria-checked')).toBe('true');
     expect(slider('بلندی موسیقی')!.value).toBe('0.32');
-    expect(slider('بلندی جلوههای صوتی')!.value).toBe('0.65');
+    expect(slider('بلندی جلوه‌های صوتی')!.value).toBe('0.65');
   });
 
   it('hides the music slider as soon as music is turned off, and brings it back', async () => {
@@ -28,23 +28,23 @@ describe('sound settings', () => {
     expect(t.audio.musicEnabled).toBe(false);
     expect(screen.getByTestId('v3.music').getAttribute('aria-checked')).toBe('false');
     expect(slider('بلندی موسیقی')).toBeNull();
-    expect(slider('بلندی جلوههای صوتی')).not.toBeNull();
+    expect(slider('بلندی جلوه‌های صوتی')).not.toBeNull();
     toggle('v3.music');
     expect(slider('بلندی موسیقی')).not.toBeNull();
   });
 
   it('plays the toggle cue and shows the effects slider when effects come back on', async () => {
     const t = await renderLobby('v3settings', { prepare: (root) => root._audio.setEffectsEnabled(false) });
-    expect(slider('بلندی جلوههای صوتی')).toBeNull();
+    expect(slider('بلندی جلوه‌های صوتی')).toBeNull();
     t.audio.cues.length = 0;
     toggle('v3.effects');
     expect(t.audio.cues).toEqual([ZarvelCue.toggle]);
-    expect(slider('بلندی جلوههای صوتی')).not.toBeNull();
+    expect(slider('بلندی جلوه‌های صوتی')).not.toBeNull();
   });
 
   it.each([
     ['بلندی موسیقی', '_setSoundMusicVolume', 'musicVolume'],
-    ['بلندی جلوههای صوتی', '_setSoundEffectsVolume', 'effectsVolume'],
+    ['بلندی جلوه‌های صوتی', '_setSoundEffectsVolume', 'effectsVolume'],
   ] as const)('"%s" sets the volume through %s on every step', async (name, setter, field) => {
     const calls: number[] = [];
     const t = await renderLobby('v3settings', {

@@ -50,14 +50,15 @@ function soundPanel(root: ZarvelRootState): ReactNode {
       {_vTxt('صدا و موسیقی', 16, { weight: 900 })}
       {_vSwitch('موسیقی بازی', 'موسیقی منو و مسابقه', audio.musicEnabled, root._setSoundMusic, 'v3.music')}
       {_vSwitch(
-        'جلوههای صوتی',
+        'جلوه‌های صوتی',
         'صدای کلیدها و اتفاقات بازی',
         audio.effectsEnabled,
         root._setSoundEffects,
         'v3.effects',
       )}
       {audio.musicEnabled && volume('بلندی موسیقی', audio.musicVolume, root._setSoundMusicVolume)}
-      {audio.effectsEnabled && volume('بلندی جلوههای صوتی', audio.effectsVolume, root._setSoundEffectsVolume)}
+      {audio.effectsEnabled &&
+        volume('بلندی جلوه‌های صوتی', audio.effectsVolume, root._setSoundEffectsVolume)}
     </div>,
     { padding: '12px 16px' },
   );
@@ -70,7 +71,7 @@ export function _v3Settings(root: ZarvelRootState): ReactNode {
     <div className={styles.body}>
       {updateEntry(root)}
       {soundPanel(root)}
-      {_vTxt('تغییرات صدا در همین دستگاه ذخیره میشوند', 12, {
+      {_vTxt('تغییرات صدا در همین دستگاه ذخیره می‌شوند', 12, {
         weight: 500,
         color: V_PALETTE.muted,
         align: 'center',
