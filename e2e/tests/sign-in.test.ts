@@ -162,7 +162,7 @@ describe('sign-in in Chromium against the real server', () => {
     expect(await page.getByTestId('auth.progress').count()).toBe(1);
 
     await page.evaluate(() => (window as unknown as { setKeyboard(h: number): void }).setKeyboard(300));
-    await page.getByText('کد را وارد کنید یا جایگذاری کنید').waitFor();
+    await page.getByText('کد را وارد کنید یا جای‌گذاری کنید').waitFor();
     expect(await page.getByTestId('auth.progress').count()).toBe(0);
     const bottom = await primary(page).evaluate((el) => el.getBoundingClientRect().bottom);
     expect(bottom).toBeLessThanOrEqual(800 - 300);

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { XpText } from '../ui/inline-text';
 import styles from './ForfeitDialog.module.css';
 
 export const FORFEIT_TITLE = 'خروج از مسابقه';
@@ -8,7 +9,9 @@ export function forfeitDialog(text: string, close: (leave: boolean | null) => vo
   return (
     <div className={styles.body} data-testid="v3.forfeitDialog">
       <h2 className={styles.title}>{FORFEIT_TITLE}</h2>
-      <p className={styles.text}>{text}</p>
+      <p className={styles.text}>
+        <XpText text={text} />
+      </p>
       <div className={styles.actions}>
         <button type="button" className={styles.action} onClick={() => close(false)}>
           انصراف

@@ -4,7 +4,8 @@ import { _vPanel, _vTxt, V_PALETTE, vColor } from '../../lobby/kit';
 import { asObject } from '../data';
 import { CountdownBar } from './CountdownBar';
 import { barFraction, hasMembers, textOr } from './match-texts';
-import { AutoNote, Countdown, Dotted } from './phase-parts';
+import { Dotted } from '../../ui/inline-text';
+import { AutoNote, Countdown } from './phase-parts';
 import styles from './phases.module.css';
 
 const ROUNDS = [1, 2, 3] as const;

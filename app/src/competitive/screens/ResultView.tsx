@@ -4,7 +4,7 @@ import { _vInt, _xp } from '../../shell/values';
 import { _vPanel, _vTxt, V_PALETTE, VAction, vColor } from '../../lobby/kit';
 import { asObject, list } from '../data';
 import { outcomeTitle, standingParts, textOr, xpLine } from './match-texts';
-import { Dotted } from './phase-parts';
+import { Dotted } from '../../ui/inline-text';
 import styles from './phases.module.css';
 
 function historyCard(entry: Json, index: number) {

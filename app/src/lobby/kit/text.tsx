@@ -21,7 +21,7 @@ export function vTextStyle(
 }
 
 /** A text of the kit: the sign-in text style, weight 700 and the primary text colour unless told. */
-export function _vTxt(text: string, size: number, options: VTxtOptions = {}): ReactNode {
+export function _vTxt(text: ReactNode, size: number, options: VTxtOptions = {}): ReactNode {
   const { align, direction, maxLines } = options;
   const clamp: CSSProperties =
     maxLines === undefined ? {} : maxLines === 1 ? { whiteSpace: 'nowrap' } : { WebkitLineClamp: maxLines };

@@ -6,7 +6,7 @@ import type { JsonObject } from '../../shell/json';
 import { account } from '../../test/fixtures';
 import { domColor } from '../kit/test/colors';
 import { change, pullToRefresh, renderLobby, settle } from './test/render-lobby';
-import { nextLeagueLine, xpFraction } from './home-values';
+import { nextLeagueParts, xpFraction } from './home-values';
 
 afterEach(() => {
   cleanup();
@@ -80,7 +80,7 @@ describe('next league line and bar fraction', () => {
     [{}, 'بالاترین لیگ'],
     [{ nextLeagueId: 'cosmic' }, 'بعدی: cosmic · سطح ۰'],
   ])('%j reads %s', (rank, line) => {
-    expect(nextLeagueLine(rank)).toBe(line);
+    expect(nextLeagueParts(rank).join(' · ')).toBe(line);
   });
 
   it.each([

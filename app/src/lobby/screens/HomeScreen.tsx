@@ -4,6 +4,7 @@ import { _authAsset } from '../../auth/auth-kit';
 import { member } from '../../shell/json';
 import type { ZarvelRootState } from '../../shell/root-state';
 import { _vInt, _xp } from '../../shell/values';
+import { Dotted } from '../../ui/inline-text';
 import { velmoraAdForScreen } from '../../ui/banner/VelmoraBanner';
 import { Icon } from '../../ui/icons';
 import {
@@ -19,7 +20,7 @@ import {
   vColor,
 } from '../kit';
 import { _league, _leagueId } from './account-getters';
-import { competitionAvailable, nextLeagueLine, xpFraction } from './home-values';
+import { competitionAvailable, nextLeagueParts, xpFraction } from './home-values';
 import { LinearProgress } from './LinearProgress';
 import styles from './HomeScreen.module.css';
 
@@ -128,7 +129,11 @@ export function _vRankCard(root: ZarvelRootState): ReactNode {
           {_vTxt('لیگ فعلی', 12, { weight: 600, color: V_PALETTE.muted })}
           {_vTxt(_league(root), 27, { weight: 900, color: leagueColor(leagueId), maxLines: 1 })}
           <span data-testid="v3.nextLeague">
-            {_vTxt(nextLeagueLine(rank), 12, { weight: 600, color: V_PALETTE.muted, maxLines: 1 })}
+            {_vTxt(<Dotted parts={nextLeagueParts(rank)} />, 12, {
+              weight: 600,
+              color: V_PALETTE.muted,
+              maxLines: 1,
+            })}
           </span>
         </div>
         <div className={styles.levelBox} style={{ background: vColor(V_PALETTE.inset) }}>

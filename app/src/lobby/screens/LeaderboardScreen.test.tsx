@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../shell/json';
 import { account } from '../../test/fixtures';
 import { domColor } from '../kit/test/colors';
+import { wholeText } from '../../test/text';
 import { podiumOrder } from './leaderboard-values';
 import { change, pullToRefresh, renderLobby, settle } from './test/render-lobby';
 
@@ -76,7 +77,7 @@ describe('leaderboard scopes', () => {
       { prepare: (root) => (root._v3Scope = 'league') },
     );
     expect(screen.getByText('سه بازیکن برتر لیگ برنز')).toBeTruthy();
-    expect(screen.getByText('رتبه شما در برنز · از ۱۲ بازیکن')).toBeTruthy();
+    expect(screen.getByText(wholeText('رتبه شما در برنز · از ۱۲ بازیکن'))).toBeTruthy();
   });
 });
 
@@ -168,7 +169,7 @@ describe('podium and rows', () => {
     const row = rows()[0]!;
     expect(row.querySelector('img')!.getAttribute('src')).toBe('assets/auth/avatar4.png');
     expect(within(row).getByText('—')).toBeTruthy();
-    expect(within(row).getByText('نقره · سطح ۱۲')).toBeTruthy();
+    expect(within(row).getByText(wholeText('نقره · سطح ۱۲'))).toBeTruthy();
     expect(within(row).getByText('۱٬۲۵۰')).toBeTruthy();
   });
 });
@@ -210,7 +211,7 @@ describe('own rank', () => {
   it('shows the place, league, level and XP of the own entry', async () => {
     await board(entries(3), { total: 1204 });
     const own = screen.getByTestId('v3.ownRank');
-    expect(within(own).getByText('رتبه جهانی شما · از ۱٬۲۰۴ بازیکن')).toBeTruthy();
+    expect(within(own).getByText(wholeText('رتبه جهانی شما · از ۱٬۲۰۴ بازیکن'))).toBeTruthy();
     expect(within(own).getByText('۴')).toBeTruthy();
     expect(within(own).getByText('برنز | سطح ۲')).toBeTruthy();
     expect(within(own).getByText('۱۵۰ XP').getAttribute('dir')).toBe('ltr');

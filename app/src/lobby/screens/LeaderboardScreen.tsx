@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { member, type JsonObject } from '../../shell/json';
 import type { ZarvelRootState } from '../../shell/root-state';
 import { _obj, _vInt, _xp } from '../../shell/values';
+import { Dotted } from '../../ui/inline-text';
 import { velmoraAdForScreen } from '../../ui/banner/VelmoraBanner';
 import { Icon, Spinner } from '../../ui/icons';
 import { _vAction, _vAvatar, _vPanel, _vTab, _vTxt, V_PALETTE, vColor } from '../kit';
@@ -55,7 +56,7 @@ export function _vPodium(entry: JsonObject, position: number): ReactNode {
       </div>
       {_vAvatar(member(entry, 'avatarId') ?? 4, position === 0 ? 42 : 36)}
       {_vTxt(textOr(member(entry, 'nickname'), '—'), 13, { weight: 800, maxLines: 1, align: 'center' })}
-      {_vTxt(`${textOr(member(entry, 'leagueTitle'), '')} · ${_xp(member(entry, 'level'))}`, 11, {
+      {_vTxt(<Dotted parts={[textOr(member(entry, 'leagueTitle'), ''), _xp(member(entry, 'level'))]} />, 11, {
         weight: 600,
         color: V_PALETTE.muted,
         maxLines: 1,
@@ -87,11 +88,15 @@ export function _vRankRow(entry: JsonObject, striped: boolean): ReactNode {
       {_vAvatar(member(entry, 'avatarId') ?? 4, 34)}
       <div className={styles.player}>
         {_vTxt(textOr(member(entry, 'nickname'), '—'), 14, { weight: 800, maxLines: 1 })}
-        {_vTxt(`${textOr(member(entry, 'leagueTitle'), '')} · سطح ${_xp(member(entry, 'level'))}`, 11, {
-          weight: 600,
-          color: V_PALETTE.muted,
-          maxLines: 1,
-        })}
+        {_vTxt(
+          <Dotted parts={[textOr(member(entry, 'leagueTitle'), ''), `سطح ${_xp(member(entry, 'level'))}`]} />,
+          11,
+          {
+            weight: 600,
+            color: V_PALETTE.muted,
+            maxLines: 1,
+          },
+        )}
       </div>
       {_vTxt(_xp(member(entry, 'rankXp')), 14, { weight: 900, color: V_PALETTE.gold })}
     </div>
@@ -188,14 +193,14 @@ function ownRank(root: ZarvelRootState): ReactNode {
   const total = _xp(member(board, 'total'));
   const line =
     root._v3Scope === 'global'
-      ? `رتبه جهانی شما · از ${total} بازیکن`
-      : `رتبه شما در ${_league(root)} · از ${total} بازیکن`;
+      ? ['رتبه جهانی شما', `از ${total} بازیکن`]
+      : [`رتبه شما در ${_league(root)}`, `از ${total} بازیکن`];
   const league = textOr(member(own, 'leagueTitle'), _league(root));
   const level = _xp(member(own, 'level') ?? member(rank, 'level'));
   const xp = _xp(member(own, 'rankXp') ?? member(rank, 'rankXp'));
   const panel = _vPanel(
     <div className={styles.own}>
-      {_vTxt(line, 12, { color: V_PALETTE.gold })}
+      {_vTxt(<Dotted parts={line} />, 12, { color: V_PALETTE.gold })}
       <div className={styles.ownRow}>
         <span className={styles.ownPlace}>
           {ownPlace !== null

@@ -3,6 +3,7 @@ import { Fragment, type ReactNode } from 'react';
 import { member, textOf, type JsonObject } from '../../shell/json';
 import type { ZarvelRootState } from '../../shell/root-state';
 import { _xp } from '../../shell/values';
+import { Dotted } from '../../ui/inline-text';
 import type { IconName } from '../../ui/icons';
 import { _vAction, _vAvatar, _vMenu, _vPanel, _vTab, _vTxt, V_PALETTE, vColor, vTextStyle } from '../kit';
 import { _league, _stats } from './account-getters';
@@ -35,8 +36,13 @@ function identity(root: ZarvelRootState): ReactNode {
             data-testid="v3.profile.standing"
             style={vTextStyle(13, { weight: 600, color: V_PALETTE.muted })}
           >
-            {`${_league(root)} · سطح ${_xp(member(rank, 'level'))} · `}
-            <bdi dir="ltr">{`${_xp(member(rank, 'rankXp'))} XP`}</bdi>
+            <Dotted
+              parts={[
+                _league(root),
+                `سطح ${_xp(member(rank, 'level'))}`,
+                `${_xp(member(rank, 'rankXp'))} XP`,
+              ]}
+            />
           </span>
         </div>
       </div>

@@ -3,11 +3,11 @@ import { member, type JsonObject } from '../../shell/json';
 import { _xp } from '../../shell/values';
 import { leagueFirstLevel, leagueName } from '../kit';
 
-/** "بعدی: نقره · سطح ۱۱", or "بالاترین لیگ" in the last league. */
-export function nextLeagueLine(rank: JsonObject): string {
+/** "بعدی: نقره" and "سطح ۱۱", shown with a dot between; or "بالاترین لیگ" in the last league. */
+export function nextLeagueParts(rank: JsonObject): string[] {
   const next = member(rank, 'nextLeagueId');
-  if (next === null) return 'بالاترین لیگ';
-  return `بعدی: ${leagueName(next)} · سطح ${_xp(leagueFirstLevel(next))}`;
+  if (next === null) return ['بالاترین لیگ'];
+  return [`بعدی: ${leagueName(next)}`, `سطح ${_xp(leagueFirstLevel(next))}`];
 }
 
 /** The bar's share of the level: levelXp of levelXp + toNext, 0 when there is nothing to divide by. */
