@@ -1,6 +1,22 @@
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { checkBaseUrl } from './src/shell/base-url';
+import { buildSettings } from './src/shell/settings';
+
+// The server reads which version it serves from here, to describe it when no release is published.
+function versionFile(env: Record<string, string>): Plugin {
+  const { versionCode, versionName } = buildSettings(env, 'http://localhost');
+  return {
+    name: 'velmora-version-file',
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: 'version.json',
+        source: JSON.stringify({ versionCode, versionName }),
+      });
+    },
+  };
+}
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -8,7 +24,7 @@ export default defineConfig(({ mode }) => {
   const problem = checkBaseUrl(env.VITE_API_BASE_URL ?? '');
   if (problem) throw new Error(`VITE_API_BASE_URL: ${problem}`);
   return {
-    plugins: [react()],
+    plugins: [react(), versionFile(env)],
     build: { target: 'es2022', sourcemap: true },
   };
 });

@@ -65,6 +65,13 @@ async function player(
 describe('lobby in Chromium against the real server', () => {
   it('moves through the four tabs and every account page by tapping', async () => {
     const { context, page } = await player('09151112233', 'ستاره', { xp: 1180 });
+    // Nothing on a normal start complains in the console, the update check without a release included.
+    const consoleErrors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') consoleErrors.push(message.text());
+    });
+    await page.reload();
+    await page.getByTestId('v3.rankXp').waitFor();
 
     // Home: level 12 of silver, 80 of 100 XP into it, gold next.
     expect(await textOf(page, 'v3.rankXp')).toBe('۱٬۱۸۰ XP');
@@ -99,10 +106,11 @@ describe('lobby in Chromium against the real server', () => {
     // Settings from the profile comes back to the profile; from home it comes back home.
     await tapTo(page, 'تنظیمات', 'v3settings');
     await shootScreen(page, 'settings');
-    // The manual check always answers: here, whatever the release folder holds, in a dialog.
+    // No release is published: the served build is the newest there is.
     await tap(page, 'v3.update');
     const notice = page.getByRole('dialog');
     await notice.waitFor();
+    expect(await notice.textContent()).toContain('نسخه 0.1.0 به‌روز است.');
     await shot(page, 'lobby-settings-update');
     await notice.getByRole('button', { name: 'بستن' }).click();
     await notice.waitFor({ state: 'hidden' });
@@ -133,6 +141,7 @@ describe('lobby in Chromium against the real server', () => {
     await tapTo(page, 'خروج از حساب', 'v3logout');
     await shootScreen(page, 'logout');
     await tapTo(page, 'انصراف', 'v3profile');
+    expect(consoleErrors).toEqual([]);
     await context.close();
   });
 

@@ -53,3 +53,59 @@ describe('static files', () => {
     expect(errorOf(response).code).toMatch(/not_found|invalid_request/);
   });
 });
+
+describe('the release manifest before a release is published', () => {
+  let bare: TestServer;
+  let folder: string;
+  beforeEach(async () => {
+    folder = tempDir('velmora-unreleased-');
+    fs.mkdirSync(path.join(folder, 'app'));
+    fs.writeFileSync(path.join(folder, 'app', 'index.html'), '<!doctype html><title>ولمورا</title>');
+  });
+  afterEach(async () => {
+    await bare?.close();
+    fs.rmSync(folder, { recursive: true, force: true });
+  });
+  const start = async () => {
+    bare = await testServer({
+      env: { APP_DIR: path.join(folder, 'app'), DOWNLOADS_DIR: path.join(folder, 'dl') },
+    });
+    return bare.app.inject({ url: '/downloads/release.json', headers: { host: 'localhost:8080' } });
+  };
+
+  it('describes the served build as the newest release, on the host the app asked', async () => {
+    fs.writeFileSync(path.join(folder, 'app', 'version.json'), '{"versionCode":3,"versionName":"1.2.0"}');
+    const response = await start();
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toContain('max-age=0');
+    expect(response.json()).toMatchObject({
+      url: 'http://localhost:8080/downloads/Velmora-1.2.0.apk',
+      version: '1.2.0',
+      versionCode: 3,
+      minimumVersionCode: 1,
+      changes: [],
+    });
+    expect(response.json().sha256).toMatch(/^[a-f0-9]{64}$/);
+    expect(response.json().size).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['no version file', null],
+    ['a version code of 0', '{"versionCode":0,"versionName":"1.2.0"}'],
+    ['a version name of two groups', '{"versionCode":2,"versionName":"1.2"}'],
+    ['text that is not JSON', 'version 3'],
+  ])('answers not_found for %s', async (_case, version) => {
+    if (version !== null) fs.writeFileSync(path.join(folder, 'app', 'version.json'), version);
+    const response = await start();
+    expect(response.statusCode).toBe(404);
+    expect(errorOf(response).code).toBe('not_found');
+  });
+
+  it('gives way to a manifest published while the server runs', async () => {
+    fs.writeFileSync(path.join(folder, 'app', 'version.json'), '{"versionCode":3,"versionName":"1.2.0"}');
+    expect((await start()).json().versionCode).toBe(3);
+    fs.writeFileSync(path.join(folder, 'dl', 'release.json'), '{"version":"1.3.0","versionCode":4}');
+    const published = await bare.app.inject({ url: '/downloads/release.json' });
+    expect(published.json()).toEqual({ version: '1.3.0', versionCode: 4 });
+  });
+});

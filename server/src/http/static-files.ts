@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from '../config.js';
+import { registerReleaseManifest } from '../release/served-build.js';
 
 /**
  * The built app at "/" (when it has been built) and the release folder at "/downloads/". Files are sent
@@ -26,4 +27,5 @@ export async function registerStaticFiles(app: FastifyInstance, config: ServerCo
     index: false,
     dotfiles: 'ignore',
   });
+  registerReleaseManifest(app, config);
 }
