@@ -54,6 +54,11 @@ export async function _authPerform(root: ZarvelRootState, action: () => Promise<
   try {
     await action();
   } catch (error) {
+    // The profile saves run signed in: a session the server ended ends here too, not in an inline error.
+    if (error instanceof ApiException && error.code === 'unauthorized' && root.api.token !== null) {
+      await root._expireV3();
+      return;
+    }
     root._updateAuth(() => {
       if (error instanceof ApiException) {
         root._authErrorCode = error.code;

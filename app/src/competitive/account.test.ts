@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../shell/json';
+import type { ScreenName } from '../shell/screen-names';
 import type { FakeReply } from '../test/fake-http';
 import { flush } from '../test/fake-clock';
 import { account, signedInHome } from '../test/fixtures';
+import { makeRoot } from '../test/root';
 
 function deferred() {
   let resolve: (reply: FakeReply) => void = () => {};
@@ -12,6 +14,34 @@ function deferred() {
 
 const page = (scope: string, ids: number[], own: JsonObject = { rank: null }): FakeReply => ({
   body: { scope, items: ids.map((id) => ({ id, rank: id, nickname: `p${id}` })), total: 90, own },
+});
+
+describe('tabs', () => {
+  it.each<[ScreenName, ScreenName, number, number]>([
+    ['home', 'home', 1, 0],
+    ['v3profile', 'v3profile', 1, 0],
+    ['v3leader', 'v3leader', 0, 1],
+    ['v3guide', 'v3guide', 0, 0],
+    ['home', 'v3profile', 1, 0],
+    ['v3leader', 'home', 0, 1],
+    ['v3profile', 'home', 1, 0],
+  ])(
+    'a tap on %s from %s loads the account %i and the board %i times',
+    async (tab, from, accounts, boards) => {
+      const t = await signedInHome();
+      t.http.on('GET /v3/leaderboard', page('global', [1]));
+      if (from !== 'home') t.root._go(from);
+      await flush();
+      const before = [t.http.calls('GET /v3/me'), t.http.calls('GET /v3/leaderboard')];
+      t.root._openV3Tab(tab);
+      await flush();
+      expect(t.root._screenName).toBe(tab);
+      expect([
+        t.http.calls('GET /v3/me') - before[0]!,
+        t.http.calls('GET /v3/leaderboard') - before[1]!,
+      ]).toEqual([accounts, boards]);
+    },
+  );
 });
 
 describe('account refresh', () => {
@@ -154,5 +184,54 @@ describe('profile edit', () => {
     t.root._v3Account = account({ avatarId: -2 });
     t.root._openV3Edit();
     expect(t.root._avatarId).toBe(1);
+  });
+});
+
+describe('a session the server ended during a profile change', () => {
+  const ended: FakeReply = { status: 401, body: { error: { code: 'unauthorized', message: 'x' } } };
+
+  async function onSetup() {
+    const t = makeRoot({ token: 'tok' });
+    t.http.on('GET /me', { body: { user: { nickname: '', profileComplete: false } } });
+    await t.start();
+    await flush();
+    expect(t.root._screenName).toBe('authSetup');
+    return t;
+  }
+
+  it.each<
+    [
+      string,
+      () => Promise<Awaited<ReturnType<typeof signedInHome>>>,
+      (t: Awaited<ReturnType<typeof signedInHome>>) => Promise<void>,
+    ]
+  >([
+    [
+      'the first-time setup',
+      onSetup,
+      async (t) => {
+        t.root._nicknameController.set('نیما');
+        await t.root._finishAuthSetup();
+      },
+    ],
+    [
+      'the profile editor',
+      signedInHome,
+      async (t) => {
+        t.root._openV3Edit();
+        t.root._nicknameController.set('نیما');
+        await t.root._saveV3Edit();
+      },
+    ],
+    ['the consent switch', signedInHome, async (t) => t.root._changeV3Consent(true)],
+  ])('%s goes to the session-expired screen and forgets the token', async (_name, arrange, act) => {
+    const t = await arrange();
+    t.http.on('PATCH /me', ended);
+    await act(t);
+    expect(t.http.calls('PATCH /me')).toBe(1);
+    expect(t.root._screenName).toBe('sessionExpired');
+    expect(t.root.api.token).toBeNull();
+    expect(t.secure.values.size).toBe(0);
+    expect([t.root._authBusy, t.root._v3Busy, t.root._authError]).toEqual([false, false, null]);
   });
 });

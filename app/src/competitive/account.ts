@@ -152,15 +152,12 @@ export function _selectV3Scope(root: ZarvelRootState, scope: 'global' | 'league'
   void root._loadV3Board();
 }
 
+/** A tap on a tab: go there, or reload its data when it is already shown (arriving home refreshes by itself). */
 export function _openV3Tab(root: ZarvelRootState, tab: ScreenName): void {
-  if (tab === root._screenName) {
-    if (tab === 'v3leader') void root._loadV3Board();
-    if (tab === 'home') void root._refreshV3Account();
-    return;
-  }
-  root._go(tab);
+  const shown = tab === root._screenName;
+  if (!shown) root._go(tab);
   if (tab === 'v3leader') void root._loadV3Board();
-  if (tab === 'v3profile') void root._refreshV3Account();
+  if (tab === 'v3profile' || (shown && tab === 'home')) void root._refreshV3Account();
 }
 
 export function _openV3Settings(root: ZarvelRootState, returnTo: ScreenName): void {
@@ -225,7 +222,9 @@ export async function _changeV3Consent(root: ZarvelRootState, optIn: boolean): P
       await root._refreshV3Account();
     }
   } catch (error) {
-    if (_v3SameSession(root, token)) root._error(error);
+    if (!_v3SameSession(root, token)) return;
+    if (isUnauthorized(error)) await root._expireV3();
+    else root._error(error);
   } finally {
     if (_v3SameSession(root, token)) {
       root.update(() => {
