@@ -104,8 +104,13 @@ describe('sign-in in Chromium against the real server', () => {
     expect(await caret(page)).toBe(4);
 
     await field(page).fill('');
+    // A number pasted from a contact in international form becomes the national one.
     await page.keyboard.insertText('+98 912 123 4567');
-    expect(await field(page).inputValue()).toBe('۹۸۹۱ ۲۱۲ ۳۴۵۶');
+    expect(await field(page).inputValue()).toBe('۰۹۱۲ ۱۲۳ ۴۵۶۷');
+    expect(await caret(page)).toBe(13);
+    expect(await primary(page).isDisabled()).toBe(false);
+    await field(page).fill('912');
+    expect(await page.getByTestId('auth.phoneHint').textContent()).toBe('شماره موبایل با ۰۹ شروع می‌شود');
     expect(await primary(page).isDisabled()).toBe(true);
     await context.close();
   });

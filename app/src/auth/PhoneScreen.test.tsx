@@ -15,13 +15,26 @@ describe('phone-number screen', () => {
     ['ten digits', '0912123456', '#526681', true],
     ['eleven digits starting with 09', '09121234567', '#e7bc57', false],
     ['eleven digits not starting with 09', '08121234567', '#526681', true],
-    ['the international form', '+989121234567', '#526681', true],
+    ['the international form, made national', '+989121234567', '#e7bc57', false],
   ])('%s: outline %s, button disabled %s', async (_name, typed, color, disabled) => {
     await renderScreen('welcome');
     fireEvent.change(field(), { target: { value: typed } });
     expect(outline()).toBe(color);
     expect(primary().disabled).toBe(disabled);
     expect(primary().dataset.state).toBe(disabled ? 'disabled' : 'enabled');
+  });
+
+  it.each([
+    ['nothing typed', '', 'شماره ۱۱ رقمی وارد کنید'],
+    ['a 0', '0', 'شماره ۱۱ رقمی وارد کنید'],
+    ['a number on its way', '0912', 'شماره ۱۱ رقمی وارد کنید'],
+    ['a start of 9', '912', 'شماره موبایل با ۰۹ شروع می‌شود'],
+    ['a start of 08', '0812', 'شماره موبایل با ۰۹ شروع می‌شود'],
+    ['a pasted +98 number, made national', '+98 912 123 4567', 'شماره ۱۱ رقمی وارد کنید'],
+  ])('hint under the field for %s', async (_name, typed, hint) => {
+    await renderScreen('welcome');
+    fireEvent.change(field(), { target: { value: typed } });
+    expect(screen.getByTestId('auth.phoneHint').textContent).toBe(hint);
   });
 
   it('shows what is typed in display form with Persian digits and clears the error', async () => {

@@ -17,11 +17,18 @@ import { phoneDigits } from './digits-formatter';
 import { PHONE_RULE } from './sign-in';
 import styles from './screens.module.css';
 
+/** Mobile numbers begin 09: a start that can never become one is told at once, not at the eleventh digit. */
+function startsLikeMobile(digits: string): boolean {
+  return '09'.startsWith(digits.slice(0, 2));
+}
+
 /** The phone-number step, shown for both "welcome" and "phone". */
 export function PhoneScreen({ name }: { name: 'welcome' | 'phone' }) {
   const root = useRoot();
   const busy = root._authBusy;
-  const valid = PHONE_RULE.test(_digitsOnly(root._phoneController.text));
+  const digits = _digitsOnly(root._phoneController.text);
+  const valid = PHONE_RULE.test(digits);
+  const onTrack = startsLikeMobile(digits);
   const request = valid && !busy ? () => void root._requestOtp() : null;
 
   const content = (
@@ -54,7 +61,14 @@ export function PhoneScreen({ name }: { name: 'welcome' | 'phone' }) {
             onChanged={() => root._updateAuth(() => (root._authError = null))}
             onSubmitted={() => request?.()}
           />
-          {_authLabel('شماره ۱۱ رقمی وارد کنید', 500, 12, 22, { align: 'right', color: PALETTE.muted })}
+          <div data-testid="auth.phoneHint" aria-live="polite">
+            {onTrack
+              ? _authLabel('شماره ۱۱ رقمی وارد کنید', 500, 12, 22, { align: 'right', color: PALETTE.muted })
+              : _authLabel('شماره موبایل با ۰۹ شروع می‌شود', 500, 12, 22, {
+                  align: 'right',
+                  color: PALETTE.dangerText,
+                })}
+          </div>
           <div className={styles.privacy}>
             <Icon name="lock" size={18} />
             <span>شماره موبایل شما خصوصی است</span>

@@ -24,6 +24,9 @@ function afterDigits(text: string, count: number): number {
   return text.length;
 }
 
+// A whole mobile number in international form, as contacts hold it: 98 or 0098, then 9 and nine digits.
+const INTERNATIONAL_MOBILE = /^(?:00)?98(?=9\d{9}$)/;
+
 export class _AuthDigitsFormatter {
   constructor(
     readonly maxDigits: number,
@@ -31,10 +34,16 @@ export class _AuthDigitsFormatter {
   ) {}
 
   formatEditUpdate = (oldValue: TextValue, newValue: TextValue): TextValue => {
-    const digits = _digitsOnly(newValue.text).slice(0, this.maxDigits);
+    const all = _digitsOnly(newValue.text);
+    // The country code becomes the national 0, so a pasted +98 912 … reads 0912 ….
+    const countryCode = this.phoneFormat ? (INTERNATIONAL_MOBILE.exec(all)?.[0] ?? '') : '';
+    const national = countryCode === '' ? all : `0${all.slice(countryCode.length)}`;
+    const digits = national.slice(0, this.maxDigits);
     // The extent is where the caret ends up after an edit, whichever way a selection was dragged.
     const caret = Math.min(Math.max(newValue.selection.end, 0), newValue.text.length);
-    const before = Math.min(_digitsOnly(newValue.text.slice(0, caret)).length, digits.length);
+    const typedBefore = _digitsOnly(newValue.text.slice(0, caret)).length;
+    const shift = countryCode === '' ? 0 : countryCode.length - 1;
+    const before = Math.min(Math.max(typedBefore - shift, 0), digits.length);
 
     if (
       this.phoneFormat &&

@@ -42,6 +42,19 @@ describe('queue acceptor', () => {
     expect(t.root._screenName).toBe(expected);
   });
 
+  it.each<[string, JsonObject]>([
+    ['missing', { deadlineAt: '2030-01-01T00:00:00.000Z' }],
+    ['JSON null', { status: null, deadlineAt: '2030-01-01T00:00:00.000Z' }],
+  ])('ignores a status that is %s and keeps the one stored', async (_name, status) => {
+    const t = await signedInHome();
+    t.root._go('v3queue');
+    const stored = { status: 'waiting', deadlineAt: '2029-01-01T00:00:00.000Z' };
+    t.root._acceptV3Queue(stored);
+    t.root._acceptV3Queue(status);
+    expect(t.root._v3Queue).toEqual(stored);
+    expect(t.root._screenName).toBe('v3queue');
+  });
+
   it('never leaves the match screen because of a queue status', async () => {
     const t = await signedInHome();
     t.http.hang('GET /v3/matches/m1');

@@ -57,7 +57,8 @@ export async function _v3QueueCommand(root: ZarvelRootState, command: QueueComma
 }
 
 export function _acceptV3Queue(root: ZarvelRootState, status: JsonObject): void {
-  if (!root.attached || !Object.hasOwn(status, 'status')) return;
+  // A status that is missing or JSON null is no status at all.
+  if (!root.attached || member(status, 'status') === null) return;
   if (root._screenName === 'v3match') return;
   const kind = member(status, 'status');
   const matchRunning = root._v3MatchId !== null && root._v3Match?.phase !== 'finished';

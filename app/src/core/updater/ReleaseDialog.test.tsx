@@ -55,6 +55,7 @@ describe('release dialog', () => {
       '• راند سوم سریع‌تر شد',
       '• صداها بهتر شدند',
     ]);
+    expect(getComputedStyle(screen.getByTestId('update.versions')).whiteSpace).toBe('pre-wrap');
     expect(button('update.later').textContent).toBe('بعداً');
     expect(button('update.download').textContent).toBe('دانلود و نصب');
   });

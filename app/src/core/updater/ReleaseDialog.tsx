@@ -95,7 +95,10 @@ function ReleaseDialog({
     <div className={styles.frame} data-testid="update.release">
       <div className={styles.scroll} tabIndex={-1} ref={focusOnOpen}>
         <h2 className={styles.title}>{forced ? FORCED_TITLE : OPTIONAL_TITLE}</h2>
-        <p className={styles.text}>{versionsLine(currentVersion, release.version)}</p>
+        {/* The two spaces on each side of the bullet are part of the text. */}
+        <p className={styles.text} style={{ whiteSpace: 'pre-wrap' }} data-testid="update.versions">
+          {versionsLine(currentVersion, release.version)}
+        </p>
         <p className={styles.text}>{sizeLine(release.size)}</p>
         <h3 className={styles.heading}>{CHANGES_HEADING}</h3>
         {release.changes.map((change, index) => (
