@@ -76,6 +76,9 @@ describe('sign-in in Chromium against the real server', () => {
     await onScreen(page, 'authSetup');
     await shot(page, 'sign-in-setup');
     await expectAccessible(page);
+    // A new account has no name yet: the field starts empty and the button waits for one.
+    expect(await page.getByTestId('auth.nickname').inputValue()).toBe('');
+    expect(await primary(page).isDisabled()).toBe(true);
     await page.getByTestId('auth.nickname').fill('ستاره');
     await page.getByTestId('auth.avatar.2').click();
     expect(await page.getByTestId('auth.avatar.2').getAttribute('aria-pressed')).toBe('true');

@@ -1,5 +1,5 @@
 import { LEAGUES, XP_PER_LEVEL, leagueIndexOf, standingOf } from '../game/progression.js';
-import type { UsersRepository, XpRange } from '../store/users.js';
+import { shownName, type UsersRepository, type XpRange } from '../store/users.js';
 
 export type LeaderboardScope = 'global' | 'league';
 
@@ -47,7 +47,12 @@ export function leaderboardPage(
     scope: query.scope,
     items: rows.map((row) => {
       const standing = standingOf(row.rankXp);
-      return { ...row, leagueTitle: standing.leagueTitle, level: standing.level };
+      return {
+        ...row,
+        nickname: shownName(row.nickname),
+        leagueTitle: standing.leagueTitle,
+        level: standing.level,
+      };
     }),
     total,
     // Without consent the player is not ranked, not even to themselves.

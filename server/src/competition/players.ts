@@ -1,5 +1,5 @@
 import type { PlayerDirectory } from '../game/index.js';
-import type { UsersRepository } from '../store/users.js';
+import { shownName, type UsersRepository } from '../store/users.js';
 
 // The game names players by text, the store by integer row id; these two are the only crossing.
 
@@ -15,7 +15,12 @@ export function playerDirectory(users: UsersRepository): PlayerDirectory {
       const id = storeUserId(gameId);
       const user = id === null ? undefined : users.findById(id);
       if (!user) return null;
-      return { userId: gameId, nickname: user.nickname, avatarId: user.avatarId, rankXp: user.rankXp };
+      return {
+        userId: gameId,
+        nickname: shownName(user.nickname),
+        avatarId: user.avatarId,
+        rankXp: user.rankXp,
+      };
     },
   };
 }

@@ -47,7 +47,7 @@ describe('the server over real HTTP', () => {
     });
     expect(me).toMatchObject({
       status: 200,
-      body: { user: { nickname: 'واژه‌باز', profileComplete: false } },
+      body: { user: { nickname: '', profileComplete: false } },
     });
   });
 

@@ -35,7 +35,7 @@ describe('the account socket on loopback', () => {
     const first = await client.next();
     expect(first).toMatchObject({
       type: 'account',
-      user: { id: userId, nickname: 'واژه‌باز', rankXp: 0 },
+      user: { id: userId, nickname: '', rankXp: 0 },
       queue: { status: 'idle' },
       competitiveAvailable: true,
     });

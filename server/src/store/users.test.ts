@@ -25,7 +25,7 @@ describe('users', () => {
     const a = users.findOrCreateByPhone('09121111111');
     expect(users.findOrCreateByPhone('09121111111').id).toBe(a.id);
     expect(users.findOrCreateByPhone('09122222222').id).not.toBe(a.id);
-    expect(a).toMatchObject({ nickname: 'واژه‌باز', avatarId: 4, profileComplete: false, rankXp: 0 });
+    expect(a).toMatchObject({ nickname: '', avatarId: 4, profileComplete: false, rankXp: 0 });
     expect(Object.keys(a)).not.toContain('phone');
   });
 

@@ -2,7 +2,9 @@ import { standingOf, type Standing } from '../game/progression.js';
 import { systemClock, type Clock } from '../platform/clock.js';
 import type { Db } from './db.js';
 
+// A new account has no name until its player chooses one; others see this one meanwhile.
 export const DEFAULT_NICKNAME = 'واژه‌باز';
+export const shownName = (nickname: string): string => nickname || DEFAULT_NICKNAME;
 export const DEFAULT_AVATAR_ID = 4;
 
 /** A player as the rest of the server sees one: the phone number never leaves this module. */
@@ -214,7 +216,7 @@ export function createUsersRepository(db: Db, clock: Clock = systemClock) {
       const existing = byPhone.get(phone);
       if (existing) return toUser(existing);
       const now = clock.now();
-      const id = Number(insert.run(phone, DEFAULT_NICKNAME, DEFAULT_AVATAR_ID, now, now).lastInsertRowid);
+      const id = Number(insert.run(phone, '', DEFAULT_AVATAR_ID, now, now).lastInsertRowid);
       return toUser(byId.get(id)!);
     },
 

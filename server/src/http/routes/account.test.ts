@@ -37,7 +37,7 @@ describe('GET /v3/me', () => {
     expect(await account(token)).toEqual({
       user: {
         id: userId,
-        nickname: 'واژه‌باز',
+        nickname: '',
         avatarId: 4,
         leaderboardOptIn: false,
         rankXp: 0,

@@ -29,7 +29,7 @@ describe('sign-in with a code', () => {
     expect(body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(body.user).toEqual({
       id: expect.any(Number),
-      nickname: 'واژه‌باز',
+      nickname: '',
       avatarId: 4,
       profileComplete: false,
       leaderboardOptIn: false,

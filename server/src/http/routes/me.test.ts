@@ -53,7 +53,7 @@ describe('PATCH /me', () => {
     const refused = await patchMe(server, token, { nickname });
     expect(refused.statusCode).toBe(400);
     expect(errorOf(refused).code).toBe('invalid_nickname');
-    expect((await userOf()).nickname).toBe('واژه‌باز');
+    expect((await userOf()).nickname).toBe('');
   });
 
   it.each([
