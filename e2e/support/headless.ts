@@ -12,7 +12,7 @@ import { browserRandom } from '../../app/src/platform/random';
 import { MemorySecureStorage } from '../../app/src/platform/secure-storage';
 import { FakeSystemBack } from '../../app/src/platform/system-back';
 import { FakeUpdateChannel } from '../../app/src/platform/update-channel';
-import { webSocketConnector } from '../../app/src/platform/websocket';
+import { webSocketConnector, type SocketConnector } from '../../app/src/platform/websocket';
 import type { RootDeps } from '../../app/src/shell/deps';
 import { ZarvelRootState } from '../../app/src/shell/root-state';
 import { RecordingAudio } from '../../app/src/test/root';
@@ -21,6 +21,25 @@ export interface HeadlessApp {
   root: ZarvelRootState;
   audio: RecordingAudio;
   secure: MemorySecureStorage;
+}
+
+/** The real socket, with every text frame that arrives also handed to `heard`. */
+export function listeningConnector(heard: (text: string) => void): SocketConnector {
+  const connect = webSocketConnector(WebSocket as never);
+  return (url) => {
+    const channel = connect(url);
+    return {
+      ...channel,
+      listen: (events) =>
+        channel.listen({
+          onMessage: (text) => {
+            heard(text);
+            events.onMessage(text);
+          },
+          onClosed: (error) => events.onClosed(error),
+        }),
+    };
+  };
 }
 
 /** `overrides` swap single platform services, e.g. a flaky HTTP client. */

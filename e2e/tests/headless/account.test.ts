@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../support/harness.js';
-import { headlessApp, signIn, until } from '../../support/headless.js';
+import { headlessApp, listeningConnector, signIn, until } from '../../support/headless.js';
 
 let server: RunningServer;
 let smsFile: string;
@@ -38,10 +38,17 @@ describe('the app against the reference server', () => {
   });
 
   it('pushes a consent change to the account socket and ranks the player', async () => {
-    const app = headlessApp(server.url);
+    const frames: { type?: unknown; user?: { leaderboardOptIn?: unknown } }[] = [];
+    const app = headlessApp(server.url, {
+      connectSocket: listeningConnector((text) => frames.push(JSON.parse(text) as (typeof frames)[number])),
+    });
     await signIn(app, smsFile, '09120000002', 'نیما');
-    await until(app.root, () => app.root._v3SocketLive || app.root._v3Socket !== null, 5_000, 'socket');
+    await until(app.root, () => app.root._v3SocketLive, 5_000, 'socket');
+    const pushedOptIn = () =>
+      frames.some((frame) => frame.type === 'account' && frame.user?.leaderboardOptIn === true);
+    expect(pushedOptIn()).toBe(false);
     await app.root._changeV3Consent(true);
+    await until(app.root, pushedOptIn, 5_000, 'the pushed account');
     expect(app.root._v3Account?.user).toMatchObject({ leaderboardOptIn: true });
     app.root._openV3Tab('v3leader');
     await until(app.root, () => app.root._v3Board !== null, 5_000, 'leaderboard');

@@ -352,7 +352,7 @@ describe('result', () => {
     );
   });
 
-  it('shows a forfeit loss in rose, and the league floor that stopped a bigger loss', async () => {
+  it('shows a forfeit loss in rose, and in green the league floor that stopped a bigger loss', async () => {
     await renderMatch(
       finished({
         result: 'lost',
@@ -367,9 +367,9 @@ describe('result', () => {
     const xp = screen.getByTestId('v3.xp');
     expect([xp.textContent, xp.style.color]).toEqual(['-۱۰ XP', c(V_PALETTE.dangerText)]);
     const floor = screen.getByTestId('v3.floor');
-    expect([floor.textContent, floor.className.length > 0]).toEqual([
+    expect([floor.textContent, floor.style.color]).toEqual([
       'کف لیگ از افت بیشتر جلوگیری کرد',
-      true,
+      c(V_PALETTE.green),
     ]);
     expect(screen.getByTestId('v3.standing').textContent).toBe('نقره · سطح ۱۱ · ۱٬۰۰۰ XP');
   });

@@ -46,7 +46,7 @@ export function ResultView({ match }: { match: JsonObject }) {
             </span>
           )}
           {floored && (
-            <p className={styles.floor} data-testid="v3.floor">
+            <p className={styles.floor} style={{ color: vColor(V_PALETTE.green) }} data-testid="v3.floor">
               کف لیگ از افت بیشتر جلوگیری کرد
             </p>
           )}

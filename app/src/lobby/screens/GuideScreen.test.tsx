@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { V_PALETTE, vColor } from '../kit';
+import { domColor } from '../kit/test/colors';
 import { renderLobby } from './test/render-lobby';
 
 afterEach(() => {
@@ -29,12 +31,31 @@ describe('guide', () => {
 
   it('spells the sample word from the start side, with light letters only on grey', async () => {
     await renderLobby('v3guide');
+    const [green, gold, grey, page, text] = [
+      V_PALETTE.green,
+      V_PALETTE.gold,
+      V_PALETTE.panelBorder,
+      V_PALETTE.page,
+      V_PALETTE.text,
+    ].map((argb) => domColor(vColor(argb)));
     const tiles = [...screen.getByTestId('v3.guide.sample').querySelectorAll<HTMLElement>('span > span')];
-    expect(tiles.map((tile) => tile.textContent).join('')).toBe('بهاری');
-    expect(screen.getAllByTestId('v3.guide.colour').map((row) => row.textContent)).toEqual([
+    expect(tiles.map((tile) => [tile.textContent, tile.style.background, tile.style.color])).toEqual([
+      ['ب', green, page],
+      ['ه', grey, text],
+      ['ا', green, page],
+      ['ر', gold, page],
+      ['ی', grey, text],
+    ]);
+    const rows = screen.getAllByTestId('v3.guide.colour');
+    expect(rows.map((row) => row.textContent)).toEqual([
       'بحرف درست، جای درستسبز',
       'بحرف درست، جای دیگرزرد',
       'بحرف در واژه نیستخاکستری',
+    ]);
+    expect(rows.map((row) => row.querySelector<HTMLElement>('span')!.style.background)).toEqual([
+      green,
+      gold,
+      grey,
     ]);
   });
 });
