@@ -46,6 +46,8 @@ export interface RoundRecord {
   points: [number, number];
   /** The word each seat had to find. */
   answers: [string, string];
+  /** Each seat's guesses of the round; absent in matches stored before rounds kept them. */
+  guesses?: [GuessRecord[], GuessRecord[]];
 }
 
 export interface ComputerState {

@@ -108,25 +108,42 @@ describe('phase machine', () => {
     toPlaying(h, id);
     const forA = chosenBy(h, id, 'b');
     const forB = chosenBy(h, id, 'a');
-    expect(h.engine.guess(id, 'a', { round: 1, word: forA, requestId: requestId() })).toMatchObject({
+    expect(h.engine.guess(id, 'a', { round: 1, word: forA, requestId: 'zv_a1' })).toMatchObject({
       yourStatus: 'won',
       scores: { you: 1, opponent: 0 },
       phase: 'playing',
     });
+    const missesOfB: string[] = [];
     for (let i = 1; i <= 5; i++) {
-      const s = h.engine.guess(id, 'b', { round: 1, word: wrongWord(forB), requestId: requestId() });
+      missesOfB.push(requestId());
+      const s = h.engine.guess(id, 'b', { round: 1, word: wrongWord(forB), requestId: missesOfB.at(-1)! });
       if (i < 5) expect(s).toMatchObject({ yourStatus: 'active', phase: 'playing' });
     }
     const a = h.engine.snapshot(id, 'a');
     expect(a).toMatchObject({ phase: 'lobby', round: 2, wordLength: 6, maxAttempts: 6, yourGuesses: [] });
+    const allCorrect = Array(5).fill('correct');
+    const missMarks = expect.arrayContaining([expect.any(String)]);
     expect(a.history).toEqual([
-      { round: 1, yourPoint: 1, opponentPoint: 0, you: { answer: forA }, opponent: { answer: forB } },
+      {
+        round: 1,
+        yourPoint: 1,
+        opponentPoint: 0,
+        you: { answer: forA, guesses: [{ word: forA, feedback: allCorrect, requestId: 'zv_a1' }] },
+        opponent: { answer: forB, guesses: Array(5).fill({ feedback: missMarks }) },
+      },
     ]);
-    expect(h.engine.snapshot(id, 'b').history[0]).toMatchObject({
+    // The guess that ended the round is in no snapshot of the round: the history confirms it by its id.
+    const b = h.engine.snapshot(id, 'b');
+    expect(b.history[0]).toMatchObject({
       yourPoint: 0,
       opponentPoint: 1,
       you: { answer: forB },
+      opponent: { answer: forA, guesses: [{ feedback: allCorrect }] },
     });
+    expect(b.history[0]!.you.guesses.map((g) => [g.word, g.requestId])).toEqual(
+      missesOfB.map((rid) => [wrongWord(forB), rid]),
+    );
+    for (const entry of b.history[0]!.you.guesses) expect(entry.feedback).toHaveLength(5);
   });
 
   it('times out whoever is still guessing at the deadline', () => {
@@ -177,6 +194,66 @@ describe('phase machine', () => {
       { word: secret, feedback: expect.any(Array), requestId: 'zv_1_a' },
     ]);
   });
+
+  it("keeps each player's word and the opponent's letters out of every snapshot until the round ends", () => {
+    const h = harness();
+    const id = rankedMatch(h);
+    const seen: Record<string, string[]> = { a: [], b: [] };
+    const record = () => {
+      for (const user of ['a', 'b']) seen[user]!.push(JSON.stringify(h.engine.snapshot(id, user)));
+    };
+    toPlaying(h, id);
+    const forA = chosenBy(h, id, 'b');
+    const forB = chosenBy(h, id, 'a');
+    const missOfB = 'ثثثثث';
+    expect([forB, wrongWord(forA)]).not.toContain(missOfB);
+    record();
+    h.engine.guess(id, 'a', { round: 1, word: wrongWord(forA), requestId: 'zv_a1' });
+    record();
+    h.engine.guess(id, 'b', { round: 1, word: missOfB, requestId: 'zv_b1' });
+    record();
+    h.time.advance(deadlineIn(h, id));
+    const after = { a: h.engine.snapshot(id, 'a'), b: h.engine.snapshot(id, 'b') };
+    expect(after.a).toMatchObject({ phase: 'lobby', round: 2 });
+
+    for (const text of seen.a!) {
+      expect(text).not.toContain(forA);
+      expect(text).not.toContain(missOfB);
+      expect(text).not.toContain('zv_b1');
+    }
+    for (const text of seen.b!) expect(text).not.toContain(forB);
+    // Once the round is over its answers are shown, but never the opponent's letters or request ids.
+    expect(after.a.history[0]).toMatchObject({ you: { answer: forA }, opponent: { answer: forB } });
+    expect(JSON.stringify(after.a)).not.toContain(missOfB);
+    expect(JSON.stringify(after.a)).not.toContain('zv_b1');
+    expect(after.a.history[0]!.opponent.guesses).toEqual([{ feedback: expect.any(Array) }]);
+    expect(after.b.history[0]!.you.guesses).toEqual([
+      { word: missOfB, feedback: expect.any(Array), requestId: 'zv_b1' },
+    ]);
+  });
+
+  it('tells each side who left, keeping the rounds played in the history', () => {
+    const h = harness();
+    const id = rankedMatch(h);
+    playRound(h, id, ['b']);
+    toPlaying(h, id);
+    h.engine.forfeit(id, 'a');
+    const a = h.engine.snapshot(id, 'a');
+    const b = h.engine.snapshot(id, 'b');
+    expect(a).toMatchObject({
+      phase: 'finished',
+      result: 'lost',
+      forfeitedByYou: true,
+      forfeitedByOpponent: false,
+    });
+    expect(b).toMatchObject({
+      phase: 'finished',
+      result: 'won',
+      forfeitedByYou: false,
+      forfeitedByOpponent: true,
+    });
+    expect(b.history.map((e) => [e.round, e.yourPoint, e.opponentPoint])).toEqual([[1, 1, 0]]);
+  });
 });
 
 describe('the snapshot', () => {
@@ -215,6 +292,7 @@ describe('the snapshot', () => {
       'opponentProgress',
       'result',
       'forfeitedByYou',
+      'forfeitedByOpponent',
       'history',
       'progression',
     ]);

@@ -5,6 +5,7 @@ import {
   maxAttemptsOf,
   other,
   wordLengthOf,
+  type GuessRecord,
   type MatchState,
   type Seat,
   type SeatIndex,
@@ -120,6 +121,9 @@ function startPlaying(match: MatchState, ctx: RuleContext): void {
   for (const seat of match.seats) seat.status = 'active';
 }
 
+const copyGuesses = (seat: Seat): GuessRecord[] =>
+  seat.guesses.map((g) => ({ ...g, feedback: [...g.feedback] }));
+
 function endRound(match: MatchState, ctx: RuleContext): void {
   for (const seat of match.seats) if (seat.status === 'active') seat.status = 'timeout';
   const [a, b] = match.seats;
@@ -127,6 +131,8 @@ function endRound(match: MatchState, ctx: RuleContext): void {
     round: match.round,
     points: [a.status === 'won' ? 1 : 0, b.status === 'won' ? 1 : 0],
     answers: [b.word ?? '', a.word ?? ''],
+    // The round's last guess shows in no snapshot of its round: the history carries them all.
+    guesses: [copyGuesses(a), copyGuesses(b)],
   });
   if (match.round < ROUNDS) startRound(match, match.round + 1, ctx);
   else finish(match, null, ctx);

@@ -1,6 +1,7 @@
 import type { Mark } from './judge.js';
 import {
   maxAttemptsOf,
+  type GuessRecord,
   other,
   wordLengthOf,
   type MatchState,
@@ -24,8 +25,9 @@ export interface HistoryEntry {
   round: number;
   yourPoint: number;
   opponentPoint: number;
-  you: { answer: string };
-  opponent: { answer: string };
+  /** Your guesses of the round in full; of the opponent's, only the marks. */
+  you: { answer: string; guesses: GuessEntry[] };
+  opponent: { answer: string; guesses: { feedback: Mark[] }[] };
 }
 
 export interface ProgressView {
@@ -72,9 +74,17 @@ export interface MatchSnapshot {
   opponentProgress: ProgressView | Record<string, never>;
   result: Outcome | null;
   forfeitedByYou: boolean;
+  /** The match ended because the opponent left. */
+  forfeitedByOpponent: boolean;
   history: HistoryEntry[];
   progression: ProgressionView | null;
 }
+
+const guessEntry = ({ word, feedback, requestId }: GuessRecord): GuessEntry => ({
+  word,
+  feedback: [...feedback],
+  requestId,
+});
 
 const iso = (ms: number): string => new Date(ms).toISOString();
 
@@ -101,11 +111,7 @@ export function buildSnapshot(match: MatchState, index: SeatIndex, now: number):
     serverNow: iso(now),
     scores: { you: you.score, opponent: them.score },
     yourStatus: you.status,
-    yourGuesses: you.guesses.map(({ word, feedback, requestId }) => ({
-      word,
-      feedback: [...feedback],
-      requestId,
-    })),
+    yourGuesses: you.guesses.map(guessEntry),
     opponentAttempts: them.guesses.length,
     opponentLastFeedback: lastOpponentGuess ? [...lastOpponentGuess.feedback] : [],
     incomingCategory: revealed ? them.category : null,
@@ -125,12 +131,17 @@ export function buildSnapshot(match: MatchState, index: SeatIndex, now: number):
     opponentProgress: progressOf(them),
     result: match.phase === 'finished' ? you.result : null,
     forfeitedByYou: match.forfeitedBy === index,
+    forfeitedByOpponent: match.forfeitedBy === other(index),
     history: match.history.map((entry) => ({
       round: entry.round,
       yourPoint: entry.points[index],
       opponentPoint: entry.points[other(index)],
-      you: { answer: entry.answers[index] },
-      opponent: { answer: entry.answers[other(index)] },
+      you: { answer: entry.answers[index], guesses: (entry.guesses?.[index] ?? []).map(guessEntry) },
+      opponent: {
+        answer: entry.answers[other(index)],
+        // The opponent's letters stay theirs; their marks are what this player saw during the round.
+        guesses: (entry.guesses?.[other(index)] ?? []).map(({ feedback }) => ({ feedback: [...feedback] })),
+      },
     })),
     progression: you.xp && {
       appliedDelta: you.xp.appliedDelta,

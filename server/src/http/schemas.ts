@@ -98,6 +98,13 @@ export const leaderboardPageSchema = {
 } as const;
 
 const marks = { type: 'array', items: { type: 'string' } } as const;
+const guessList = {
+  type: 'array',
+  items: {
+    type: 'object',
+    properties: { word: { type: 'string' }, feedback: marks, requestId: { type: 'string' } },
+  },
+} as const;
 const textOrNull = { type: ['string', 'null'] } as const;
 const progress = {
   type: 'object',
@@ -118,13 +125,7 @@ export const matchSnapshotSchema = {
     serverNow: { type: 'string' },
     scores: { type: 'object', properties: { you: { type: 'integer' }, opponent: { type: 'integer' } } },
     yourStatus: { type: 'string' },
-    yourGuesses: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: { word: { type: 'string' }, feedback: marks, requestId: { type: 'string' } },
-      },
-    },
+    yourGuesses: guessList,
     opponentAttempts: { type: 'integer' },
     opponentLastFeedback: marks,
     incomingCategory: textOrNull,
@@ -147,6 +148,7 @@ export const matchSnapshotSchema = {
     opponentProgress: progress,
     result: textOrNull,
     forfeitedByYou: { type: 'boolean' },
+    forfeitedByOpponent: { type: 'boolean' },
     history: {
       type: 'array',
       items: {
@@ -155,8 +157,14 @@ export const matchSnapshotSchema = {
           round: { type: 'integer' },
           yourPoint: { type: 'integer' },
           opponentPoint: { type: 'integer' },
-          you: { type: 'object', properties: { answer: { type: 'string' } } },
-          opponent: { type: 'object', properties: { answer: { type: 'string' } } },
+          you: { type: 'object', properties: { answer: { type: 'string' }, guesses: guessList } },
+          opponent: {
+            type: 'object',
+            properties: {
+              answer: { type: 'string' },
+              guesses: { type: 'array', items: { type: 'object', properties: { feedback: marks } } },
+            },
+          },
         },
       },
     },

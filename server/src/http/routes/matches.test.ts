@@ -222,6 +222,14 @@ describe('the snapshot on the wire', () => {
     expect((await post(a, id, 'guess', { round: 1, word: 'ججججج', requestId: 'r1' })).statusCode).toBe(200);
     expect(await snapshot(a, id)).toEqual(competition.snapshot(id, a.userId));
     expect(await snapshot(b, id)).toEqual(competition.snapshot(id, b.userId));
+    // The round ends at its deadline: its history entry, guesses and all, survives the wire too.
+    toDeadline(await snapshot(a, id));
+    const next = await snapshot(a, id);
+    expect(next.history[0]?.you.guesses).toEqual([
+      { word: 'ججججج', feedback: expect.any(Array), requestId: 'r1' },
+    ]);
+    expect(next).toEqual(competition.snapshot(id, a.userId));
+    expect(await snapshot(b, id)).toEqual(competition.snapshot(id, b.userId));
     const finished = json(await post(b, id, 'forfeit', {})).match;
     expect(finished).toEqual(competition.snapshot(id, b.userId));
     expect(finished).toMatchObject({
