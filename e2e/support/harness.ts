@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { chromium, type Browser } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { loadConfig } from '../../server/src/config.js';
-import { buildServer } from '../../server/src/http/app.js';
+import { buildServer, type ServerDeps } from '../../server/src/http/app.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const appDist = path.resolve(here, '../../app/dist');
@@ -49,7 +49,10 @@ export interface RunningServer {
 }
 
 /** The real game server on a free loopback port, with its own data folder, serving the built app. */
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+export async function startServer(
+  env: Record<string, string> = {},
+  deps: ServerDeps = {},
+): Promise<RunningServer> {
   if (!fs.existsSync(path.join(appDist, 'index.html'))) {
     throw new Error('app/dist is missing: run "npm run build" first (npm test does)');
   }
@@ -61,7 +64,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     APP_DIR: appDist,
     ...env,
   });
-  const app = await buildServer(config);
+  const app = await buildServer(config, deps);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (address == null || typeof address === 'string') throw new Error('server has no port');

@@ -142,17 +142,24 @@ export async function lastMarks(page: Page): Promise<string[]> {
     .evaluateAll((tiles) => tiles.map((tile) => (tile as HTMLElement).dataset.mark ?? ''));
 }
 
-/** Tiles of the board are the smaller of 48 and an equal share of its width. */
+/**
+ * Tiles of the board are the smallest of 48, an equal share of its width and an equal share of the
+ * height it fills (that one no smaller than 26, below which the board scrolls).
+ */
 export async function expectTilesFitTheBoard(page: Page): Promise<void> {
-  const { board, tile, n } = await page.locator('[data-testid="v3.board"]').evaluate((el) => {
+  const { width, height, tile, n, m } = await page.locator('[data-testid="v3.board"]').evaluate((el) => {
     const row = el.firstElementChild!;
+    const box = el.getBoundingClientRect();
     return {
-      board: el.getBoundingClientRect().width,
+      width: box.width,
+      height: box.height,
       tile: row.firstElementChild!.getBoundingClientRect().width,
       n: row.childElementCount,
+      m: el.childElementCount,
     };
   });
-  expect(tile).toBeCloseTo(Math.min(48, (board - 5 * (n - 1)) / n), 0);
+  const share = (size: number, count: number) => (size - 5 * (count - 1)) / count;
+  expect(tile).toBeCloseTo(Math.min(48, share(width, n), Math.max(26, share(height, m))), 0);
 }
 
 /** The keyboard and its buttons sit inside the viewport and the page itself does not scroll. */

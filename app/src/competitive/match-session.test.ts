@@ -136,6 +136,43 @@ describe('the draft and the pending guess', () => {
     expect(t.root._v3PendingRequestId).toBeNull();
   });
 
+  it('confirms a pending guess found in the history, the round that it ended or the same one', async () => {
+    const ended = (requestId: string): JsonObject => ({
+      round: 1,
+      yourPoint: 1,
+      opponentPoint: 0,
+      you: { answer: 'سلامت', guesses: [{ word: 'سلامت', feedback: ['correct'], requestId }] },
+    });
+    const t = await inMatch();
+    type(t, 'سلامت');
+    t.root._v3PendingRequestId = 'zv_1_a';
+    // Another guess's id in the history, within the same round: still pending.
+    t.root._acceptV3Match(snapshot({ revision: 2, history: [ended('zv_9_b')] }));
+    expect(t.root._v3PendingRequestId).toBe('zv_1_a');
+    expect(t.root._v3GuessController.text).toBe('سلامت');
+    t.root._acceptV3Match(snapshot({ revision: 3, history: [ended('zv_1_a')] }));
+    expect(t.root._v3PendingRequestId).toBeNull();
+    expect(t.root._v3GuessController.text).toBe('');
+
+    // The usual road: the guess that ends the round is answered by the next round's lobby.
+    const u = await inMatch();
+    type(u, 'سلامت');
+    u.http.on('POST /v3/matches/m1/guess', (request) =>
+      matchReply(
+        snapshot({
+          revision: 4,
+          phase: 'lobby',
+          round: 2,
+          history: [ended(String((request.json as JsonObject).requestId))],
+        }),
+      ),
+    );
+    await u.root._submitV3Guess();
+    expect(u.root._v3PendingRequestId).toBeNull();
+    expect(u.root._v3GuessController.text).toBe('');
+    expect(u.audio.cues.at(-1)).toBe('roundCheer');
+  });
+
   it('does not send a word that is short once trimmed', async () => {
     const t = await inMatch();
     t.root._v3GuessController.set(' سلام ');

@@ -1,11 +1,11 @@
 // The client's view of the one running match: snapshots in revision order, the player's commands,
 // the typed draft and the pending guess that is resent, never duplicated.
 import { ApiException } from '../core/api/api-exception';
-import { member, textOf, type JsonObject } from '../shell/json';
+import { isJsonObject, member, textOf, type Json, type JsonObject } from '../shell/json';
 import { forfeitDialog } from './ForfeitDialog';
 import type { ZarvelRootState } from '../shell/root-state';
 import { _obj, _vInt, _xp } from '../shell/values';
-import { _v3Id, codePoints, list } from './data';
+import { _v3Id, asObject, codePoints, list } from './data';
 import { _v3Clock, _v3SameSession, _v3Seconds } from './transport';
 
 export type MatchCommand = 'category' | 'word' | 'guess' | 'forfeit';
@@ -21,6 +21,22 @@ const TRANSIENT = new Set([
   'temporarily_unavailable',
 ]);
 
+const hasRequestId = (guesses: readonly Json[], requestId: string) =>
+  guesses.some((entry) => isJsonObject(entry) && member(entry, 'requestId') === requestId);
+
+/**
+ * The snapshot lists the guess sent with `requestId`: in the round's guesses, or in the history,
+ * since the guess that ends a round shows in no snapshot of that round.
+ */
+export function listsGuess(snapshot: JsonObject, requestId: string): boolean {
+  return (
+    hasRequestId(list(snapshot, 'yourGuesses'), requestId) ||
+    list(snapshot, 'history').some((entry) =>
+      hasRequestId(list(asObject(member(asObject(entry), 'you')), 'guesses'), requestId),
+    )
+  );
+}
+
 export function _acceptV3Match(root: ZarvelRootState, snapshot: JsonObject): void {
   if (!root.attached || root._screenName !== 'v3match') return;
   const id = member(snapshot, 'id');
@@ -34,11 +50,7 @@ export function _acceptV3Match(root: ZarvelRootState, snapshot: JsonObject): voi
   const newRound = _vInt(member(snapshot, 'round'));
   const storedRound = stored === null ? 0 : _vInt(member(stored, 'round'));
   const pending = root._v3PendingRequestId;
-  const confirmed =
-    pending !== null &&
-    list(snapshot, 'yourGuesses').some(
-      (entry) => typeof entry === 'object' && entry !== null && (entry as JsonObject).requestId === pending,
-    );
+  const confirmed = pending !== null && listsGuess(snapshot, pending);
 
   if (storedRevision === null || newRevision > storedRevision) {
     root._react(root._reactions.competitive(stored, snapshot));

@@ -12,6 +12,8 @@ export interface GuessBoardProps {
   maxAttempts: number;
   /** The player may still guess and nothing is pending: the input row shows its cursor. */
   cursor: boolean;
+  /** Fill the height the parent leaves, sizing the tiles to it and scrolling below a floor. */
+  fit?: boolean;
 }
 
 type RowKind = 'judged' | 'input' | 'empty';
@@ -72,6 +74,7 @@ export const GuessBoard = memo(function GuessBoard({
   wordLength,
   maxAttempts,
   cursor,
+  fit = false,
 }: GuessBoardProps) {
   const board = useRef<HTMLDivElement>(null);
   const g = guesses.length;
@@ -86,7 +89,8 @@ export const GuessBoard = memo(function GuessBoard({
     <div
       ref={board}
       className={styles.board}
-      style={{ ['--n' as string]: Math.max(1, wordLength) }}
+      style={{ ['--n' as string]: Math.max(1, wordLength), ['--m' as string]: Math.max(1, maxAttempts) }}
+      data-fit={fit || undefined}
       data-testid="v3.board"
     >
       {Array.from({ length: Math.max(0, maxAttempts) }, (_, j) => {

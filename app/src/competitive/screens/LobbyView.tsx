@@ -6,6 +6,7 @@ import { CountdownBar } from './CountdownBar';
 import { barFraction, hasMembers, textOr } from './match-texts';
 import { Dotted } from '../../ui/inline-text';
 import { AutoNote, Countdown } from './phase-parts';
+import { EndedBoard, endedRound, LOBBY_SECONDS, RoundSummary } from './RoundSummary';
 import styles from './phases.module.css';
 
 const ROUNDS = [1, 2, 3] as const;
@@ -15,8 +16,19 @@ export function LobbyView({ match, seconds }: { match: JsonObject; seconds: numb
   const round = member(match, 'round');
   const mine = asObject(member(match, 'yourProgress'));
   const theirs = asObject(member(match, 'opponentProgress'));
+  const ended = endedRound(match);
+  // In the lobby's first second the ended round's board stays; then the lobby's own content follows.
+  if (ended !== null && seconds >= LOBBY_SECONDS) {
+    return (
+      <>
+        <RoundSummary match={match} entry={ended} />
+        <EndedBoard entry={ended} />
+      </>
+    );
+  }
   return (
     <>
+      {ended !== null && <RoundSummary match={match} entry={ended} />}
       <Countdown seconds={seconds} caption="تا انتخاب دسته‌بندی" />
       <CountdownBar fraction={barFraction(seconds, 5)} label="تا انتخاب دسته‌بندی" />
       <section className={styles.route}>

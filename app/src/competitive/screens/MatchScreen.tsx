@@ -123,10 +123,18 @@ export function MatchScreen() {
             )}
           </span>
         </header>
-        {/* Focusable so the board can be scrolled from a keyboard too. */}
-        <div className={styles.body} tabIndex={0}>
+        {/* The scoreboard and its clock stay in view; only what follows scrolls. */}
+        <div className={styles.fixed}>
           <Scoreboard match={match} avatar={root._avatar} seconds={seconds} />
           {root._v3MatchError !== null && _authAlert(root._v3MatchError)}
+        </div>
+        {/* Focusable so the board can be scrolled from a keyboard too. While playing the body fits the
+            height left and only the board inside it scrolls. */}
+        <div
+          className={styles.body}
+          tabIndex={0}
+          data-fit={member(match, 'phase') === 'playing' || undefined}
+        >
           {phaseBody(root, match, seconds)}
         </div>
         <div className={styles.bottom}>{bottom(root, match, seconds)}</div>

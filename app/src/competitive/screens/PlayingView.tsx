@@ -36,6 +36,7 @@ export function PlayingView({ match, draft, pending }: PlayingViewProps) {
         wordLength={wordLength}
         maxAttempts={int(match, 'maxAttempts')}
         cursor={status === 'active' && !pending}
+        fit
       />
       <p className={styles.attempts} data-testid="v3.attempts">
         {`${_xp(guesses.length)} تلاش از ${_xp(maxAttempts)}`}

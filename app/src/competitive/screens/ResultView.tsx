@@ -21,6 +21,13 @@ function historyCard(entry: Json, index: number) {
   );
 }
 
+/** Why a match ended early: one of the two left it. */
+export function forfeitNote(match: JsonObject): string | null {
+  if (member(match, 'forfeitedByYou') === true) return 'شما بازی را ترک کردید';
+  if (member(match, 'forfeitedByOpponent') === true) return 'حریف بازی را ترک کرد';
+  return null;
+}
+
 /** The finished match: the outcome, the XP it brought, each round's words, and the way home. */
 export function ResultView({ match }: { match: JsonObject }) {
   const root = useRoot();
@@ -29,11 +36,17 @@ export function ResultView({ match }: { match: JsonObject }) {
   const xp = xpLine(progression);
   const standing = standingParts(progression);
   const floored = _vInt(member(asObject(progression), 'floorAdjustment')) > 0;
+  const leaver = forfeitNote(match);
   return (
     <>
       <h2 className={styles.outcome} style={{ color: vColor(outcome.color) }} data-testid="v3.outcome">
         {outcome.text}
       </h2>
+      {leaver !== null && (
+        <p className={styles.forfeitNote} data-testid="v3.forfeit">
+          {leaver}
+        </p>
+      )}
       {_vPanel(
         <div className={styles.xp}>
           {_vTxt('تجربه رقابتی', 13, { align: 'center', color: V_PALETTE.muted })}
