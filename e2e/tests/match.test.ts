@@ -260,6 +260,9 @@ describe('a bad connection in the middle of a match', () => {
       await solo.page.getByTestId('v3.forfeitConfirm').click();
       await waitForPhase(solo.page, 'finished');
       expect(await text(solo.page, 'v3.outcome')).toBe('شکست');
+      expect(await text(solo.page, 'v3.forfeit')).toBe('شما بازی را ترک کردید');
+      // The round played before leaving stays in the history; the one left unfinished does not.
+      expect(await solo.page.locator('[data-testid^="v3.history."]').count()).toBe(1);
       expect(await text(solo.page, 'v3.xp')).toBe('—');
     },
   );
