@@ -12,7 +12,7 @@ import {
   type Player,
 } from '../support/match.js';
 import { userIdOf } from '../support/lobby.js';
-import { shot, smsSink } from '../support/sign-in.js';
+import { expectAccessible, shot, smsSink } from '../support/sign-in.js';
 
 // The server's game clock moves only when the test says so: each phase ends on cue, and the
 // computer opponent never acts while the player types.
@@ -166,6 +166,8 @@ describe('the match screen on small phones', () => {
         expect(seen.keys).toBe(33);
         expect(seen.overflowing).toEqual([]);
         expect(seen.pageScrolls).toBe(false);
+        // A board that scrolls can be reached and scrolled without touch too.
+        await expectAccessible(page);
       }
     },
   );

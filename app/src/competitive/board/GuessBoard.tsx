@@ -91,6 +91,7 @@ export const GuessBoard = memo(function GuessBoard({
       className={styles.board}
       style={{ ['--n' as string]: Math.max(1, wordLength), ['--m' as string]: Math.max(1, maxAttempts) }}
       data-fit={fit || undefined}
+      tabIndex={fit ? 0 : undefined}
       data-testid="v3.board"
     >
       {Array.from({ length: Math.max(0, maxAttempts) }, (_, j) => {

@@ -98,6 +98,7 @@ export function MatchScreen() {
   if (match === null) return <MatchWaiting />;
   const seconds = root._v3Seconds;
   const finished = member(match, 'phase') === 'finished';
+  const playing = member(match, 'phase') === 'playing';
   return (
     <div
       className={styles.page}
@@ -128,13 +129,9 @@ export function MatchScreen() {
           <Scoreboard match={match} avatar={root._avatar} seconds={seconds} />
           {root._v3MatchError !== null && _authAlert(root._v3MatchError)}
         </div>
-        {/* Focusable so the board can be scrolled from a keyboard too. While playing the body fits the
-            height left and only the board inside it scrolls. */}
-        <div
-          className={styles.body}
-          tabIndex={0}
-          data-fit={member(match, 'phase') === 'playing' || undefined}
-        >
+        {/* Focusable so it can be scrolled from a keyboard too. While playing the body fits the height
+            left and only the board inside it scrolls (the board is then the focusable one). */}
+        <div className={styles.body} tabIndex={playing ? undefined : 0} data-fit={playing || undefined}>
           {phaseBody(root, match, seconds)}
         </div>
         <div className={styles.bottom}>{bottom(root, match, seconds)}</div>
