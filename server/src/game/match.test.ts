@@ -202,7 +202,17 @@ describe('phase machine', () => {
     const record = () => {
       for (const user of ['a', 'b']) seen[user]!.push(JSON.stringify(h.engine.snapshot(id, user)));
     };
-    toPlaying(h, id);
+    h.time.advance(deadlineIn(h, id));
+    // Different categories, so that no word a may offer b is also a's own word by chance.
+    const forAs = h.engine.snapshot(id, 'b').categoryOffer[0]!.id;
+    h.engine.chooseCategory(id, 'b', { round: 1, category: forAs });
+    const forBs = h.engine.snapshot(id, 'a').categoryOffer.find((o) => o.id !== forAs)!.id;
+    h.engine.chooseCategory(id, 'a', { round: 1, category: forBs });
+    // b has chosen a's word while a is still choosing: a's snapshot must not show it.
+    h.engine.chooseWord(id, 'b', { round: 1, word: h.engine.snapshot(id, 'b').wordOffer[0]! });
+    record();
+    h.engine.chooseWord(id, 'a', { round: 1, word: h.engine.snapshot(id, 'a').wordOffer[0]! });
+    expect(h.engine.snapshot(id, 'a').phase).toBe('playing');
     const forA = chosenBy(h, id, 'b');
     const forB = chosenBy(h, id, 'a');
     const missOfB = 'ثثثثث';
