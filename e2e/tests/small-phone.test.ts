@@ -151,6 +151,7 @@ describe('the match screen on small phones', () => {
 
       for (const [width, height] of [
         [320, 568],
+        [360, 740],
         [390, 844],
       ] as const) {
         await page.setViewportSize({ width, height });
