@@ -1,5 +1,5 @@
-// Renders the picture sources beside this file to the PNGs the app loads from assets/auth/.
-// Run with `npm run art`; the outputs are committed.
+// Renders the picture sources beside this file to the PNGs the app loads from assets/auth/, and the
+// home-screen icons of the installed app to icons/. Run with `npm run art`; the outputs are committed.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
@@ -9,6 +9,7 @@ import { Resvg } from '@resvg/resvg-js';
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
 const outDir = join(root, 'app', 'public', 'assets', 'auth');
+const iconDir = join(root, 'app', 'public', 'icons');
 
 // Pixels per logical pixel: phones go up to about 3 device pixels per CSS pixel.
 const SCALE = 3;
@@ -62,21 +63,27 @@ function viewBoxRatio(svg, name) {
   return Number(match[3]) / Number(match[4]);
 }
 
-function renderOne(name, [w, h]) {
+function readSource(name) {
   const source = join(here, `${name}.svg`);
-  let svg;
   try {
-    svg = readFileSync(source, 'utf8');
+    return readFileSync(source, 'utf8');
   } catch {
     fail(`missing source ${relative(root, source)}`);
   }
-  // A source drawn for another shape would be letterboxed in the app; catch it here.
-  if (Math.abs(viewBoxRatio(svg, name) - w / h) > 0.01) fail(`${name}.svg viewBox is not ${w}:${h}`);
+}
 
-  const width = w * SCALE;
+function renderOne(name, [w, h]) {
+  return renderSvg(readSource(name), name, [w * SCALE, h * SCALE], outDir);
+}
+
+function renderSvg(svg, name, [width, height], dir) {
+  // A source drawn for another shape would be letterboxed in the app; catch it here.
+  if (Math.abs(viewBoxRatio(svg, name) - width / height) > 0.01) {
+    fail(`${name}.svg viewBox is not ${width}:${height}`);
+  }
   const image = rasterise(svg, width);
-  if (image.width !== width || image.height !== h * SCALE) {
-    fail(`${name} rendered at ${image.width}×${image.height}, expected ${width}×${h * SCALE}`);
+  if (image.width !== width || image.height !== height) {
+    fail(`${name} rendered at ${image.width}×${image.height}, expected ${width}×${height}`);
   }
   const visible = visiblePixels(image.pixels);
   if (visible < image.width * image.height * 0.05) fail(`${name} rendered (almost) empty`);
@@ -88,15 +95,42 @@ function renderOne(name, [w, h]) {
   }
 
   const png = image.asPng();
-  writeFileSync(join(outDir, `${name}.png`), png);
+  writeFileSync(join(dir, `${name}.png`), png);
   return { name, width: image.width, height: image.height, bytes: png.length };
 }
 
+// The page colour of the palette: launchers cut a maskable icon to their own shape, so it has no
+// transparent corners, and the mark stays inside the central circle (radius 40 %) they always keep.
+const MASK_BACKGROUND = '#0B1427';
+const MASK_MARK = 60;
+
+function maskable(svg) {
+  const inner = svg.replace(/^[\s\S]*?<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
+  const offset = (100 - MASK_MARK) / 2;
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">` +
+    `<rect width="100" height="100" fill="${MASK_BACKGROUND}"/>` +
+    `<svg x="${offset}" y="${offset}" width="${MASK_MARK}" height="${MASK_MARK}" viewBox="0 0 100 100">${inner}</svg></svg>`
+  );
+}
+
+// Home-screen icons of the installed app, in pixels, from the brand mark.
+function icons() {
+  const brand = readSource('brand');
+  return [
+    renderSvg(brand, 'icon-192', [192, 192], iconDir),
+    renderSvg(brand, 'icon-512', [512, 512], iconDir),
+    renderSvg(maskable(brand), 'icon-maskable-512', [512, 512], iconDir),
+  ];
+}
+
 mkdirSync(outDir, { recursive: true });
+mkdirSync(iconDir, { recursive: true });
 let total = 0;
-for (const [name, size] of Object.entries(PICTURES)) {
-  const r = renderOne(name, size);
+for (const r of [...Object.entries(PICTURES).map(([name, size]) => renderOne(name, size)), ...icons()]) {
   total += r.bytes;
   console.log(`${r.name.padEnd(9)} ${r.width}×${r.height}  ${(r.bytes / 1024).toFixed(1)} KB`);
 }
-console.log(`total ${(total / 1024).toFixed(1)} KB in ${relative(root, outDir)}`);
+console.log(
+  `total ${(total / 1024).toFixed(1)} KB in ${relative(root, outDir)} and ${relative(root, iconDir)}`,
+);
