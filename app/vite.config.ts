@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { installableApp } from './pwa/plugin';
 import { checkBaseUrl } from './src/shell/base-url';
 import { buildSettings } from './src/shell/settings';
 
@@ -24,7 +25,7 @@ export default defineConfig(({ mode }) => {
   const problem = checkBaseUrl(env.VITE_API_BASE_URL ?? '');
   if (problem) throw new Error(`VITE_API_BASE_URL: ${problem}`);
   return {
-    plugins: [react(), versionFile(env)],
+    plugins: [react(), versionFile(env), installableApp()],
     build: { target: 'es2022', sourcemap: true },
   };
 });

@@ -5,11 +5,10 @@ import { CrossFade } from './CrossFade';
 import { DialogHost } from './DialogHost';
 import { RootContext } from './root-context';
 import type { ZarvelRootState } from './root-state';
+import { APP_TITLE } from './app-name';
 import { _screen, splash } from './screens';
 import { SnackbarHost } from './SnackbarHost';
 import styles from './ZarvelRoot.module.css';
-
-export const APP_TITLE = 'ولمورا (کلمیک آنلاین)';
 
 /** The whole app: one page whose content is a function of the controller's fields. */
 export function ZarvelRoot({ root }: { root: ZarvelRootState }) {

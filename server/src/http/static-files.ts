@@ -4,12 +4,14 @@ import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from '../config.js';
 import { registerReleaseManifest } from '../release/served-build.js';
+import { revalidateWorkerFiles } from './worker-headers.js';
 
 /**
  * The built app at "/" (when it has been built) and the release folder at "/downloads/". Files are sent
  * with max-age=0 and validators, so a phone always revalidates the page and the release manifest.
  */
 export async function registerStaticFiles(app: FastifyInstance, config: ServerConfig): Promise<void> {
+  revalidateWorkerFiles(app);
   if (fs.existsSync(path.join(config.appDir, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: config.appDir,
