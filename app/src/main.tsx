@@ -1,11 +1,13 @@
 import { createRoot } from 'react-dom/client';
 import './shell/global.css';
 import { browserDeps } from './shell/deps';
+import { platformDeps, runsNatively } from './shell/platform-deps';
 import { ZarvelRootState } from './shell/root-state';
 import { registerServiceWorker } from './shell/service-worker';
 import { ZarvelRoot } from './shell/ZarvelRoot';
 
-const root = new ZarvelRootState(browserDeps());
+const native = runsNatively();
+const root = new ZarvelRootState(await platformDeps(native, browserDeps));
 createRoot(document.getElementById('root')!).render(<ZarvelRoot root={root} />);
-// The development server has no worker script: only a build installs.
-if (import.meta.env.PROD) registerServiceWorker();
+// The shell carries its files inside the package, and the development server has no worker script.
+if (!native && import.meta.env.PROD) registerServiceWorker();

@@ -11,10 +11,11 @@ export interface PreferenceStore {
   remove(key: string): Promise<void>;
 }
 
-interface StringBackend {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
+/** Text values by key; synchronous (localStorage) or asynchronous (a native store). */
+export interface StringBackend {
+  getItem(key: string): string | null | Promise<string | null>;
+  setItem(key: string, value: string): void | Promise<void>;
+  removeItem(key: string): void | Promise<void>;
 }
 
 function decode(raw: string | null): unknown {
@@ -34,10 +35,10 @@ const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const isString = (v: unknown): v is string => typeof v === 'string';
 
-/** A preference store over any synchronous string storage (localStorage in the browser). */
+/** A preference store over any string storage (localStorage in the browser). */
 export function preferenceStoreOver(backend: () => StringBackend): PreferenceStore {
-  const read = async (key: string) => decode(backend().getItem(key));
-  const write = async (key: string, value: unknown) => backend().setItem(key, JSON.stringify(value));
+  const read = async (key: string) => decode(await backend().getItem(key));
+  const write = async (key: string, value: unknown) => await backend().setItem(key, JSON.stringify(value));
   return {
     getBool: async (key) => typed(await read(key), isBool),
     getDouble: async (key) => typed(await read(key), isNumber),
@@ -45,7 +46,7 @@ export function preferenceStoreOver(backend: () => StringBackend): PreferenceSto
     setBool: (key, value) => write(key, value),
     setDouble: (key, value) => write(key, value),
     setString: (key, value) => write(key, value),
-    remove: async (key) => backend().removeItem(key),
+    remove: async (key) => await backend().removeItem(key),
   };
 }
 
