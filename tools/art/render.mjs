@@ -1,5 +1,5 @@
-// Renders the picture sources beside this file to the PNGs the app loads from assets/auth/, and the
-// home-screen icons of the installed app to icons/. Run with `npm run art`; the outputs are committed.
+// Renders the picture sources beside this file to the PNGs the app loads from assets/auth/, the
+// home-screen icons of the installed app to icons/, and the Android shell's launcher icons and splash. Run with `npm run art`; the outputs are committed.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
@@ -102,15 +102,20 @@ function renderSvg(svg, name, [width, height], dir) {
 // The page colour of the palette: launchers cut a maskable icon to their own shape, so it has no
 // transparent corners, and the mark stays inside the central circle (radius 40 %) they always keep.
 const MASK_BACKGROUND = '#0B1427';
-const MASK_MARK = 60;
 
-function maskable(svg) {
+/** The brand mark centred on a `width`×`height` canvas, `mark` of its shorter side, on an optional background. */
+function framed(svg, [width, height], mark, background = 'square') {
   const inner = svg.replace(/^[\s\S]*?<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
-  const offset = (100 - MASK_MARK) / 2;
+  const short = Math.min(width, height);
+  const side = short * mark;
+  const backdrop = {
+    square: `<rect width="${width}" height="${height}" fill="${MASK_BACKGROUND}"/>`,
+    round: `<circle cx="${width / 2}" cy="${height / 2}" r="${short / 2}" fill="${MASK_BACKGROUND}"/>`,
+    none: '',
+  }[background];
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">` +
-    `<rect width="100" height="100" fill="${MASK_BACKGROUND}"/>` +
-    `<svg x="${offset}" y="${offset}" width="${MASK_MARK}" height="${MASK_MARK}" viewBox="0 0 100 100">${inner}</svg></svg>`
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${width} ${height}">${backdrop}` +
+    `<svg x="${(width - side) / 2}" y="${(height - side) / 2}" width="${side}" height="${side}" viewBox="0 0 100 100">${inner}</svg></svg>`
   );
 }
 
@@ -120,17 +125,50 @@ function icons() {
   return [
     renderSvg(brand, 'icon-192', [192, 192], iconDir),
     renderSvg(brand, 'icon-512', [512, 512], iconDir),
-    renderSvg(maskable(brand), 'icon-maskable-512', [512, 512], iconDir),
+    renderSvg(framed(brand, [100, 100], 0.6), 'icon-maskable-512', [512, 512], iconDir),
   ];
+}
+
+// The Android shell's launcher icons and splash screens, per screen density.
+const androidRes = join(root, 'android', 'app', 'src', 'main', 'res');
+const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+
+function androidArt() {
+  const brand = readSource('brand');
+  const out = [];
+  const put = (folder, name, svg, size) => {
+    mkdirSync(join(androidRes, folder), { recursive: true });
+    out.push(renderSvg(svg, name, size, join(androidRes, folder)));
+  };
+  for (const [density, scale] of Object.entries(DENSITIES)) {
+    const icon = 48 * scale;
+    put(`mipmap-${density}`, 'ic_launcher', framed(brand, [100, 100], 0.7), [icon, icon]);
+    put(`mipmap-${density}`, 'ic_launcher_round', framed(brand, [100, 100], 0.62, 'round'), [icon, icon]);
+    // Adaptive icons: a 108 dp layer of which the launcher shows the central 66 dp at least.
+    const layer = 108 * scale;
+    put(`mipmap-${density}`, 'ic_launcher_foreground', framed(brand, [100, 100], 0.5, 'none'), [
+      layer,
+      layer,
+    ]);
+    const [w, h] = [320 * scale, 480 * scale];
+    put(`drawable-port-${density}`, 'splash', framed(brand, [w, h], 0.3), [w, h]);
+    put(`drawable-land-${density}`, 'splash', framed(brand, [h, w], 0.3), [h, w]);
+  }
+  put('drawable', 'splash', framed(brand, [480, 320], 0.3), [480, 320]);
+  return out;
 }
 
 mkdirSync(outDir, { recursive: true });
 mkdirSync(iconDir, { recursive: true });
 let total = 0;
-for (const r of [...Object.entries(PICTURES).map(([name, size]) => renderOne(name, size)), ...icons()]) {
+for (const r of [
+  ...Object.entries(PICTURES).map(([name, size]) => renderOne(name, size)),
+  ...icons(),
+  ...androidArt(),
+]) {
   total += r.bytes;
   console.log(`${r.name.padEnd(9)} ${r.width}×${r.height}  ${(r.bytes / 1024).toFixed(1)} KB`);
 }
 console.log(
-  `total ${(total / 1024).toFixed(1)} KB in ${relative(root, outDir)} and ${relative(root, iconDir)}`,
+  `total ${(total / 1024).toFixed(1)} KB in ${[outDir, iconDir, androidRes].map((d) => relative(root, d)).join(', ')}`,
 );
