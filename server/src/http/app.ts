@@ -26,6 +26,7 @@ import { createUsersRepository } from '../store/users.js';
 import { registerApi } from './api.js';
 import { installErrorHandling } from './error-handler.js';
 import { logRequests, loggerOptions, type LogDestination } from './logging.js';
+import { allowShellOrigin } from './shell-origin.js';
 import { registerStaticFiles } from './static-files.js';
 import { createValidatorCompiler } from './validation.js';
 
@@ -70,6 +71,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   app.removeContentTypeParser('text/plain');
   installErrorHandling(app);
   logRequests(app);
+  allowShellOrigin(app);
   let stopping = false;
   app.addHook('preClose', async () => {
     stopping = true;
