@@ -20,7 +20,7 @@ import { onScreen, shot, signUp, smsSink } from '../support/sign-in.js';
 
 /**
  * Bytes one build may store on a phone: the shell, the font, the pictures and every sound. About
- * 1.55 MB today; the budget leaves room to grow without letting a careless asset through.
+ * 1.44 MB today; the budget leaves room to grow without letting a careless asset through.
  */
 const PRECACHE_BUDGET_BYTES = 2_000_000;
 
@@ -99,6 +99,26 @@ describe('the installable app', () => {
     expect(total).toBeLessThanOrEqual(PRECACHE_BUDGET_BYTES);
     await context.close();
   });
+
+  it('the game server and the release manifest always come from the network, never the cache', async () => {
+    const { context, page } = await phone();
+    await page.goto(server.url);
+    await untilWorkerOf(page, buildIdOf(appDist));
+    const release = path.join(server.app.velmora.config.downloadsDir, 'release.json');
+    const read = async (url: string) => {
+      const [response, body] = await Promise.all([
+        page.waitForResponse((r) => r.url().endsWith(url)),
+        page.evaluate(async (address) => (await fetch(address, { cache: 'no-cache' })).text(), url),
+      ]);
+      return { body, fromWorker: response.fromServiceWorker() };
+    };
+    fs.writeFileSync(release, '{"versionCode":1}');
+    expect(await read('/downloads/release.json')).toEqual({ body: '{"versionCode":1}', fromWorker: false });
+    fs.writeFileSync(release, '{"versionCode":2}');
+    expect(await read('/downloads/release.json')).toEqual({ body: '{"versionCode":2}', fromWorker: false });
+    expect((await read('/api/me')).fromWorker).toBe(false);
+    await context.close();
+  });
 });
 
 describe('without a network', () => {
@@ -106,17 +126,22 @@ describe('without a network', () => {
     const server = await startServer(sink.env);
     const { context, page } = await phone();
     await page.goto(server.url);
-    console.error('STEP 0', Date.now());
     await signUp(page, sink.file, '09151112233');
-    console.error('STEP 1', Date.now());
     await untilWorkerOf(page, buildIdOf(appDist));
-    console.error('STEP A', Date.now());
     await server.close();
-    console.error('STEP B', Date.now());
     const response = await page.reload();
-    console.error('STEP C', Date.now());
     expect(response?.fromServiceWorker()).toBe(true);
     await onScreen(page, 'connection');
+    const reach = (url: string) =>
+      page.evaluate(
+        (address) =>
+          fetch(address).then(
+            () => 'answered',
+            () => 'failed',
+          ),
+        url,
+      );
+    expect([await reach('/api/me'), await reach('/downloads/release.json')]).toEqual(['failed', 'failed']);
     const fontLoaded = await page.evaluate(async () => {
       await document.fonts.ready;
       return [...document.fonts].some(
@@ -140,19 +165,14 @@ describe('a new build on the same origin', () => {
     await untilWorkerOf(page, buildIdOf(served));
     const before = await entryScript(page);
 
-    console.error('STEP t4-0', Date.now());
     deploy(next, served);
     await page.reload();
-    console.error('STEP t4-1', Date.now());
     const after = await entryScript(page);
     expect(after).not.toBe(before);
     expect(fs.existsSync(path.join(next, String(after)))).toBe(true);
     await untilWorkerOf(page, buildIdOf(next));
-    console.error('STEP t4-2', Date.now());
     await server.close();
-    console.error('STEP t4-3', Date.now());
     await page.reload();
-    console.error('STEP t4-4', Date.now());
     expect(await entryScript(page)).toBe(after);
     await onScreen(page, 'welcome');
     await context.close();
