@@ -18,10 +18,12 @@ describe('registering the service worker', () => {
   });
 
   it('registers at once on a page already loaded, and a refused registration is not an error', async () => {
-    const register = vi.fn(() => Promise.reject(new Error('insecure origin')));
+    // A bare function: a mock would mark the rejection handled itself.
+    let calls = 0;
+    const register = () => (calls++, Promise.reject(new Error('insecure origin')));
     const { doc, win } = page('complete');
     registerServiceWorker({ serviceWorker: { register } }, doc, win);
-    expect(register).toHaveBeenCalledTimes(1);
+    expect(calls).toBe(1);
     // An unhandled rejection would fail this run.
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
