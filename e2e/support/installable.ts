@@ -1,12 +1,13 @@
 // Helpers for the installed app: builds of the app in folders of their own, and waits on the service
 // worker and its cache as the page sees them.
-import { execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { appDist, BROWSER_ARGS, chromiumPath } from './harness.js';
+import { appDist, BROWSER_ARGS, chromiumPath, type RunningServer } from './harness.js';
 
 const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app');
 
@@ -14,13 +15,27 @@ export function tempFolder(prefix: string): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }
 
+const run = promisify(execFile);
+/** Vite refuses a second build of the project while one runs (another test file, a developer's build). */
+const BUSY = /Found another Vite build process/;
+const BUILD_WAIT_MS = 40_000;
+
 /** A build of the app into `outDir` with other build settings, as a release would be made. */
-export function buildApp(outDir: string, env: Record<string, string>): void {
-  execFileSync('npm', ['run', 'build', '--', '--outDir', outDir, '--emptyOutDir'], {
-    cwd: appRoot,
-    env: { ...process.env, ...env },
-    stdio: 'pipe',
-  });
+export async function buildApp(outDir: string, env: Record<string, string>): Promise<void> {
+  const deadline = Date.now() + BUILD_WAIT_MS;
+  for (;;) {
+    try {
+      await run('npm', ['run', 'build', '--', '--outDir', outDir, '--emptyOutDir'], {
+        cwd: appRoot,
+        env: { ...process.env, ...env },
+      });
+      return;
+    } catch (error) {
+      const output = String((error as { stderr?: unknown }).stderr ?? error);
+      if (!BUSY.test(output) || Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+  }
 }
 
 /** Puts the build in `from` where the server serves `to`, as a deployment would. */
@@ -95,4 +110,18 @@ export function cachedFiles(page: Page, build: string): Promise<CachedFile[]> {
     }
     return files;
   }, `velmora-precache-${build}`);
+}
+
+/**
+ * Stops the server as a lost network would: its connections are cut rather than waited for (a page
+ * that reconnects while the server closes would otherwise hold the close up).
+ */
+export async function cutOff(server: RunningServer): Promise<void> {
+  const cut = setInterval(() => server.app.server.closeAllConnections(), 50);
+  server.app.server.closeAllConnections();
+  try {
+    await server.close();
+  } finally {
+    clearInterval(cut);
+  }
 }

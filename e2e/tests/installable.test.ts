@@ -10,6 +10,7 @@ import {
   buildIdOf,
   cachedFiles,
   copyOfDefaultBuild,
+  cutOff,
   deploy,
   entryScript,
   persistentPhone,
@@ -128,7 +129,7 @@ describe('without a network', () => {
     await page.goto(server.url);
     await signUp(page, sink.file, '09151112233');
     await untilWorkerOf(page, buildIdOf(appDist));
-    await server.close();
+    await cutOff(server);
     const response = await page.reload();
     expect(response?.fromServiceWorker()).toBe(true);
     await onScreen(page, 'connection');
@@ -158,7 +159,7 @@ describe('a new build on the same origin', () => {
   it('is used after a reload, and becomes the build that starts offline', async () => {
     const served = folder(copyOfDefaultBuild());
     const next = folder(tempFolder('velmora-next-'));
-    buildApp(next, { VITE_VERSION_NAME: '9.9.9', VITE_VERSION_CODE: '99' });
+    await buildApp(next, { VITE_VERSION_NAME: '9.9.9', VITE_VERSION_CODE: '99' });
     const server = await startServer({ ...sink.env, APP_DIR: served });
     const { context, page } = await phone();
     await page.goto(server.url);
@@ -171,10 +172,10 @@ describe('a new build on the same origin', () => {
     expect(after).not.toBe(before);
     expect(fs.existsSync(path.join(next, String(after)))).toBe(true);
     await untilWorkerOf(page, buildIdOf(next));
-    await server.close();
+    await cutOff(server);
     await page.reload();
     expect(await entryScript(page)).toBe(after);
     await onScreen(page, 'welcome');
     await context.close();
-  });
+  }, 120_000);
 });
