@@ -70,6 +70,10 @@ describe('the installable app', () => {
     expect({ errors, url }).toEqual({ errors: [], url: `${server.url}/manifest.webmanifest` });
     const manifest = (await (await page.request.get(url)).json()) as Record<string, unknown>;
     expect(manifest).toMatchObject({
+      name: 'ولمورا (کلمیک آنلاین)',
+      short_name: 'ولمورا',
+      theme_color: '#071122',
+      background_color: '#0b1427',
       dir: 'rtl',
       lang: 'fa',
       display: 'standalone',
