@@ -22,7 +22,18 @@ describe('loadConfig', () => {
         otpMaxWrongTries: 5,
         otpPerNumberHourly: 5,
         sessionLifetimeMs: 90 * 24 * 3600 * 1000,
+        otpPerAddressPerMinute: 60,
+        verifyPerAddressPerMinute: 300,
       },
+      limits: {
+        addressPerMinute: 360_000,
+        accountPerMinute: 300,
+        practicePerMinute: 10,
+        socketUpgradesPerAddressPerMinute: 30_000,
+        socketsPerUser: 4,
+        socketsPerAddress: 20_000,
+      },
+      listen: { backlog: 4096, keepAliveTimeoutMs: 65_000, requestTimeoutMs: 15_000 },
     });
   });
 
@@ -68,6 +79,10 @@ describe('loadConfig', () => {
     ['OTP_SECRET', 'short'],
     ['SMS_SINK', 'carrier-pigeon'],
     ['SESSION_DAYS', '-1'],
+    ['SOCKETS_PER_USER', '0'],
+    // Hourly per-address ceilings became per-minute ones: an old setting must not pass unnoticed.
+    ['OTP_PER_ADDRESS_HOURLY', '300'],
+    ['VERIFY_PER_ADDRESS_HOURLY', '1000'],
   ])('refuses %s=%s at start', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

@@ -13,9 +13,34 @@ export interface AuthRules {
   otpCooldownMs: number;
   otpMaxWrongTries: number;
   otpPerNumberHourly: number;
-  otpPerAddressHourly: number;
-  verifyPerAddressHourly: number;
+  otpPerAddressPerMinute: number;
+  verifyPerAddressPerMinute: number;
   sessionLifetimeMs: number;
+}
+
+/** Request limits; each one keys on what identifies an abuser (see the README for the numbers). */
+export interface Limits {
+  /** Flood ceiling per client address over every API route; many players may share one address. */
+  addressPerMinute: number;
+  /** Signed-in requests of one account. */
+  accountPerMinute: number;
+  /** Practice matches one account may start. */
+  practicePerMinute: number;
+  /** Socket upgrades from one address, outside the API bucket. */
+  socketUpgradesPerAddressPerMinute: number;
+  /** Live sockets of one account: the newest wins, the oldest is closed. */
+  socketsPerUser: number;
+  /** Live sockets from one address; past it an upgrade is refused. */
+  socketsPerAddress: number;
+}
+
+/** How the HTTP server holds connections. */
+export interface ListenRules {
+  /** Connections the kernel queues before the server accepts them (capped by net.core.somaxconn). */
+  backlog: number;
+  keepAliveTimeoutMs: number;
+  /** Time a client has to send a whole request (headers and body). */
+  requestTimeoutMs: number;
 }
 
 export interface ServerConfig {
@@ -34,7 +59,8 @@ export interface ServerConfig {
   /** Key of the code hashes; when absent a random key is kept in the data folder. */
   otpSecret: string | null;
   auth: AuthRules;
-  requestsPerMinute: number;
+  limits: Limits;
+  listen: ListenRules;
   bodyLimitBytes: number;
   socketPingMs: number;
   socketSubscribeTimeoutMs: number;
@@ -105,7 +131,16 @@ function numberSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): 
   return value;
 }
 
+// Settings whose meaning changed: a deployment that still sets one must hear of it, not be ignored.
+const REPLACED: Readonly<Record<string, string>> = {
+  OTP_PER_ADDRESS_HOURLY: 'OTP_PER_ADDRESS_PER_MINUTE',
+  VERIFY_PER_ADDRESS_HOURLY: 'VERIFY_PER_ADDRESS_PER_MINUTE',
+};
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  for (const [old, next] of Object.entries(REPLACED)) {
+    if (env[old] !== undefined) fail(old, `is replaced by ${next}`);
+  }
   const dataDir = path.resolve(env.DATA_DIR ?? './data');
   const logLevel = env.LOG_LEVEL?.trim() || (env.NODE_ENV === 'test' ? 'silent' : 'info');
   if (!LOG_LEVELS.includes(logLevel)) fail('LOG_LEVEL', `must be one of ${LOG_LEVELS.join(', ')}`);
@@ -128,11 +163,29 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       otpCooldownMs: intSetting(env, 'OTP_COOLDOWN_SECONDS', 45, 0, 3600) * SECOND,
       otpMaxWrongTries: intSetting(env, 'OTP_MAX_WRONG_TRIES', 5, 1, 100),
       otpPerNumberHourly: intSetting(env, 'OTP_PER_NUMBER_HOURLY', 5, 1, 1000),
-      otpPerAddressHourly: intSetting(env, 'OTP_PER_ADDRESS_HOURLY', 300, 1, 1_000_000),
-      verifyPerAddressHourly: intSetting(env, 'VERIFY_PER_ADDRESS_HOURLY', 1000, 1, 1_000_000),
+      otpPerAddressPerMinute: intSetting(env, 'OTP_PER_ADDRESS_PER_MINUTE', 60, 1, 1_000_000),
+      verifyPerAddressPerMinute: intSetting(env, 'VERIFY_PER_ADDRESS_PER_MINUTE', 300, 1, 1_000_000),
       sessionLifetimeMs: intSetting(env, 'SESSION_DAYS', 90, 1, 3650) * DAY,
     },
-    requestsPerMinute: intSetting(env, 'RATE_LIMIT_PER_MINUTE', 3000, 1, 10_000_000),
+    limits: {
+      addressPerMinute: intSetting(env, 'RATE_LIMIT_PER_MINUTE', 360_000, 1, 100_000_000),
+      accountPerMinute: intSetting(env, 'ACCOUNT_RATE_PER_MINUTE', 300, 1, 100_000_000),
+      practicePerMinute: intSetting(env, 'PRACTICE_PER_MINUTE', 10, 1, 100_000),
+      socketUpgradesPerAddressPerMinute: intSetting(
+        env,
+        'SOCKET_UPGRADES_PER_MINUTE',
+        30_000,
+        1,
+        100_000_000,
+      ),
+      socketsPerUser: intSetting(env, 'SOCKETS_PER_USER', 4, 1, 1000),
+      socketsPerAddress: intSetting(env, 'SOCKETS_PER_ADDRESS', 20_000, 1, 10_000_000),
+    },
+    listen: {
+      backlog: intSetting(env, 'LISTEN_BACKLOG', 4096, 1, 65_535),
+      keepAliveTimeoutMs: intSetting(env, 'KEEP_ALIVE_SECONDS', 65, 1, 3600) * SECOND,
+      requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_SECONDS', 15, 1, 3600) * SECOND,
+    },
     bodyLimitBytes: intSetting(env, 'BODY_LIMIT_BYTES', 16 * 1024, 256, 10 * 1024 * 1024),
     socketPingMs: intSetting(env, 'SOCKET_PING_SECONDS', 30, 1, 3600) * SECOND,
     socketSubscribeTimeoutMs: 10 * SECOND,

@@ -6,6 +6,7 @@ import type { Competition } from './competition/service.js';
 import type { ServerConfig } from './config.js';
 import type { Clock } from './platform/clock.js';
 import type { RandomSource } from './platform/random.js';
+import type { RequestLimits } from './http/limits.js';
 import type { EventBus } from './socket/bus.js';
 import type { SubscriptionRegistry } from './socket/subscriptions.js';
 import type { Db } from './store/db.js';
@@ -25,4 +26,5 @@ export interface AppContext {
   queue: QueueStatusProvider;
   competition: Competition;
   subscriptions: SubscriptionRegistry;
+  limits: RequestLimits;
 }

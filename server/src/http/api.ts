@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
+import { addressCeiling } from './limits.js';
 import { socketRoutes } from '../socket/routes.js';
 import { accountRoutes } from './routes/account.js';
 import { authRoutes } from './routes/auth.js';
@@ -22,6 +23,7 @@ export const API_PLUGINS: readonly ApiPlugin[] = [
 export async function registerApi(app: FastifyInstance, ctx: AppContext): Promise<void> {
   await app.register(
     async (api) => {
+      addressCeiling(api, ctx.limits);
       api.get('/health', async () => ({ ok: true }));
       for (const plugin of API_PLUGINS) await api.register(async (scope) => plugin(scope, ctx));
     },

@@ -1,5 +1,4 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
-import rateLimit from '@fastify/rate-limit';
 import websocket from '@fastify/websocket';
 import { createAccountService } from '../account/account.js';
 import type { QueueStatusProvider } from '../account/queue.js';
@@ -25,6 +24,7 @@ import { createSessionsRepository } from '../store/sessions.js';
 import { createUsersRepository } from '../store/users.js';
 import { registerApi } from './api.js';
 import { installErrorHandling } from './error-handler.js';
+import { createLimits } from './limits.js';
 import { logRequests, loggerOptions, type LogDestination } from './logging.js';
 import { allowShellOrigin } from './shell-origin.js';
 import { registerStaticFiles } from './static-files.js';
@@ -116,6 +116,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     await checkpointer?.stop();
     if (!deps.db) db.close();
   });
+  const limits = await createLimits(app, config, clock);
   const ctx: AppContext = {
     config,
     db,
@@ -139,13 +140,12 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     queue,
     competition,
     subscriptions: createSubscriptionRegistry(),
+    limits,
   };
   ctx.subscriptions.registerSubscription('account', accountSubscription(ctx));
   ctx.subscriptions.registerSubscription('match', matchSubscription(ctx));
   app.decorate('velmora', ctx);
 
-  // Per address and generous: many players of one mobile carrier can share one public address.
-  await app.register(rateLimit, { global: true, max: config.requestsPerMinute, timeWindow: 60_000 });
   await app.register(websocket, { options: { maxPayload: SOCKET_MAX_MESSAGE_BYTES } });
   await registerApi(app, ctx);
   await registerStaticFiles(app, config);

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { bearerToken, type SessionService } from '../auth/sessions.js';
+import { bearerToken } from '../auth/sessions.js';
+import type { AppContext } from '../context.js';
 import { appError } from '../errors.js';
 
 declare module 'fastify' {
@@ -9,12 +10,16 @@ declare module 'fastify' {
   }
 }
 
-/** Checks the session on every route of this scope, before any body is read: "unauthorized" without one. */
-export function requireUser(scope: FastifyInstance, sessions: SessionService): void {
+/**
+ * Checks the session on every route of this scope, before any body is read: "unauthorized" without one.
+ * A signed-in request then counts against its account's own limit.
+ */
+export function requireUser(scope: FastifyInstance, ctx: Pick<AppContext, 'sessions' | 'limits'>): void {
   scope.decorateRequest('userId', 0);
   scope.addHook('onRequest', async (request) => {
-    const userId = sessions.authenticate(bearerToken(request.headers.authorization));
+    const userId = ctx.sessions.authenticate(bearerToken(request.headers.authorization));
     if (userId === null) throw appError('unauthorized');
     request.userId = userId;
+    await ctx.limits.account(request);
   });
 }

@@ -51,6 +51,8 @@ export interface ConnectionDeps {
   authenticate(token: unknown): number | null;
   subscribeTimeoutMs: number;
   onHandlerError(error: unknown): void;
+  /** Counts the subscribed socket against its account's cap; the function returned forgets it. */
+  claim?(userId: number, close: (code: number, reason: string) => void): () => void;
 }
 
 function parseMessage(data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean): SubscribeMessage | null {
@@ -79,6 +81,7 @@ export function serveConnection(socket: SocketLike, deps: ConnectionDeps): void 
   let closing = false;
   let subscribed = false;
   let cleanup: (() => void) | undefined;
+  let release: (() => void) | undefined;
 
   const close = (code: number, reason: string) => {
     if (closing) return;
@@ -106,6 +109,8 @@ export function serveConnection(socket: SocketLike, deps: ConnectionDeps): void 
     if (!handler) return close(CLOSE.badMessage, 'unknown subscription');
     subscribed = true;
     clearTimeout(timer);
+    release = deps.claim?.(userId, close);
+    if (closing) return;
     try {
       cleanup = handler({ userId, message, send, close }) ?? undefined;
     } catch (error) {
@@ -120,5 +125,7 @@ export function serveConnection(socket: SocketLike, deps: ConnectionDeps): void 
     clearTimeout(timer);
     cleanup?.();
     cleanup = undefined;
+    release?.();
+    release = undefined;
   });
 }

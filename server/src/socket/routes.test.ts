@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
 import { signIn, testServer, type TestServer } from '../../test/helpers.js';
 import { connect, type TestClient } from '../../test/ws-client.js';
 import { countingBus } from '../../test/counting-bus.js';
@@ -82,5 +83,52 @@ describe('the account socket on loopback', () => {
     client.socket.close();
     await client.closed;
     await vi.waitFor(() => expect(bus.active).toBe(0));
+  });
+});
+
+describe('socket caps on loopback', () => {
+  it('keeps only the newest sockets of one account that opens 1,000, closing the others as replaced', async () => {
+    const { token, userId } = await signIn(server, '09121111111');
+    const opened: TestClient[] = [];
+    for (let batch = 0; batch < 10; batch += 1) {
+      opened.push(...(await Promise.all(Array.from({ length: 100 }, () => connect(socketUrl)))));
+    }
+    clients.push(...opened);
+    const codes: number[] = [];
+    for (const client of opened) {
+      void client.closed.then(({ code }) => codes.push(code));
+      client.socket.send(JSON.stringify({ type: 'subscribe', scope: 'account', token }));
+      await client.next();
+    }
+    const cap = server.config.limits.socketsPerUser;
+    await vi.waitFor(() => expect(codes).toHaveLength(1_000 - cap));
+    expect(new Set(codes)).toEqual(new Set([CLOSE.replaced]));
+    const newest = opened.slice(-cap);
+    expect(newest.every((c) => c.socket.readyState === c.socket.OPEN)).toBe(true);
+    // The survivors still hear of changes.
+    server.app.velmora.accounts.changed(userId);
+    for (const client of newest) expect(await client.next()).toMatchObject({ type: 'account' });
+  });
+
+  it('refuses an upgrade past the per-address cap with the error body, until a socket closes', async () => {
+    await server.close();
+    server = await testServer({ deps: { bus }, env: { SOCKETS_PER_ADDRESS: '2' } });
+    const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
+    socketUrl = `${address.replace('http', 'ws')}/api/v3/socket`;
+    const first = await connect(socketUrl);
+    clients.push(first, await connect(socketUrl));
+    const refusal = await new Promise<{ status: number; body: string }>((resolve) => {
+      const socket = new WebSocket(socketUrl);
+      socket.on('unexpected-response', (_req, res) => {
+        let body = '';
+        res.on('data', (chunk: Buffer) => (body += String(chunk)));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      });
+    });
+    expect(refusal.status).toBe(429);
+    expect(JSON.parse(refusal.body)).toMatchObject({ error: { code: 'rate_limited' } });
+    first.socket.close();
+    await first.closed;
+    await vi.waitFor(async () => clients.push(await connect(socketUrl)));
   });
 });

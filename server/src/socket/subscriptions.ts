@@ -10,6 +10,8 @@ export const CLOSE = {
   unauthorized: 4401,
   forbidden: 4403,
   notFound: 4404,
+  /** The account opened more sockets than its cap: its oldest is closed. */
+  replaced: 4409,
   subscribeTimeout: 4408,
   serverError: 1011,
 } as const;

@@ -11,7 +11,7 @@ import { requireUser } from '../require-user.js';
 import { competitiveAccountSchema, leaderboardPageSchema } from '../schemas.js';
 
 export async function accountRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
-  requireUser(api, ctx.sessions);
+  requireUser(api, ctx);
 
   api.get('/v3/me', { schema: { response: { 200: competitiveAccountSchema } } }, async (request) => {
     const account = ctx.accounts.view(request.userId);

@@ -162,16 +162,19 @@ describe('sign-in with a code', () => {
 });
 
 describe('per-address limit', () => {
-  it('refuses code requests past the hourly limit of one address, not of another', async () => {
+  it('refuses code requests past the per-minute ceiling of one address, not of another', async () => {
     await server.close();
-    server = await testServer({ env: { OTP_PER_ADDRESS_HOURLY: '2' } });
+    server = await testServer({ env: { OTP_PER_ADDRESS_PER_MINUTE: '2' } });
     expect((await requestCode('09120000001', '10.0.0.1')).statusCode).toBe(200);
     expect((await requestCode('09120000002', '10.0.0.1')).statusCode).toBe(200);
     const refused = await requestCode('09120000003', '10.0.0.1');
     expect(refused.statusCode).toBe(429);
     expect(errorOf(refused).code).toBe('rate_limited');
-    expect(errorOf(refused).retryAfterSeconds).toBeGreaterThan(0);
+    expect(errorOf(refused).retryAfterSeconds).toBe(60);
     expect((await requestCode('09120000003', '10.0.0.2')).statusCode).toBe(200);
+    // The ceiling is a minute long: the address is not shut out for an hour.
+    server.clock.advance(60_000);
+    expect((await requestCode('09120000004', '10.0.0.1')).statusCode).toBe(200);
   });
 });
 

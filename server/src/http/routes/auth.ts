@@ -4,21 +4,16 @@ import { CODE_PATTERN, PHONE_PATTERN } from '../../auth/otp.js';
 import type { AppContext } from '../../context.js';
 import { publicUserSchema } from '../schemas.js';
 
-const HOUR_MS = 3600 * 1000;
-
 const phone = { type: 'string', pattern: PHONE_PATTERN } as const;
 
 export async function authRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
-  const { auth } = ctx.config;
-
   api.post<{ Body: { phone: string } }>(
     '/auth/request-otp',
     {
-      config: {
-        fieldErrors: { phone: 'invalid_phone' },
-        // Per address, generous: a whole carrier's customers may share one address.
-        rateLimit: { max: auth.otpPerAddressHourly, timeWindow: HOUR_MS },
-      },
+      // The number's own limits are the code service's; per address only a flood ceiling, over a
+      // minute, since a whole carrier's customers may share one address.
+      onRequest: ctx.limits.codeRequests,
+      config: { fieldErrors: { phone: 'invalid_phone' } },
       schema: {
         body: {
           type: 'object',
@@ -44,10 +39,8 @@ export async function authRoutes(api: FastifyInstance, ctx: AppContext): Promise
   api.post<{ Body: { phone: string; code: string } }>(
     '/auth/verify',
     {
-      config: {
-        fieldErrors: { phone: 'invalid_phone', code: 'invalid_code_format' },
-        rateLimit: { max: auth.verifyPerAddressHourly, timeWindow: HOUR_MS },
-      },
+      onRequest: ctx.limits.codeChecks,
+      config: { fieldErrors: { phone: 'invalid_phone', code: 'invalid_code_format' } },
       schema: {
         body: {
           type: 'object',

@@ -27,7 +27,7 @@ const bodies: { [A in MatchAction]: object } = {
 };
 
 export async function matchRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
-  requireUser(api, ctx.sessions);
+  requireUser(api, ctx);
   emptyBodyAsObject(api);
   const { competition } = ctx;
 

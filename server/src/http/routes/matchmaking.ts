@@ -15,15 +15,18 @@ const commandBody = {
 const answer = { response: { 200: queueStatusSchema } } as const;
 
 export async function matchmakingRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
-  requireUser(api, ctx.sessions);
+  requireUser(api, ctx);
   emptyBodyAsObject(api);
   const { competition } = ctx;
 
   api.post('/v3/matchmaking/join', { schema: { body: commandBody, ...answer } }, async (request) =>
     competition.join(request.userId),
   );
-  api.post('/v3/matchmaking/practice', { schema: { body: commandBody, ...answer } }, async (request) =>
-    competition.practice(request.userId),
+  // Each practice start stores a match: a few a minute is all a player needs.
+  api.post(
+    '/v3/matchmaking/practice',
+    { preHandler: ctx.limits.practice, schema: { body: commandBody, ...answer } },
+    async (request) => competition.practice(request.userId),
   );
   api.delete('/v3/matchmaking', { schema: { body: commandBody, ...answer } }, async (request) =>
     competition.cancel(request.userId),

@@ -7,7 +7,7 @@ import { requireUser } from '../require-user.js';
 import { userAnswerSchema } from '../schemas.js';
 
 export async function meRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
-  requireUser(api, ctx.sessions);
+  requireUser(api, ctx);
 
   const answer = (userId: number) => {
     const user = ctx.users.findById(userId);
