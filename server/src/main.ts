@@ -1,5 +1,5 @@
 import { loadConfig, type ServerConfig } from './config.js';
-import { buildServer } from './http/app.js';
+import { buildServer, listenOptions } from './http/app.js';
 
 const STOP_TIMEOUT_MS = 10_000;
 
@@ -13,8 +13,7 @@ try {
 
 const app = await buildServer(config);
 await app.listen({
-  port: config.port,
-  host: config.host,
+  ...listenOptions(config),
   listenTextResolver: (address) => `Velmora server ready at ${address}`,
 });
 

@@ -23,7 +23,7 @@ import { createOtpCodesRepository } from '../store/otp-codes.js';
 import { createSessionsRepository } from '../store/sessions.js';
 import { createUsersRepository } from '../store/users.js';
 import { registerApi } from './api.js';
-import { installErrorHandling } from './error-handler.js';
+import { clientErrorHandler, frameworkErrors, installErrorHandling } from './error-handler.js';
 import { createLimits } from './limits.js';
 import { logRequests, loggerOptions, type LogDestination } from './logging.js';
 import { allowShellOrigin } from './shell-origin.js';
@@ -55,6 +55,11 @@ export interface ServerDeps {
 const SOCKET_MAX_MESSAGE_BYTES = 16 * 1024;
 const CHECKPOINT_INTERVAL_MS = 200;
 
+/** Where and how the server listens; the backlog holds a burst of players arriving at once. */
+export function listenOptions(config: ServerConfig): { port: number; host: string; backlog: number } {
+  return { port: config.port, host: config.host, backlog: config.listen.backlog };
+}
+
 /** The whole server, ready to listen (or to answer inject in tests). */
 export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -62,9 +67,17 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     // Replaced by one line per answered request (logRequests).
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: config.trustProxy,
+    // Phones poll every one to four seconds: a connection kept a minute is reused by every poll, and
+    // outlives the idle timeout of the usual load balancer in front (60 s), which closes first.
+    keepAliveTimeout: config.listen.keepAliveTimeoutMs,
+    // A client that has not sent its whole request by then is refused (slow senders hold sockets).
+    requestTimeout: config.listen.requestTimeoutMs,
     bodyLimit: config.bodyLimitBytes,
     // Fastify's own answer while closing is not our error body; the hook below gives ours.
     return503OnClosing: false,
+    // Failures before any route runs answer the game's error body too.
+    frameworkErrors,
+    clientErrorHandler,
   });
   app.setValidatorCompiler(createValidatorCompiler());
   // The API speaks JSON only; any other body answers "unsupported_media_type".

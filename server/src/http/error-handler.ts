@@ -1,3 +1,5 @@
+import http from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AppError, appError, errorBody, type ErrorCode } from '../errors.js';
 
@@ -83,4 +85,37 @@ export function installErrorHandling(app: FastifyInstance): void {
     return reply.code(failure.status).send(errorBody(failure));
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(errorBody(appError('not_found'))));
+}
+
+/**
+ * Errors the router meets before any route runs (a URL that cannot be decoded, an overlong parameter):
+ * Fastify's own bodies echo the path back; ours do not.
+ */
+export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const failure =
+    error.code === 'FST_ERR_ASYNC_CONSTRAINT' ? appError('internal_error') : appError('invalid_request');
+  void reply.code(failure.status).send(errorBody(failure));
+}
+
+const BY_PARSER_CODE: Readonly<Record<string, ErrorCode>> = {
+  HPE_HEADER_OVERFLOW: 'headers_too_large',
+  ERR_HTTP_REQUEST_TIMEOUT: 'request_timeout',
+};
+
+/**
+ * A request Node's parser refuses (bad request line, headers too large, too slow) never reaches
+ * Fastify: the answer is written on the connection itself, in the error body, and the connection ends.
+ */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const failure = appError(BY_PARSER_CODE[error.code ?? ''] ?? 'invalid_request');
+  if (socket.writable) {
+    const body = JSON.stringify(errorBody(failure));
+    socket.write(
+      `HTTP/1.1 ${failure.status} ${http.STATUS_CODES[failure.status] ?? ''}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
