@@ -34,7 +34,8 @@ describe('PATCH /me', () => {
     ['2 code points', 'اب', 'اب'],
     ['22 Persian letters', persian22, persian22],
     ['a zero-width non-joiner', 'واژه\u200Cباز', 'واژه\u200Cباز'],
-    ['two emoji of two UTF-16 units each', '😀😀', '😀😀'],
+    // 22 code points in 42 UTF-16 units: the length counts code points.
+    ['two letters and twenty emoji of two UTF-16 units each', `اب${'😀'.repeat(20)}`, `اب${'😀'.repeat(20)}`],
   ])('accepts a name of %s', async (_case, nickname, stored) => {
     const saved = await patchMe(server, token, { nickname });
     expect(saved.statusCode).toBe(200);
@@ -49,6 +50,7 @@ describe('PATCH /me', () => {
     ['a bidi override', 'اب\u202Eپ'],
     ['a bidi isolate', 'اب\u2066پ'],
     ['a control character', 'اب\u0007'],
+    ['two emoji and no letter', '😀😀'],
   ])('refuses a name of %s', async (_case, nickname) => {
     const refused = await patchMe(server, token, { nickname });
     expect(refused.statusCode).toBe(400);
