@@ -193,6 +193,10 @@ describe('a ranked match on loopback', () => {
     const id = await pair(sara!, nima!);
     const nimaMatch = await socket({ type: 'subscribe', matchId: id, token: nima!.token });
     await nimaMatch.next();
+    // Leaving costs nothing until the first guess of the match.
+    expect((await snapshotOf(sara!, id)).forfeitRawDelta).toBe(0);
+    await toPlaying(server, [sara!, nima!], id);
+    await guess(nima!, id, 1, wrongWord(await answerFor(sara!, id)));
     expect((await snapshotOf(sara!, id)).forfeitRawDelta).toBe(-30);
 
     const left = await act(sara!, id, 'forfeit', {});

@@ -1,5 +1,6 @@
 import type { EngineLog, MatchFinish } from '../game/index.js';
 import type { Db } from '../store/db.js';
+import type { MeetingsRepository } from '../store/meetings.js';
 import type { UsersRepository } from '../store/users.js';
 import { storeUserId } from './players.js';
 
@@ -7,6 +8,8 @@ export interface ResultRecorderDeps {
   db: Db;
   users: UsersRepository;
   log: EngineLog;
+  /** Where ranked meetings are noted, for the XP of repeated results against one opponent. */
+  meetings?: MeetingsRepository;
   /** The player's account changed (XP, statistics). */
   changed(userId: number): void;
 }
@@ -19,7 +22,8 @@ export interface ResultRecorderDeps {
 export function resultRecorder(deps: ResultRecorderDeps): (finish: MatchFinish) => void {
   const recordAll = deps.db.transaction((finish: MatchFinish): number[] => {
     const recorded: number[] = [];
-    for (const player of finish.players) {
+    const ids = finish.players.map((p) => storeUserId(p.userId));
+    for (const [index, player] of finish.players.entries()) {
       const userId = storeUserId(player.userId);
       if (player.xp === null || userId === null) continue;
       if (!deps.users.findById(userId)) {
@@ -41,6 +45,8 @@ export function resultRecorder(deps: ResultRecorderDeps): (finish: MatchFinish) 
           'recorded XP differs from the match result',
         );
       }
+      const opponent = ids[1 - index];
+      if (opponent) deps.meetings?.record(finish.matchId, userId, opponent, finish.finishedAt);
       recorded.push(userId);
     }
     return recorded;

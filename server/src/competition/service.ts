@@ -14,7 +14,9 @@ import { matchChannel, type EventBus } from '../socket/bus.js';
 import type { Db } from '../store/db.js';
 import { SqliteMatchRepository } from '../store/matches-repo.js';
 import { SqliteQueueStore } from '../store/queue-repo.js';
+import { createMeetingsRepository } from '../store/meetings.js';
 import type { UsersRepository } from '../store/users.js';
+import { REPEAT_WINDOW_MS } from '../game/progression.js';
 import { CATEGORY_IDS, wordsFor } from '../words/index.js';
 import { guardedTime } from './guarded-time.js';
 import { gameUserId, playerDirectory, storeUserId } from './players.js';
@@ -57,10 +59,11 @@ export function createCompetition(deps: CompetitionDeps) {
   const publish = (matchId: string, userId: number, type: 'snapshot' | 'ack', match: MatchSnapshot) =>
     bus.publish(matchChannel(matchId, userId), { type, match });
 
+  const meetings = createMeetingsRepository(deps.db, REPEAT_WINDOW_MS);
   const engine = new GameEngine({
     time: guardedTime(deps.time, deps.log),
     words: deps.words ?? curatedWords,
-    players: playerDirectory(deps.users),
+    players: playerDirectory(deps.users, { repository: meetings, now: () => deps.time.now() }),
     repository: new SqliteMatchRepository(deps.db),
     queueStore: new SqliteQueueStore(deps.db),
     settings: gameSettings({ timeScale: config.timeScale, competitionEnabled: config.competition }),
@@ -81,6 +84,7 @@ export function createCompetition(deps: CompetitionDeps) {
         db: deps.db,
         users: deps.users,
         log: deps.log,
+        meetings,
         changed: deps.accountChanged,
       }),
     },

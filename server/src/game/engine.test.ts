@@ -101,6 +101,8 @@ describe('restart', () => {
       },
     });
     const id = rankedMatch(h);
+    toPlaying(h, id);
+    h.engine.guess(id, 'b', { round: 1, word: wrongWord(chosenBy(h, id, 'a')), requestId: requestId() });
     h.engine.forfeit(id, 'a');
     expect(h.errors.map((e) => e.message)).toContain('match outcome not recorded yet');
 

@@ -33,6 +33,8 @@ export interface PlayerProfile {
 /** Read when a player joins and when a ranked match finishes (for the XP the floor applies to). */
 export interface PlayerDirectory {
   profileOf(userId: string): PlayerProfile | null;
+  /** Ranked results of a player against this opponent within the repeat window (0 if not kept). */
+  meetingsOf?(userId: string, opponentId: string): number;
 }
 
 export interface MatchChange {
@@ -274,6 +276,7 @@ export class GameEngine {
       random: this.random,
       words: this.deps.words,
       rankXpOf: (userId) => this.deps.players.profileOf(userId)?.rankXp ?? null,
+      meetingsOf: (userId, opponentId) => this.deps.players.meetingsOf?.(userId, opponentId) ?? 0,
     };
   }
 

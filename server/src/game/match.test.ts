@@ -312,7 +312,8 @@ describe('the snapshot', () => {
       deadlineAt: new Date(h.time.now() + 5_000).toISOString(),
       isComputer: false,
       ranked: true,
-      forfeitRawDelta: -30,
+      // Leaving before the first guess of the match costs nothing.
+      forfeitRawDelta: 0,
       yourAvatarId: 2,
       opponentName: 'player b',
       yourProgress: { leagueId: 'bronze', leagueTitle: 'برنز', level: 2 },

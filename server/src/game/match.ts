@@ -10,7 +10,7 @@ import {
   type Seat,
   type SeatIndex,
 } from './match-state.js';
-import { outcomeOf, rankedXpChange } from './scoring.js';
+import { beforeFirstGuess, outcomeOf, rankedXpChange } from './scoring.js';
 import type { GameSettings } from './settings.js';
 import type { Random } from './time.js';
 import { pickDistinct, pickOne, type WordSource } from './words.js';
@@ -25,6 +25,8 @@ export interface RuleContext {
   words: WordSource;
   /** Current XP of a player, read when a ranked match finishes. */
   rankXpOf(userId: string): number | null;
+  /** Ranked results of a player against this opponent within the repeat window. */
+  meetingsOf(userId: string, opponentId: string): number;
 }
 
 export interface SeatProfile {
@@ -143,12 +145,18 @@ function finish(match: MatchState, forfeitedBy: SeatIndex | null, ctx: RuleConte
   match.deadlineAt = null;
   match.finishedAt = ctx.now;
   match.forfeitedBy = forfeitedBy;
+  const noContest = forfeitedBy !== null && beforeFirstGuess(match);
   match.seats.forEach((seat, i) => {
     const outcome = outcomeOf(match, i as SeatIndex);
     seat.result = outcome;
     if (match.ranked && seat.userId !== null) {
       const rankXp = ctx.rankXpOf(seat.userId) ?? seat.rankXpAtStart;
-      seat.xp = rankedXpChange(rankXp, outcome, forfeitedBy === i);
+      const opponent = match.seats[other(i as SeatIndex)].userId;
+      seat.xp = rankedXpChange(rankXp, outcome, {
+        forfeited: forfeitedBy === i,
+        noContest,
+        earlierMeetings: opponent === null ? 0 : ctx.meetingsOf(seat.userId, opponent),
+      });
     }
   });
 }

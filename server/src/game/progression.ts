@@ -73,6 +73,20 @@ export interface XpChange {
   after: Standing;
 }
 
+/** Ranked results against one opponent within this window count as meetings again. */
+export const REPEAT_WINDOW_MS = 24 * 3600 * 1000;
+/** Meetings within the window that pay in full; each later one pays half of the one before. */
+export const FULL_PAY_MEETINGS = 3;
+
+/**
+ * The share of its XP a ranked result pays after `earlier` results against the same opponent within
+ * the window: 1, 1, 1, then ½, ¼, ⅛ … Wins and losses alike, so two friends playing on lose nothing
+ * unfairly, and two accounts passing XP to each other soon pass none.
+ */
+export function repeatShare(earlier: number): number {
+  return earlier < FULL_PAY_MEETINGS ? 1 : 0.5 ** (earlier - FULL_PAY_MEETINGS + 1);
+}
+
 /** Applies a raw XP change with the league floor: the floor only ever softens a loss. */
 export function applyXp(rankXp: number, rawDelta: number): XpChange {
   const floor = leagueFloorXp(rankXp);

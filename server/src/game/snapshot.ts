@@ -12,7 +12,7 @@ import {
   type SeatIndex,
 } from './match-state.js';
 import { standingOf } from './progression.js';
-import { FORFEIT_XP } from './scoring.js';
+import { forfeitRawDelta } from './scoring.js';
 import { categoryTitle } from './words.js';
 
 export interface GuessEntry {
@@ -123,7 +123,7 @@ export function buildSnapshot(match: MatchState, index: SeatIndex, now: number):
     selectedWord: you.word,
     isComputer: them.userId === null,
     ranked: match.ranked,
-    forfeitRawDelta: match.ranked ? FORFEIT_XP : 0,
+    forfeitRawDelta: forfeitRawDelta(match),
     yourAvatarId: you.avatarId,
     opponentAvatarId: them.avatarId,
     opponentName: them.name,

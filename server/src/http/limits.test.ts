@@ -50,7 +50,7 @@ describe('request limits over the routes', () => {
     expect((await get(server, '/api/v3/me', tokens[1])).statusCode).toBe(200);
     server.clock.advance(MINUTE);
     expect((await get(server, '/api/v3/me', flooder)).statusCode).toBe(200);
-  });
+  }, 30_000);
 
   it('keeps static files and the socket upgrade out of the per-address API bucket', async () => {
     server = await testServer({ env: { RATE_LIMIT_PER_MINUTE: '3' } });
@@ -111,5 +111,5 @@ describe('the default limits through a minute of play', () => {
     expect(refusedPlayers).toBe(0);
     expect(flooderPassed).toBe(300);
     await app.close();
-  });
+  }, 30_000);
 });

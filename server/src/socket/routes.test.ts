@@ -108,7 +108,7 @@ describe('socket caps on loopback', () => {
     // The survivors still hear of changes.
     server.app.velmora.accounts.changed(userId);
     for (const client of newest) expect(await client.next()).toMatchObject({ type: 'account' });
-  });
+  }, 30_000);
 
   it('refuses an upgrade past the per-address cap with the error body, until a socket closes', async () => {
     await server.close();

@@ -1,5 +1,6 @@
 import type { Db } from './db.js';
 import { MATCHES_MIGRATION } from './matches-repo.js';
+import { MEETINGS_MIGRATION } from './meetings.js';
 import { QUEUE_MIGRATION } from './queue-repo.js';
 
 // Ordered schema changes. Each runs once, in its own transaction, and is recorded in schema_migrations;
@@ -71,4 +72,5 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   { id: 2, ...MATCHES_MIGRATION },
   { id: 3, ...QUEUE_MIGRATION },
+  { id: 4, ...MEETINGS_MIGRATION },
 ];

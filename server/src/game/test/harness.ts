@@ -26,6 +26,8 @@ export interface HarnessOptions {
   words?: WordSource;
   time?: FakeTime;
   seed?: number;
+  /** Earlier ranked results of a player against an opponent (none unless given). */
+  meetingsOf?: (userId: string, opponentId: string) => number;
   /** Called after each announcement is recorded; may throw to play a failing listener. */
   listeners?: EngineEvents;
 }
@@ -51,7 +53,10 @@ export function harness(options: HarnessOptions = {}) {
     settings: options.settings ?? gameSettings(),
     random: seededRandom(options.seed ?? 1),
     newId: () => `m${++ids}`,
-    players: { profileOf: (userId) => profiles.get(userId) ?? null },
+    players: {
+      profileOf: (userId) => profiles.get(userId) ?? null,
+      meetingsOf: (userId, opponentId) => options.meetingsOf?.(userId, opponentId) ?? 0,
+    },
     events: {
       onMatchChanged: (change) => {
         changes.push(change);
