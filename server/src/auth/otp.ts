@@ -13,7 +13,8 @@ export const PHONE_PATTERN = '^09[0-9]{9}$';
 export const CODE_PATTERN = '^[0-9]{6}$';
 
 const HOUR = 3600 * 1000;
-const KEEP_CODES_MS = 24 * HOUR;
+/** A code row is of use for its cooldown, its lifetime and the hourly count; then it goes. */
+export const KEEP_CODES_MS = HOUR;
 
 export interface CodeRequestAnswer {
   sent: true;
@@ -39,6 +40,8 @@ export function createOtpService(deps: {
   clock: Clock;
   random: RandomSource;
   key: Buffer;
+  /** The keyed hash numbers are stored under; the number itself is only passed on to the SMS sink. */
+  phoneHash: (phone: string) => string;
   rules: AuthRules;
 }) {
   const { codes, clock, rules } = deps;
@@ -50,41 +53,42 @@ export function createOtpService(deps: {
   const sameHash = (a: string, b: string) =>
     a.length === b.length && crypto.timingSafeEqual(Buffer.from(a, 'hex'), Buffer.from(b, 'hex'));
 
+  // Both transactions see the number only as its keyed hash.
   // Checked and stored in one write transaction (run immediate): two requests at once, even from two
   // processes on one database, cannot both pass the cooldown.
-  const issue = deps.db.transaction((phone: string, code: string) => {
+  const issue = deps.db.transaction((number: string, code: string) => {
     const now = clock.now();
     codes.purgeBefore(now - KEEP_CODES_MS);
-    const latest = codes.latest(phone);
+    const latest = codes.latest(number);
     if (latest && now < latest.createdAt + rules.otpCooldownMs) {
       throw appError('otp_cooldown', {
         retryAfterSeconds: secondsUntil(latest.createdAt + rules.otpCooldownMs, now),
       });
     }
-    if (codes.countSince(phone, now - HOUR) >= rules.otpPerNumberHourly) {
-      const oldest = codes.oldestSince(phone, now - HOUR);
+    if (codes.countSince(number, now - HOUR) >= rules.otpPerNumberHourly) {
+      const oldest = codes.oldestSince(number, now - HOUR);
       throw appError('too_many_codes', {
         retryAfterSeconds: secondsUntil((oldest?.createdAt ?? now) + HOUR, now),
       });
     }
-    return codes.issue(phone, hashCode(phone, code), now, now + rules.otpLifetimeMs);
+    return codes.issue(number, hashCode(number, code), now, now + rules.otpLifetimeMs);
   });
 
   // A wrong try must be counted, so this transaction answers instead of throwing (a throw rolls back).
-  const check = deps.db.transaction((phone: string, code: string): Check => {
+  const check = deps.db.transaction((number: string, code: string): Check => {
     const now = clock.now();
-    const live = codes.latestLive(phone);
+    const live = codes.latestLive(number);
     if (!live) return { ok: false, code: 'invalid_otp' };
     if (now >= live.expiresAt) {
       codes.setState(live.id, 'dead');
       return { ok: false, code: 'invalid_otp' };
     }
-    if (!sameHash(live.codeHash, hashCode(phone, code))) {
+    if (!sameHash(live.codeHash, hashCode(number, code))) {
       if (codes.addWrongTry(live.id) >= rules.otpMaxWrongTries) codes.setState(live.id, 'dead');
       return { ok: false, code: 'wrong_otp' };
     }
     codes.setState(live.id, 'used');
-    const user = deps.users.findOrCreateByPhone(phone);
+    const user = deps.users.findOrCreateByPhone(number);
     return { ok: true, user, token: deps.sessions.issue(user.id) };
   });
 
@@ -92,7 +96,7 @@ export function createOtpService(deps: {
     /** Makes, stores and sends a new code; the cooldown and the hourly limit refuse with a retry delay. */
     async request(phone: string): Promise<CodeRequestAnswer> {
       const code = String(deps.random.int(1_000_000)).padStart(6, '0');
-      const id = issue.immediate(phone, code);
+      const id = issue.immediate(deps.phoneHash(phone), code);
       try {
         await deps.sms.send(phone, code);
       } catch (error) {
@@ -109,7 +113,7 @@ export function createOtpService(deps: {
 
     /** Trades a right code for a session; the code then never works again. */
     verify(phone: string, code: string): SignIn {
-      const result = check.immediate(phone, code);
+      const result = check.immediate(deps.phoneHash(phone), code);
       if (!result.ok) throw appError(result.code);
       return { token: result.token, user: result.user };
     },

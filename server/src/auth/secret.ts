@@ -1,6 +1,8 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { RandomSource } from '../platform/random.js';
+import { ensureDataDir } from '../store/db.js';
 
 export const OTP_KEY_FILE = 'otp.key';
 
@@ -11,7 +13,7 @@ export const OTP_KEY_FILE = 'otp.key';
 export function loadOtpKey(secret: string | null, dataDir: string, random: RandomSource): Buffer {
   if (secret !== null) return Buffer.from(secret, 'utf8');
   const file = path.join(dataDir, OTP_KEY_FILE);
-  fs.mkdirSync(dataDir, { recursive: true });
+  ensureDataDir(dataDir);
   try {
     fs.writeFileSync(file, random.bytes(32).toString('hex'), { flag: 'wx', mode: 0o600 });
   } catch (error) {
@@ -20,4 +22,13 @@ export function loadOtpKey(secret: string | null, dataDir: string, random: Rando
   const key = fs.readFileSync(file, 'utf8').trim();
   if (!/^[0-9a-f]{64}$/.test(key)) throw new Error(`${file} is damaged: delete it to make a new key`);
   return Buffer.from(key, 'hex');
+}
+
+/**
+ * The keyed hash a phone number is stored and looked up under. Its key is derived from the code key,
+ * so the same setting keeps both; losing or changing that key makes every stored number unknown.
+ */
+export function phoneHasher(key: Buffer): (phone: string) => string {
+  const phoneKey = crypto.createHmac('sha256', key).update('velmora phone lookup').digest();
+  return (phone) => crypto.createHmac('sha256', phoneKey).update(phone, 'utf8').digest('hex');
 }

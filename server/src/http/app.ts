@@ -2,8 +2,8 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import websocket from '@fastify/websocket';
 import { createAccountService } from '../account/account.js';
 import type { QueueStatusProvider } from '../account/queue.js';
-import { createOtpService } from '../auth/otp.js';
-import { loadOtpKey } from '../auth/secret.js';
+import { KEEP_CODES_MS, createOtpService } from '../auth/otp.js';
+import { loadOtpKey, phoneHasher } from '../auth/secret.js';
 import { createSessionService } from '../auth/sessions.js';
 import { createSmsSink, type SmsSink } from '../auth/sms.js';
 import { createCompetition } from '../competition/service.js';
@@ -18,7 +18,10 @@ import { createInProcessBus, type EventBus } from '../socket/bus.js';
 import { matchSubscription } from '../socket/match-subscription.js';
 import { createSubscriptionRegistry } from '../socket/subscriptions.js';
 import { startCheckpointer } from '../store/checkpointer.js';
+import { startHousekeeping } from '../store/housekeeping.js';
+import { purgeFinishedPractice } from '../store/matches-repo.js';
 import { databasePath, openDatabase, type Db } from '../store/db.js';
+import { MIGRATIONS } from '../store/migrations.js';
 import { createOtpCodesRepository } from '../store/otp-codes.js';
 import { createSessionsRepository } from '../store/sessions.js';
 import { createUsersRepository } from '../store/users.js';
@@ -54,6 +57,9 @@ export interface ServerDeps {
 
 const SOCKET_MAX_MESSAGE_BYTES = 16 * 1024;
 const CHECKPOINT_INTERVAL_MS = 200;
+const HOUSEKEEPING_INTERVAL_MS = 10 * 60_000;
+/** Finished practice matches are kept a day (a player may look back at one), then let go. */
+const PRACTICE_KEEP_MS = 24 * 3600_000;
 
 /** Where and how the server listens; the backlog holds a burst of players arriving at once. */
 export function listenOptions(config: ServerConfig): { port: number; host: string; backlog: number } {
@@ -96,7 +102,10 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   const time = deps.time ?? systemTime();
   const clock = deps.clock ?? deps.time ?? systemClock;
   const random = deps.random ?? cryptoRandom;
-  const db = deps.db ?? openDatabase(databasePath(config.dataDir));
+  // The key comes first: a migration stores the phone numbers of older databases under it.
+  const key = loadOtpKey(config.otpSecret, config.dataDir, random);
+  const phoneHash = phoneHasher(key);
+  const db = deps.db ?? openDatabase(databasePath(config.dataDir), MIGRATIONS, { phoneHash });
   const checkpointer = deps.db
     ? null
     : startCheckpointer(db, {
@@ -105,8 +114,10 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
       });
   const bus = deps.bus ?? createInProcessBus((error) => app.log.error({ err: error }, 'bus listener failed'));
   const users = createUsersRepository(db, clock);
+  const sessionRows = createSessionsRepository(db);
+  const codes = createOtpCodesRepository(db);
   const sessions = createSessionService({
-    sessions: createSessionsRepository(db),
+    sessions: sessionRows,
     clock,
     random,
     lifetimeMs: config.auth.sessionLifetimeMs,
@@ -123,8 +134,19 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     accountChanged: (userId) => accounts.changed(userId),
     ...(deps.gameRandom ? { random: deps.gameRandom } : {}),
   });
+  const housekeeping = startHousekeeping(
+    time,
+    HOUSEKEEPING_INTERVAL_MS,
+    [
+      (now) => codes.purgeBefore(now - KEEP_CODES_MS),
+      (now) => sessionRows.purgeExpired(now),
+      (now) => void purgeFinishedPractice(db, now - PRACTICE_KEEP_MS),
+    ],
+    (error) => app.log.error({ err: error }, 'housekeeping failed'),
+  );
   // Timers stop before the database closes, so no match step runs against a closed store.
   app.addHook('onClose', async () => {
+    housekeeping.stop();
     competition.dispose();
     await checkpointer?.stop();
     if (!deps.db) db.close();
@@ -140,13 +162,14 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     sessions,
     otp: createOtpService({
       db,
-      codes: createOtpCodesRepository(db),
+      codes,
       users,
       sessions,
       sms: deps.sms ?? createSmsSink(config.smsSink, clock),
       clock,
       random,
-      key: loadOtpKey(config.otpSecret, config.dataDir, random),
+      key,
+      phoneHash,
       rules: config.auth,
     }),
     accounts,

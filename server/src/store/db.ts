@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { MIGRATIONS, type Migration } from './migrations.js';
+import { MIGRATIONS, type Migration, type MigrationContext } from './migrations.js';
 
 export type Db = Database.Database;
 
@@ -11,9 +11,45 @@ export function databasePath(dataDir: string): string {
   return path.join(dataDir, DATABASE_FILE);
 }
 
+const PRIVATE_DIR = 0o700;
+const PRIVATE_FILE = 0o600;
+
+/**
+ * Makes the data folder, readable by the server's user only. A folder that already holds the database
+ * is tightened too (older servers made it 0755); any other existing folder is left as its owner set it.
+ */
+export function ensureDataDir(dir: string): void {
+  if (!fs.existsSync(dir)) {
+    fs.mkdirSync(dir, { recursive: true, mode: PRIVATE_DIR });
+    fs.chmodSync(dir, PRIVATE_DIR);
+  } else if (fs.existsSync(path.join(dir, DATABASE_FILE))) {
+    fs.chmodSync(dir, PRIVATE_DIR);
+  }
+}
+
+/** The database file, made 0600 before SQLite opens it: its log and index files take the same mode. */
+function ensurePrivateFile(file: string): void {
+  try {
+    fs.closeSync(fs.openSync(file, 'wx', PRIVATE_FILE));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  fs.chmodSync(file, PRIVATE_FILE);
+  for (const suffix of ['-wal', '-shm']) {
+    if (fs.existsSync(file + suffix)) fs.chmodSync(file + suffix, PRIVATE_FILE);
+  }
+}
+
 /** Opens (or creates) the database, in WAL mode, with every pending migration applied. */
-export function openDatabase(file: string, migrations: readonly Migration[] = MIGRATIONS): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+export function openDatabase(
+  file: string,
+  migrations: readonly Migration[] = MIGRATIONS,
+  context: MigrationContext = {},
+): Db {
+  if (file !== ':memory:') {
+    ensureDataDir(path.dirname(file));
+    ensurePrivateFile(file);
+  }
   const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');
@@ -23,7 +59,11 @@ export function openDatabase(file: string, migrations: readonly Migration[] = MI
     db.pragma('foreign_keys = ON');
     // Another connection (a backup, an admin shell) may hold the lock for a moment.
     db.pragma('busy_timeout = 5000');
-    migrate(db, migrations);
+    // A migration that rewrites private data must not leave the old bytes in free pages or the log.
+    db.pragma('secure_delete = ON');
+    const ran = migrate(db, migrations, context);
+    db.pragma('secure_delete = OFF');
+    if (ran.length > 0 && file !== ':memory:') db.pragma('wal_checkpoint(TRUNCATE)');
   } catch (error) {
     db.close();
     throw error;
@@ -31,7 +71,7 @@ export function openDatabase(file: string, migrations: readonly Migration[] = MI
   return db;
 }
 
-export function migrate(db: Db, migrations: readonly Migration[]): number[] {
+export function migrate(db: Db, migrations: readonly Migration[], context: MigrationContext = {}): number[] {
   migrations.forEach((migration, index) => {
     const previous = migrations[index - 1];
     if (previous !== undefined && migration.id <= previous.id) {
@@ -61,7 +101,7 @@ export function migrate(db: Db, migrations: readonly Migration[]): number[] {
   for (const migration of migrations) {
     if (applied.has(migration.id)) continue;
     db.transaction(() => {
-      migration.up(db);
+      migration.up(db, context);
       record.run(migration.id, migration.name, new Date().toISOString());
     })();
     ran.push(migration.id);

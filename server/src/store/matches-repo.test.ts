@@ -4,7 +4,12 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { harness, rankedMatch, toPlaying } from '../game/test/harness.js';
-import { MATCHES_MIGRATION, SqliteMatchRepository } from './matches-repo.js';
+import {
+  MATCHES_MIGRATION,
+  MATCHES_PRACTICE_MIGRATION,
+  SqliteMatchRepository,
+  purgeFinishedPractice,
+} from './matches-repo.js';
 
 const opened: Database.Database[] = [];
 const dirs: string[] = [];
@@ -18,10 +23,15 @@ function tempFile(): string {
 function open(file: string, migrate = true): SqliteMatchRepository {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  if (migrate) MATCHES_MIGRATION.up(db);
+  if (migrate) {
+    MATCHES_MIGRATION.up(db);
+    MATCHES_PRACTICE_MIGRATION.up(db);
+  }
   opened.push(db);
   return new SqliteMatchRepository(db);
 }
+
+const DAY = 24 * 3600_000;
 
 afterEach(() => {
   for (const db of opened.splice(0)) db.close();
@@ -69,4 +79,37 @@ describe('stored matches', () => {
     after.time.advance(60_000);
     expect(after.engine.snapshot(id, 'a')).toMatchObject({ phase: 'lobby', round: 2 });
   });
+
+  it('lets finished practice matches go once they are a day old, and nothing else', () => {
+    const file = tempFile();
+    const repository = open(file);
+    const h = harness({ repository, players: [profileOf('a'), profileOf('b'), profileOf('c')] });
+    const practice = (user: string) => {
+      const status = h.engine.practice(user);
+      if (status.status !== 'matched') throw new Error(status.status);
+      return status.matchId;
+    };
+    const oldPractice = practice('a');
+    h.engine.forfeit(oldPractice, 'a');
+    const ranked = rankedMatch(h, 'b', 'c');
+    h.engine.forfeit(ranked, 'b');
+    h.time.advance(DAY);
+    const freshPractice = practice('a');
+    h.engine.forfeit(freshPractice, 'a');
+    const running = practice('b');
+    h.time.advance(1);
+    const db = new Database(file);
+    opened.push(db);
+    expect(purgeFinishedPractice(db, h.time.now() - DAY)).toBe(1);
+    expect([oldPractice, ranked, freshPractice, running].map((id) => repository.load(id) !== null)).toEqual([
+      false,
+      true,
+      true,
+      true,
+    ]);
+  });
 });
+
+function profileOf(userId: string) {
+  return { userId, nickname: userId, avatarId: 1, rankXp: 150 };
+}

@@ -24,6 +24,25 @@ export const MATCHES_MIGRATION = {
   },
 };
 
+/** Marks practice matches, so finished ones can be let go after a while. */
+export const MATCHES_PRACTICE_MIGRATION = {
+  name: 'practice matches marked',
+  up: (db: Database.Database): void => {
+    db.exec(`
+      ALTER TABLE matches ADD COLUMN practice INTEGER NOT NULL DEFAULT 0;
+      UPDATE matches SET practice = 1 WHERE json_extract(state, '$.ranked') = 0;
+      CREATE INDEX matches_practice_done ON matches (updated_at) WHERE practice = 1 AND finished = 1;
+    `);
+  },
+};
+
+/** Finished practice matches last changed before `before` go: they move no XP and nobody reads them. */
+export function purgeFinishedPractice(db: Database.Database, before: number): number {
+  return db
+    .prepare('DELETE FROM matches WHERE practice = 1 AND finished = 1 AND settled = 1 AND updated_at < ?')
+    .run(before).changes;
+}
+
 interface Row {
   state: string;
 }
@@ -35,8 +54,8 @@ export class SqliteMatchRepository implements MatchRepository {
 
   constructor(db: Database.Database) {
     this.upsert = db.prepare(`
-      INSERT INTO matches (id, finished, settled, revision, state, updated_at)
-      VALUES (@id, @finished, @settled, @revision, @state, @updatedAt)
+      INSERT INTO matches (id, finished, settled, revision, state, updated_at, practice)
+      VALUES (@id, @finished, @settled, @revision, @state, @updatedAt, @practice)
       ON CONFLICT (id) DO UPDATE SET
         finished = excluded.finished, settled = excluded.settled, revision = excluded.revision,
         state = excluded.state, updated_at = excluded.updated_at
@@ -54,6 +73,7 @@ export class SqliteMatchRepository implements MatchRepository {
       revision: match.revision,
       state: JSON.stringify(match),
       updatedAt: match.updatedAt,
+      practice: match.ranked ? 0 : 1,
     });
   }
 

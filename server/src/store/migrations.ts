@@ -1,16 +1,49 @@
 import type { Db } from './db.js';
-import { MATCHES_MIGRATION } from './matches-repo.js';
+import { MATCHES_MIGRATION, MATCHES_PRACTICE_MIGRATION } from './matches-repo.js';
 import { MEETINGS_MIGRATION } from './meetings.js';
 import { QUEUE_MIGRATION } from './queue-repo.js';
 
 // Ordered schema changes. Each runs once, in its own transaction, and is recorded in schema_migrations;
 // later steps append entries and never edit an applied one.
 
+/** What a migration may need beyond the database. */
+export interface MigrationContext {
+  /** The keyed hash under which a phone number is stored and looked up. */
+  phoneHash?: (phone: string) => string;
+}
+
 export interface Migration {
   id: number;
   name: string;
-  up(db: Db): void;
+  up(db: Db, context: MigrationContext): void;
 }
+
+/**
+ * Phone numbers become keyed hashes in the accounts and the sign-in codes: a copy of the database no
+ * longer lists who plays. Nothing reads a number back (a code is sent with the number of its request),
+ * so no encrypted copy is kept.
+ */
+const PHONE_HASH_MIGRATION: Omit<Migration, 'id'> = {
+  name: 'phone numbers stored as keyed hashes',
+  up: (db, { phoneHash }) => {
+    db.exec(`
+      ALTER TABLE users RENAME COLUMN phone TO phone_hash;
+      ALTER TABLE otp_codes RENAME COLUMN phone TO phone_hash;
+    `);
+    const rows = (table: string) =>
+      db.prepare(`SELECT DISTINCT phone_hash AS phone FROM ${table}`).pluck().all() as string[];
+    const users = rows('users');
+    if (users.length > 0 && !phoneHash) throw new Error('Phone numbers can only be converted with the key');
+    const convert = (table: string) => {
+      const update = db.prepare(`UPDATE ${table} SET phone_hash = ? WHERE phone_hash = ?`);
+      for (const phone of rows(table)) update.run(phoneHash!(phone), phone);
+    };
+    convert('users');
+    // A code row only counts toward the hourly limits; rows of numbers no key can convert just go.
+    if (phoneHash) convert('otp_codes');
+    else db.exec('DELETE FROM otp_codes');
+  },
+};
 
 export const MIGRATIONS: readonly Migration[] = [
   {
@@ -73,4 +106,6 @@ export const MIGRATIONS: readonly Migration[] = [
   { id: 2, ...MATCHES_MIGRATION },
   { id: 3, ...QUEUE_MIGRATION },
   { id: 4, ...MEETINGS_MIGRATION },
+  { id: 5, ...PHONE_HASH_MIGRATION },
+  { id: 6, ...MATCHES_PRACTICE_MIGRATION },
 ];

@@ -4,6 +4,7 @@ export type CodeState = 'live' | 'used' | 'dead' | 'replaced';
 
 export interface CodeRow {
   id: number;
+  /** The keyed hash of the number. */
   phone: string;
   codeHash: string;
   createdAt: number;
@@ -16,24 +17,24 @@ export type OtpCodesRepository = ReturnType<typeof createOtpCodesRepository>;
 
 export function createOtpCodesRepository(db: Db) {
   const columns =
-    'id, phone, code_hash AS codeHash, created_at AS createdAt, expires_at AS expiresAt, wrong_tries AS wrongTries, state';
+    'id, phone_hash AS phone, code_hash AS codeHash, created_at AS createdAt, expires_at AS expiresAt, wrong_tries AS wrongTries, state';
   const latest = db.prepare<[string], CodeRow>(
-    `SELECT ${columns} FROM otp_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
+    `SELECT ${columns} FROM otp_codes WHERE phone_hash = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
   );
   const latestLive = db.prepare<[string], CodeRow>(
-    `SELECT ${columns} FROM otp_codes WHERE phone = ? AND state = 'live' ORDER BY id DESC LIMIT 1`,
+    `SELECT ${columns} FROM otp_codes WHERE phone_hash = ? AND state = 'live' ORDER BY id DESC LIMIT 1`,
   );
   const oldestSince = db.prepare<[string, number], CodeRow>(
-    `SELECT ${columns} FROM otp_codes WHERE phone = ? AND created_at > ? ORDER BY created_at ASC LIMIT 1`,
+    `SELECT ${columns} FROM otp_codes WHERE phone_hash = ? AND created_at > ? ORDER BY created_at ASC LIMIT 1`,
   );
   const countSince = db.prepare<[string, number], number>(
-    'SELECT count(*) FROM otp_codes WHERE phone = ? AND created_at > ?',
+    'SELECT count(*) FROM otp_codes WHERE phone_hash = ? AND created_at > ?',
   );
   const replaceLive = db.prepare<[string]>(
-    `UPDATE otp_codes SET state = 'replaced' WHERE phone = ? AND state = 'live'`,
+    `UPDATE otp_codes SET state = 'replaced' WHERE phone_hash = ? AND state = 'live'`,
   );
   const insert = db.prepare<[string, string, number, number]>(
-    'INSERT INTO otp_codes (phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    'INSERT INTO otp_codes (phone_hash, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
   );
   const setState = db.prepare<[CodeState, number]>('UPDATE otp_codes SET state = ? WHERE id = ?');
   const addWrongTry = db.prepare<[number], number>(

@@ -126,9 +126,9 @@ export type UsersRepository = ReturnType<typeof createUsersRepository>;
 
 export function createUsersRepository(db: Db, clock: Clock = systemClock) {
   const byId = db.prepare<[number], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`);
-  const byPhone = db.prepare<[string], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE phone = ?`);
+  const byPhone = db.prepare<[string], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE phone_hash = ?`);
   const insert = db.prepare<[string, string, number, number, number]>(
-    `INSERT INTO users (phone, nickname, avatar_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?)`,
+    `INSERT INTO users (phone_hash, nickname, avatar_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?)`,
   );
   const updateProfile = db.prepare(
     `UPDATE users SET
@@ -211,7 +211,10 @@ export function createUsersRepository(db: Db, clock: Clock = systemClock) {
       return row && toUser(row);
     },
 
-    /** Signs up a new number on its first verified code; the same number always finds the same user. */
+    /**
+     * Signs up a new number on its first verified code; the same number always finds the same user.
+     * `phone` is the keyed hash of the number: the number itself is never stored.
+     */
     findOrCreateByPhone(phone: string): UserRecord {
       const existing = byPhone.get(phone);
       if (existing) return toUser(existing);
