@@ -158,3 +158,47 @@ describe('the queue across a restart', () => {
     expect((await status(token)).status).toBe('no_opponent');
   });
 });
+
+describe('practice matches', () => {
+  const forfeit = (token: string, matchId: string) =>
+    server.app.inject({
+      method: 'POST',
+      url: `/api/v3/matches/${matchId}/forfeit`,
+      headers: bearer(token),
+      payload: {},
+    });
+
+  it('starts at most 10 a minute per account, and lets finished ones go a day later', async () => {
+    server = await testServer({ fileDb: true });
+    const { token } = await signIn(server, '09121111111');
+    const other = await signIn(server, '09122222222');
+    const started: string[] = [];
+    for (let i = 0; i < 10; i += 1) {
+      const answer = json(await send(token, 'practice', APP_BODY));
+      expect(answer.status).toBe('matched');
+      started.push(String(answer.matchId));
+      expect((await forfeit(token, started.at(-1)!)).statusCode).toBe(200);
+    }
+    const refused = await send(token, 'practice', APP_BODY);
+    expect([refused.statusCode, errorOf(refused).code]).toEqual([429, 'rate_limited']);
+    expectErrorShape(refused);
+    // The limit is the account's own.
+    expect(json(await send(other.token, 'practice', APP_BODY)).status).toBe('matched');
+    server.clock.advance(60_000);
+    expect(json(await send(token, 'practice', APP_BODY)).status).toBe('matched');
+
+    const stored = () =>
+      server.app.velmora.db.prepare('SELECT count(*) FROM matches WHERE practice = 1').pluck().get();
+    expect(stored()).toBe(12);
+    // The two left running finish on the clock; a day later all twelve are gone.
+    server.clock.advance(24 * 3600_000 + 10 * 60_000);
+    expect(stored()).toBe(0);
+    const gone = await server.app.inject({ url: `/api/v3/matches/${started[0]!}`, headers: bearer(token) });
+    expect(gone.statusCode).toBe(404);
+    // One finished less than a day ago stays.
+    const fresh = String(json(await send(token, 'practice', APP_BODY)).matchId);
+    await forfeit(token, fresh);
+    server.clock.advance(60 * 60_000);
+    expect(stored()).toBe(1);
+  });
+});
