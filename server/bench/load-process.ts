@@ -1,7 +1,18 @@
+import http from 'node:http';
 import WebSocket from 'ws';
 import type { MatchSnapshot } from '../src/game/index.js';
 import { jsonClient, type JsonClient } from './http-client.js';
-import type { LoadReply, LoadRequest, MatchesJob, MatchesResult, Session } from './protocol.js';
+import type {
+  AbuseJob,
+  AbuseResult,
+  BurstJob,
+  BurstResult,
+  LoadReply,
+  LoadRequest,
+  MatchesJob,
+  MatchesResult,
+  Session,
+} from './protocol.js';
 
 // Plays the matches it is given. Guesses are either sent at a fixed rate, each to a random player who
 // may guess (an open load, like many phones), or by every player as soon as their previous guess is
@@ -289,6 +300,92 @@ async function openMany(socketUrl: string, tokens: string[]): Promise<number> {
   return held.length;
 }
 
+/** One request on a connection of its own, as a phone arriving would make it. */
+function freshRequest(base: string, method: string, path: string, token: string): Promise<number> {
+  const url = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        agent: false,
+        host: url.hostname,
+        port: url.port,
+        method,
+        path: url.pathname + path,
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', reject);
+    req.end('{}');
+  });
+}
+
+async function burst(job: BurstJob): Promise<BurstResult> {
+  const result: BurstResult = { type: 'burst', ok: 0, failed: {}, rtt: [] };
+  const fail = (key: string) => (result.failed[key] = (result.failed[key] ?? 0) + 1);
+  await Promise.all(
+    job.tokens.map(async (token) => {
+      const sent = performance.now();
+      try {
+        const status = await freshRequest(job.base, 'POST', '/v3/matchmaking/join', token);
+        result.rtt.push(performance.now() - sent);
+        if (status === 200) result.ok += 1;
+        else fail(String(status));
+      } catch (error) {
+        fail((error as NodeJS.ErrnoException).code ?? 'error');
+      }
+    }),
+  );
+  return result;
+}
+
+async function abuse(job: AbuseJob): Promise<AbuseResult> {
+  const result: AbuseResult = { type: 'abuse', open: 0, replaced: 0, patched: 0, limited: 0 };
+  const sockets: WebSocket[] = [];
+  for (let i = 0; i < job.sockets; i += 100) {
+    const batch = Array.from({ length: Math.min(100, job.sockets - i) }, () =>
+      openSocket(job.socketUrl, { type: 'subscribe', scope: 'account', token: job.token }, () => {}),
+    );
+    for (const socket of await Promise.all(batch)) {
+      socket.on('close', (code) => {
+        if (code === 4409) result.replaced += 1;
+      });
+      sockets.push(socket);
+    }
+  }
+  const client = jsonClient(job.base);
+  let next = 0;
+  const worker = async () => {
+    while (next < job.patches) {
+      next += 1;
+      const answer = await client.request('PATCH', '/me', job.token, { avatarId: 1 + (next % 4) });
+      if (answer.status === 200) result.patched += 1;
+      else if (answer.status === 429) result.limited += 1;
+    }
+  };
+  await Promise.all(Array.from({ length: 50 }, worker));
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  result.open = sockets.filter((s) => s.readyState === WebSocket.OPEN).length;
+  for (const socket of sockets) socket.terminate();
+  client.close();
+  return result;
+}
+
+async function observe(base: string, token: string, count: number): Promise<number[]> {
+  const client = jsonClient(base);
+  const rtt: number[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const sent = performance.now();
+    await client.request('GET', '/v3/me', token);
+    rtt.push(performance.now() - sent);
+  }
+  client.close();
+  return rtt;
+}
+
 process.on('message', (message: LoadRequest) => {
   const work = async (): Promise<LoadReply> => {
     switch (message.type) {
@@ -296,6 +393,12 @@ process.on('message', (message: LoadRequest) => {
         return playMatches(message);
       case 'sockets':
         return { type: 'sockets', open: await openMany(message.socketUrl, message.tokens) };
+      case 'burst':
+        return burst(message);
+      case 'abuse':
+        return abuse(message);
+      case 'observe':
+        return { type: 'observe', rtt: await observe(message.base, message.token, message.count) };
       case 'close-sockets':
         for (const socket of held.splice(0)) socket.terminate();
         return { type: 'closed' };

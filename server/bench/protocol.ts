@@ -38,7 +38,50 @@ export interface SocketsJob {
   tokens: string[];
 }
 
-export type LoadRequest = MatchesJob | SocketsJob | { type: 'close-sockets' };
+/** Every player joins the queue at the same moment, each on a new connection. */
+export interface BurstJob {
+  type: 'burst';
+  base: string;
+  tokens: string[];
+}
+
+/** One account opens many sockets, then changes its profile many times. */
+export interface AbuseJob {
+  type: 'abuse';
+  base: string;
+  socketUrl: string;
+  token: string;
+  sockets: number;
+  patches: number;
+}
+
+/** Another player asks for their account, one request after the other. */
+export interface ObserveJob {
+  type: 'observe';
+  base: string;
+  token: string;
+  count: number;
+}
+
+export type LoadRequest =
+  MatchesJob | SocketsJob | BurstJob | AbuseJob | ObserveJob | { type: 'close-sockets' };
+
+export interface BurstResult {
+  type: 'burst';
+  ok: number;
+  /** Failed connections or answers, by error code or status. */
+  failed: Record<string, number>;
+  rtt: number[];
+}
+
+export interface AbuseResult {
+  type: 'abuse';
+  /** Sockets still open at the end, and those the server closed as replaced. */
+  open: number;
+  replaced: number;
+  patched: number;
+  limited: number;
+}
 
 export interface MatchesResult {
   type: 'matches';
@@ -58,6 +101,9 @@ export interface MatchesResult {
 
 export type LoadReply =
   | MatchesResult
+  | BurstResult
+  | AbuseResult
+  | { type: 'observe'; rtt: number[] }
   | { type: 'sockets'; open: number }
   | { type: 'closed' }
   | { type: 'failed'; message: string };

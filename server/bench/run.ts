@@ -5,6 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type {
+  AbuseResult,
+  BurstResult,
   LoadReply,
   LoadRequest,
   MatchesResult,
@@ -26,6 +28,11 @@ const SUSTAINED_SHARE = 0.6;
 /** Under an offered rate, matches start over this long, as players arrive. */
 const RAMP_MS = 10_000;
 const SOCKETS = Number(process.env.BENCH_SOCKETS ?? 10_000);
+/** Players who join the queue at the same moment, each on a new connection. */
+const BURST = Number(process.env.BENCH_BURST ?? 2_000);
+/** Sockets and profile changes of the one account that tries to stall the server. */
+const ABUSE_SOCKETS = Number(process.env.BENCH_ABUSE_SOCKETS ?? 1_000);
+const ABUSE_PATCHES = Number(process.env.BENCH_ABUSE_PATCHES ?? 1_000);
 const LOADERS = Number(
   process.env.BENCH_LOADERS ?? Math.max(2, Math.min(6, Math.floor(os.cpus().length / 2))),
 );
@@ -34,7 +41,14 @@ const LIMIT_MS = Number(process.env.BENCH_LIMIT_SECONDS ?? 300) * 1000;
 // A folder for a CPU profile of each server process, to find where the time goes.
 const PROFILE_DIR = process.env.BENCH_PROFILE_DIR;
 const LAST_RUN = path.join(here, '.last-run.json');
-const GOALS = { guessesPerSecond: 5_000, guessP99Ms: 10, socketsMemoryMb: 300 };
+const GOALS = { guessesPerSecond: 5_000, guessP99Ms: 10, socketsMemoryMb: 300, abuseP99Ratio: 2 };
+/** The throughput scenarios measure the server, not its limits: those are lifted there. */
+const NO_LIMITS = {
+  RATE_LIMIT_PER_MINUTE: '10000000',
+  ACCOUNT_RATE_PER_MINUTE: '100000000',
+  SOCKET_UPGRADES_PER_MINUTE: '100000000',
+  SOCKETS_PER_ADDRESS: String(Math.max(20_000, SOCKETS * 2)),
+};
 
 const children: ChildProcess[] = [];
 const dirs: string[] = [];
@@ -72,7 +86,7 @@ const waitFor = <T>(child: ChildProcess, type: string) =>
     child.on('message', onMessage);
   });
 
-async function startServer() {
+async function startServer(limits: Record<string, string> = NO_LIMITS) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
   dirs.push(dataDir);
   const child = spawn(
@@ -83,7 +97,7 @@ async function startServer() {
       HOST: '127.0.0.1',
       LOG_LEVEL: 'silent',
       TIME_SCALE,
-      RATE_LIMIT_PER_MINUTE: '10000000',
+      ...limits,
       OTP_SECRET: crypto.randomBytes(32).toString('hex'),
       SMS_SINK: `file:${path.join(dataDir, 'sms.jsonl')}`,
     },
@@ -211,12 +225,95 @@ async function socketsScenario() {
   };
 }
 
+/** Every player joins at once on a fresh connection: the listen queue must hold the burst. */
+/** Connection attempts the kernel dropped because a listen queue was full (Linux, whole machine). */
+function listenDrops(): number {
+  try {
+    const lines = fs.readFileSync('/proc/net/netstat', 'utf8').split('\n');
+    const names = lines.find((l) => l.startsWith('TcpExt:'))!.split(/\s+/);
+    const values = lines.filter((l) => l.startsWith('TcpExt:'))[1]!.split(/\s+/);
+    return Number(values[names.indexOf('ListenDrops')]);
+  } catch {
+    return NaN;
+  }
+}
+
+async function burstScenario() {
+  const server = await startServer({});
+  const sessions = await server.sessions(BURST, 'zero');
+  const workers = loaders();
+  const dropsBefore = listenDrops();
+  const results = await Promise.all(
+    split(sessions, workers.length).map((share, i) =>
+      load<BurstResult>(
+        workers[i]!,
+        { type: 'burst', base: server.base, tokens: share.map((s) => s.token) },
+        'burst',
+      ),
+    ),
+  );
+  const drops = listenDrops() - dropsBefore;
+  for (const worker of workers) worker.kill();
+  await server.stop();
+  const failed: Record<string, number> = {};
+  for (const r of results) for (const [k, n] of Object.entries(r.failed)) failed[k] = (failed[k] ?? 0) + n;
+  return {
+    ok: results.reduce((n, r) => n + r.ok, 0),
+    drops,
+    failed,
+    join: summary(results.flatMap((r) => r.rtt)),
+  };
+}
+
+/**
+ * One account opens many sockets and changes its profile again and again, under the default limits;
+ * meanwhile another player asks for their account. Their p99 is compared with the same player's when
+ * the server is idle, measured just before on the same server.
+ */
+async function abuseScenario() {
+  const server = await startServer({});
+  const [abuser, observer] = await server.sessions(2, 'zero');
+  const [abuseWorker, observeWorker] = [spawn('load-process.ts'), spawn('load-process.ts')];
+  const observe = async () =>
+    (
+      await load<Extract<LoadReply, { type: 'observe' }>>(
+        observeWorker,
+        { type: 'observe', base: server.base, token: observer!.token, count: 200 },
+        'observe',
+      )
+    ).rtt;
+  await observe();
+  const idle = await observe();
+  let done = false;
+  const abuse = load<AbuseResult>(
+    abuseWorker,
+    {
+      type: 'abuse',
+      base: server.base,
+      socketUrl: server.socketUrl,
+      token: abuser!.token,
+      sockets: ABUSE_SOCKETS,
+      patches: ABUSE_PATCHES,
+    },
+    'abuse',
+  ).finally(() => (done = true));
+  const during: number[] = [];
+  while (!done) during.push(...(await observe()));
+  const abused = await abuse;
+  abuseWorker.kill();
+  observeWorker.kill();
+  await server.stop();
+  return { idle: summary(idle), during: summary(during), abused };
+}
+
 type MatchFigures = Awaited<ReturnType<typeof matchesScenario>>;
 interface Figures {
   saturated: MatchFigures;
   paced: MatchFigures;
   sustained: MatchFigures & { offered: number };
   sockets: Awaited<ReturnType<typeof socketsScenario>>;
+  burst: Awaited<ReturnType<typeof burstScenario>>;
+  abuse: Awaited<ReturnType<typeof abuseScenario>>;
 }
 
 function line(label: string, value: number, previous: number | undefined, format: (n: number) => string) {
@@ -263,6 +360,8 @@ async function main(): Promise<void> {
     paced: await matchesScenario(matchesFor(RATE), RATE),
     sustained: { ...(await matchesScenario(matchesFor(offered), offered)), offered },
     sockets: await socketsScenario(),
+    burst: await burstScenario(),
+    abuse: await abuseScenario(),
   };
   clearTimeout(limit);
   const last = fs.existsSync(LAST_RUN)
@@ -283,6 +382,23 @@ async function main(): Promise<void> {
   line('RSS per socket', sockets.rssPerSocket, last?.sockets.rssPerSocket, kb);
   line('heap and buffers per socket', sockets.heapPerSocket, last?.sockets.heapPerSocket, kb);
 
+  const { burst, abuse } = figures;
+  console.log(`\nBurst: ${BURST} players join at once, each on a new connection`);
+  line('joins answered 200', burst.ok, last?.burst?.ok, count);
+  line('dropped connection attempts', burst.drops, last?.burst?.drops, count);
+  line('join round trip p50', burst.join.p50, last?.burst?.join.p50, ms);
+  line('join round trip p99', burst.join.p99, last?.burst?.join.p99, ms);
+  if (Object.keys(burst.failed).length > 0) console.log(`  failed: ${JSON.stringify(burst.failed)}`);
+  console.log(
+    `\nOne account with ${ABUSE_SOCKETS} sockets and ${ABUSE_PATCHES} profile changes, default limits`,
+  );
+  line('its sockets left open', abuse.abused.open, last?.abuse?.abused.open, count);
+  line('its changes answered 200', abuse.abused.patched, last?.abuse?.abused.patched, count);
+  line('its changes refused (429)', abuse.abused.limited, last?.abuse?.abused.limited, count);
+  line("another player's GET p99, idle", abuse.idle.p99, last?.abuse?.idle.p99, ms);
+  line('the same p99 meanwhile', abuse.during.p99, last?.abuse?.during.p99, ms);
+  const ratio = abuse.during.p99 / abuse.idle.p99;
+
   console.log('\nGoals for one process:');
   const { paced } = figures;
   console.log(
@@ -293,6 +409,10 @@ async function main(): Promise<void> {
   );
   console.log(
     `  ${SOCKETS} sockets under ${GOALS.socketsMemoryMb} MB: ${mark(sockets.rssTotal < GOALS.socketsMemoryMb * 1024 * 1024)}`,
+  );
+  console.log(`  every burst join answered: ${mark(burst.ok === BURST)}`);
+  console.log(
+    `  another player's p99 within ${GOALS.abuseP99Ratio}x of idle (${ratio.toFixed(2)}x): ${mark(ratio <= GOALS.abuseP99Ratio)}`,
   );
   fs.writeFileSync(LAST_RUN, JSON.stringify(figures, null, 2));
 }

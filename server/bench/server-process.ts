@@ -1,11 +1,12 @@
 import { loadConfig } from '../src/config.js';
-import { buildServer } from '../src/http/app.js';
+import { buildServer, listenOptions } from '../src/http/app.js';
 import type { ServerReply, ServerRequest, Session } from './protocol.js';
 
 // The server under test, alone in its process so its memory and CPU are its own.
 
-const app = await buildServer(loadConfig(process.env));
-await app.listen({ host: '127.0.0.1', port: 0 });
+const config = loadConfig(process.env);
+const app = await buildServer(config);
+await app.listen({ ...listenOptions(config), host: '127.0.0.1', port: 0 });
 const { db, users, sessions } = app.velmora;
 const reply = (message: ServerReply) => process.send!(message);
 
