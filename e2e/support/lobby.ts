@@ -36,9 +36,9 @@ export function recordResult(
 
 /** Players with a finished profile and results of their own, straight in the server's store. */
 export function seedRivals(server: RunningServer, rivals: readonly Rival[]): void {
-  const { users } = server.app.velmora;
+  const { users, phoneHash } = server.app.velmora;
   for (const rival of rivals) {
-    const user = users.findOrCreateByPhone(rival.phone);
+    const user = users.findOrCreateByPhone(phoneHash(rival.phone));
     users.updateProfile(user.id, {
       nickname: rival.nickname,
       avatarId: rival.avatarId,
@@ -53,7 +53,8 @@ export function seedRivals(server: RunningServer, rivals: readonly Rival[]): voi
 
 /** The store's id of the player signed up with `phone`. */
 export function userIdOf(server: RunningServer, phone: string): number {
-  return server.app.velmora.users.findOrCreateByPhone(phone).id;
+  const { users, phoneHash } = server.app.velmora;
+  return users.findOrCreateByPhone(phoneHash(phone)).id;
 }
 
 /** Taps a control by its key. */

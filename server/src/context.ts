@@ -27,4 +27,6 @@ export interface AppContext {
   competition: Competition;
   subscriptions: SubscriptionRegistry;
   limits: RequestLimits;
+  /** The keyed hash a phone number is stored and looked up under. */
+  phoneHash: (phone: string) => string;
 }

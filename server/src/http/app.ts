@@ -177,6 +177,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     competition,
     subscriptions: createSubscriptionRegistry(),
     limits,
+    phoneHash,
   };
   ctx.subscriptions.registerSubscription('account', accountSubscription(ctx));
   ctx.subscriptions.registerSubscription('match', matchSubscription(ctx));
