@@ -27,7 +27,7 @@ export const ERRORS = {
   invalid_scope: { status: 400, message: 'دامنهٔ رتبه‌بندی باید global یا league باشد' },
   invalid_limit: { status: 400, message: 'تعداد ردیف‌ها باید بین ۱ تا ۵۰ باشد' },
   invalid_offset: { status: 400, message: 'شروع صفحه معتبر نیست' },
-  headers_too_large: { status: 431, message: 'سرآیندهای درخواست بیش از حد بزرگ است' },
+  headers_too_large: { status: 431, message: 'سرآیند‌های درخواست بیش از حد بزرگ است' },
   request_timeout: { status: 408, message: 'درخواست در زمان مجاز کامل نشد؛ دوباره تلاش کنید' },
 } as const satisfies Record<string, { status: number; message: string }>;
 
