@@ -184,7 +184,8 @@ describe('sign-in in Chromium against the real server', () => {
   it('shows the session-expired screen when the server refuses the stored token', async () => {
     const { context, page } = await phonePage();
     await signUp(page, sink.file, '09131112233');
-    const user = server.app.velmora.db.prepare('SELECT id FROM users WHERE phone = ?').get('09131112233') as {
+    const { db, phoneHash } = server.app.velmora;
+    const user = db.prepare('SELECT id FROM users WHERE phone_hash = ?').get(phoneHash('09131112233')) as {
       id: number;
     };
     server.app.velmora.sessions.revokeUser(user.id);
