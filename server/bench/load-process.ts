@@ -343,18 +343,29 @@ async function burst(job: BurstJob): Promise<BurstResult> {
 }
 
 async function abuse(job: AbuseJob): Promise<AbuseResult> {
-  const result: AbuseResult = { type: 'abuse', open: 0, replaced: 0, patched: 0, limited: 0 };
+  const result: AbuseResult = { type: 'abuse', open: 0, replaced: 0, refused: 0, patched: 0, limited: 0 };
   const sockets: WebSocket[] = [];
+  const subscribe = JSON.stringify({ type: 'subscribe', scope: 'account', token: job.token });
   for (let i = 0; i < job.sockets; i += 100) {
-    const batch = Array.from({ length: Math.min(100, job.sockets - i) }, () =>
-      openSocket(job.socketUrl, { type: 'subscribe', scope: 'account', token: job.token }, () => {}),
+    const batch = Array.from(
+      { length: Math.min(100, job.sockets - i) },
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const socket = new WebSocket(job.socketUrl, { perMessageDeflate: false });
+          // Listening from the start: a socket may be replaced before the rest of its batch is open.
+          socket.on('close', (code) => {
+            if (code === 4409) result.replaced += 1;
+            else if (code === 4429) result.refused += 1;
+          });
+          socket.once('open', () => {
+            socket.send(subscribe);
+            resolve();
+          });
+          socket.once('error', reject);
+          sockets.push(socket);
+        }),
     );
-    for (const socket of await Promise.all(batch)) {
-      socket.on('close', (code) => {
-        if (code === 4409) result.replaced += 1;
-      });
-      sockets.push(socket);
-    }
+    await Promise.all(batch);
   }
   const client = jsonClient(job.base);
   let next = 0;
@@ -367,8 +378,12 @@ async function abuse(job: AbuseJob): Promise<AbuseResult> {
     }
   };
   await Promise.all(Array.from({ length: 50 }, worker));
-  await new Promise((resolve) => setTimeout(resolve, 200));
-  result.open = sockets.filter((s) => s.readyState === WebSocket.OPEN).length;
+  // Until every socket is either closed by the server or has been open a while past the last close.
+  const openNow = () => sockets.filter((s) => s.readyState === WebSocket.OPEN).length;
+  for (let wait = 0; wait < 100 && openNow() + result.replaced + result.refused < sockets.length; wait += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  result.open = openNow();
   for (const socket of sockets) socket.terminate();
   client.close();
   return result;

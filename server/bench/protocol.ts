@@ -76,9 +76,10 @@ export interface BurstResult {
 
 export interface AbuseResult {
   type: 'abuse';
-  /** Sockets still open at the end, and those the server closed as replaced. */
+  /** Sockets still open at the end, those the server closed as replaced, and those past the limit. */
   open: number;
   replaced: number;
+  refused: number;
   patched: number;
   limited: number;
 }

@@ -355,6 +355,9 @@ async function main(): Promise<void> {
   const matchesFor = (rate: number) => Math.max(100, Math.ceil(rate * 0.3));
   const saturated = await matchesScenario(SATURATION_MATCHES, null);
   const offered = Math.round((saturated.guessesPerSecond * SUSTAINED_SHARE) / 100) * 100;
+  // BENCH_ONLY=burst,abuse runs only the named scenarios (saturated, paced, sustained, sockets, burst, abuse).
+  const only = process.env.BENCH_ONLY?.split(',');
+  if (only) return runOnly(only);
   const figures: Figures = {
     saturated,
     paced: await matchesScenario(matchesFor(RATE), RATE),
@@ -393,6 +396,8 @@ async function main(): Promise<void> {
     `\nOne account with ${ABUSE_SOCKETS} sockets and ${ABUSE_PATCHES} profile changes, default limits`,
   );
   line('its sockets left open', abuse.abused.open, last?.abuse?.abused.open, count);
+  line('its sockets closed as replaced', abuse.abused.replaced, last?.abuse?.abused.replaced, count);
+  line('its sockets refused (4429)', abuse.abused.refused, last?.abuse?.abused.refused, count);
   line('its changes answered 200', abuse.abused.patched, last?.abuse?.abused.patched, count);
   line('its changes refused (429)', abuse.abused.limited, last?.abuse?.abused.limited, count);
   line("another player's GET p99, idle", abuse.idle.p99, last?.abuse?.idle.p99, ms);
@@ -415,6 +420,22 @@ async function main(): Promise<void> {
     `  another player's p99 within ${GOALS.abuseP99Ratio}x of idle (${ratio.toFixed(2)}x): ${mark(ratio <= GOALS.abuseP99Ratio)}`,
   );
   fs.writeFileSync(LAST_RUN, JSON.stringify(figures, null, 2));
+}
+
+/** A quick look at some scenarios; their figures are printed whole and not kept as the last run. */
+async function runOnly(names: readonly string[]): Promise<void> {
+  const scenarios: Record<string, () => Promise<unknown>> = {
+    saturated: () => matchesScenario(SATURATION_MATCHES, null),
+    paced: () => matchesScenario(Math.max(100, Math.ceil(RATE * 0.3)), RATE),
+    sockets: socketsScenario,
+    burst: burstScenario,
+    abuse: abuseScenario,
+  };
+  for (const name of names) {
+    const scenario = scenarios[name];
+    if (!scenario) throw new Error(`unknown scenario ${name}`);
+    console.log(name, JSON.stringify(await scenario(), null, 2));
+  }
 }
 
 function cleanUp(): void {

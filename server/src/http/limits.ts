@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import type { ServerConfig } from '../config.js';
-import { appError } from '../errors.js';
+import { AppError, appError } from '../errors.js';
 import type { Clock } from '../platform/clock.js';
 import { clockedRateStore } from './rate-store.js';
 
@@ -55,6 +55,17 @@ export async function createLimits(
     codeRequests: limiter(auth.otpPerAddressPerMinute, byAddress),
     codeChecks: limiter(auth.verifyPerAddressPerMinute, byAddress),
   };
+}
+
+/** Whether the limiter lets the request through, instead of throwing. */
+export async function allows(limiter: Limiter, request: FastifyRequest): Promise<boolean> {
+  try {
+    await limiter(request);
+    return true;
+  } catch (error) {
+    if (error instanceof AppError && error.code === 'rate_limited') return false;
+    throw error;
+  }
 }
 
 /** Every route of the scope counts against the address ceiling, unless it has a bucket of its own. */

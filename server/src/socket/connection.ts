@@ -51,6 +51,8 @@ export interface ConnectionDeps {
   authenticate(token: unknown): number | null;
   subscribeTimeoutMs: number;
   onHandlerError(error: unknown): void;
+  /** Whether the account may subscribe now (its request limit); a refusal closes the socket. */
+  admit?(userId: number): Promise<boolean>;
   /** Counts the subscribed socket against its account's cap; the function returned forgets it. */
   claim?(userId: number, close: (code: number, reason: string) => void): () => void;
 }
@@ -109,14 +111,25 @@ export function serveConnection(socket: SocketLike, deps: ConnectionDeps): void 
     if (!handler) return close(CLOSE.badMessage, 'unknown subscription');
     subscribed = true;
     clearTimeout(timer);
-    release = deps.claim?.(userId, close);
-    if (closing) return;
-    try {
-      cleanup = handler({ userId, message, send, close }) ?? undefined;
-    } catch (error) {
-      deps.onHandlerError(error);
-      close(CLOSE.serverError, 'subscription failed');
-    }
+    const start = () => {
+      // The socket may have gone while the account's limit was being checked.
+      if (closing) return;
+      release = deps.claim?.(userId, close);
+      try {
+        cleanup = handler({ userId, message, send, close }) ?? undefined;
+      } catch (error) {
+        deps.onHandlerError(error);
+        close(CLOSE.serverError, 'subscription failed');
+      }
+    };
+    if (!deps.admit) return start();
+    deps.admit(userId).then(
+      (admitted) => (admitted ? start() : close(CLOSE.rateLimited, 'rate_limited')),
+      (error: unknown) => {
+        deps.onHandlerError(error);
+        close(CLOSE.serverError, 'subscription failed');
+      },
+    );
   });
   // A broken frame or an oversized message: ws closes the socket itself; nothing to add.
   socket.on('error', () => {});

@@ -87,7 +87,7 @@ describe('the account socket on loopback', () => {
 });
 
 describe('socket caps on loopback', () => {
-  it('keeps only the newest sockets of one account that opens 1,000, closing the others as replaced', async () => {
+  it('keeps only the newest sockets of one account that opens 1,000, and counts each subscription', async () => {
     const { token, userId } = await signIn(server, '09121111111');
     const opened: TestClient[] = [];
     for (let batch = 0; batch < 10; batch += 1) {
@@ -98,16 +98,25 @@ describe('socket caps on loopback', () => {
     for (const client of opened) {
       void client.closed.then(({ code }) => codes.push(code));
       client.socket.send(JSON.stringify({ type: 'subscribe', scope: 'account', token }));
-      await client.next();
+      await Promise.race([client.next(), client.closed]);
     }
     const cap = server.config.limits.socketsPerUser;
+    const perMinute = server.config.limits.accountPerMinute;
     await vi.waitFor(() => expect(codes).toHaveLength(1_000 - cap));
-    expect(new Set(codes)).toEqual(new Set([CLOSE.replaced]));
-    const newest = opened.slice(-cap);
+    // The subscriptions within the account's limit replaced one another; the rest were refused.
+    expect(codes.filter((c) => c === CLOSE.replaced)).toHaveLength(perMinute - cap);
+    expect(codes.filter((c) => c === CLOSE.rateLimited)).toHaveLength(1_000 - perMinute);
+    const newest = opened.slice(perMinute - cap, perMinute);
     expect(newest.every((c) => c.socket.readyState === c.socket.OPEN)).toBe(true);
     // The survivors still hear of changes.
     server.app.velmora.accounts.changed(userId);
     for (const client of newest) expect(await client.next()).toMatchObject({ type: 'account' });
+    // A minute later the account may subscribe again.
+    server.clock.advance(60_000);
+    const later = await connect(socketUrl);
+    clients.push(later);
+    later.socket.send(JSON.stringify({ type: 'subscribe', scope: 'account', token }));
+    expect(await later.next()).toMatchObject({ type: 'account' });
   }, 30_000);
 
   it('refuses an upgrade past the per-address cap with the error body, until a socket closes', async () => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { appError } from '../errors.js';
+import { allows } from '../http/limits.js';
 import { createSocketCaps } from './caps.js';
 import { serveConnection } from './connection.js';
 import { createHeartbeat } from './heartbeat.js';
@@ -33,6 +34,8 @@ export async function socketRoutes(api: FastifyInstance, ctx: AppContext): Promi
         authenticate: (token) => ctx.sessions.authenticate(token),
         subscribeTimeoutMs: ctx.config.socketSubscribeTimeoutMs,
         onHandlerError: (error) => api.log.error({ err: error }, 'socket subscription failed'),
+        // A subscription costs what a request does (a session check, an account read): it counts as one.
+        admit: (userId) => allows(ctx.limits.account, Object.assign(request, { userId })),
         claim: (userId, close) => caps.claim(userId, { close }),
       });
     },

@@ -12,6 +12,8 @@ export const CLOSE = {
   notFound: 4404,
   /** The account opened more sockets than its cap: its oldest is closed. */
   replaced: 4409,
+  /** The account is past its request limit: a subscription counts as a request. */
+  rateLimited: 4429,
   subscribeTimeout: 4408,
   serverError: 1011,
 } as const;
