@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../shell/json';
 import { flush } from '../test/fake-clock';
+import { forfeitText } from './match-session';
 import { inMatch, matchReply, snapshot } from '../test/fixtures';
 import type { FakeReply } from '../test/fake-http';
 
@@ -226,6 +227,17 @@ describe('choices and leaving', () => {
     await t.root._confirmV3Forfeit();
     expect(t.http.calls('POST /v3/matches/m1/forfeit')).toBe(sent);
     expect(text).toContain('جریمه پیش از اعمال کف لیگ: -۳۰ XP');
+  });
+
+  it.each<[JsonObject, string]>([
+    [{ ranked: true, forfeitRawDelta: -30 }, 'خروج به معنی باخت است. جریمه پیش از اعمال کف لیگ: -۳۰ XP'],
+    [
+      { ranked: true, forfeitRawDelta: 0 },
+      'خروج به معنی باخت است. پیش از نخستین حدس، XP هیچ‌کدام تغییر نمی‌کند.',
+    ],
+    [{ ranked: false, forfeitRawDelta: -30 }, 'این تمرین امتیاز رقابتی ندارد.'],
+  ])('warns before leaving %j: %s', (match, text) => {
+    expect(forfeitText(match)).toBe(text);
   });
 
   it('returns home only from a finished match', async () => {

@@ -204,9 +204,11 @@ export function _clearV3Draft(root: ZarvelRootState): void {
 }
 
 export function forfeitText(match: JsonObject | null): string {
-  return member(match, 'ranked') === true
-    ? `خروج به معنی باخت است. جریمه پیش از اعمال کف لیگ: ${_xp(member(match, 'forfeitRawDelta'))} XP`
-    : 'این تمرین امتیاز رقابتی ندارد.';
+  if (member(match, 'ranked') !== true) return 'این تمرین امتیاز رقابتی ندارد.';
+  const penalty = _vInt(member(match, 'forfeitRawDelta'));
+  // Before the match's first guess the server moves no XP for a forfeit.
+  if (penalty === 0) return 'خروج به معنی باخت است. پیش از نخستین حدس، XP هیچ‌کدام تغییر نمی‌کند.';
+  return `خروج به معنی باخت است. جریمه پیش از اعمال کف لیگ: ${_xp(penalty)} XP`;
 }
 
 export async function _confirmV3Forfeit(root: ZarvelRootState): Promise<void> {
