@@ -1,11 +1,11 @@
 import { chooseCategory, chooseWord, submitGuess, type RuleContext, type SeatProfile } from './match.js';
 import { other, wordLengthOf, type MatchState } from './match-state.js';
+import { chooseGuess, drawKnowsAnswer, guessAt, thinkMs, vocabularyFor } from './computer-model.js';
 import type { DelayRange } from './settings.js';
-import { nextGuess } from './solver.js';
-import { pickOne } from './words.js';
+import { offerTier, pickOne } from './words.js';
 
 // The practice opponent. It plays through the same rules as a person, one action per timer: a choice
-// after a short pause, then a guess every few seconds from the words still consistent with its marks.
+// after a short pause, then guesses from what it knows, each after some thought (computer-model.ts).
 
 export const COMPUTER_PROFILE: SeatProfile = { userId: null, name: 'رایانه', avatarId: 1, rankXp: 0 };
 
@@ -24,6 +24,26 @@ function delay(range: DelayRange, ctx: RuleContext): number {
   return range.min + Math.floor(ctx.random() * (range.max - range.min + 1));
 }
 
+/** What the computer knows in this round: drawn once per round, kept in the match so a restart keeps it. */
+function vocabulary(match: MatchState, ctx: RuleContext): string[] {
+  const bot = match.computer!;
+  const round = match.round;
+  const tier = offerTier(match.id, round, ctx.settings.offerTier);
+  if (bot.round !== round) {
+    bot.round = round;
+    bot.knowsWord = drawKnowsAnswer(ctx.settings.computer, tier, ctx.random);
+  }
+  const opponent = match.seats[other(bot.seat)];
+  const length = wordLengthOf(round);
+  return vocabularyFor(ctx.words, opponent.category ?? '', length, tier, opponent.word ?? '', bot.knowsWord);
+}
+
+function guessDelay(match: MatchState, ctx: RuleContext): number {
+  const length = wordLengthOf(match.round);
+  const seat = match.seats[match.computer!.seat];
+  return thinkMs(length, vocabulary(match, ctx), seat.guesses, ctx.settings.computer, ctx.random);
+}
+
 /** Sets or clears the time of the computer's next action after any change of the match. */
 export function planComputer(match: MatchState, ctx: RuleContext): void {
   const bot = match.computer;
@@ -35,9 +55,12 @@ export function planComputer(match: MatchState, ctx: RuleContext): void {
   }
   if (bot.nextActionAt !== null) return;
   const skill = ctx.settings.computer;
-  const range =
-    action === 'category' ? skill.categoryDelay : action === 'word' ? skill.wordDelay : skill.think;
-  bot.nextActionAt = ctx.now + delay(range, ctx);
+  if (action !== 'guess') {
+    bot.nextActionAt = ctx.now + delay(action === 'category' ? skill.categoryDelay : skill.wordDelay, ctx);
+    return;
+  }
+  // A thought that would end after the clock is no guess: like a person, it runs out of time.
+  bot.nextActionAt = guessAt(ctx.now, guessDelay(match, ctx), match.deadlineAt);
 }
 
 /** Takes the computer's due action; false when nothing is due. */
@@ -56,16 +79,8 @@ export function computerAct(match: MatchState, ctx: RuleContext): boolean {
       chooseWord(match, index, round, pickOne(seat.wordOffer, ctx.random) ?? '', ctx);
       break;
     case 'guess': {
-      if (bot.round !== round) {
-        bot.round = round;
-        bot.knowsWord = ctx.random() < ctx.settings.computer.knowsWordChance;
-      }
-      const opponent = match.seats[other(index)];
       const length = wordLengthOf(round);
-      const vocabulary = ctx.words
-        .wordsFor(opponent.category ?? '', length)
-        .filter((w) => bot.knowsWord || w !== opponent.word);
-      const word = nextGuess(vocabulary, seat.guesses, length, ctx.random);
+      const word = chooseGuess(vocabulary(match, ctx), seat.guesses, length, ctx.settings.computer, ctx.random);
       submitGuess(match, index, round, word, `computer-${round}-${seat.guesses.length + 1}`, ctx);
       break;
     }

@@ -1,7 +1,7 @@
 // The letters a guess may use: exactly the keys of the app's Persian keyboard.
-import { KEYBOARD_LETTERS } from '../words/index.js';
+import { KEYBOARD_LETTERS, judgedForm } from '../words/index.js';
 
-export { KEYBOARD_LETTERS };
+export { KEYBOARD_LETTERS, judgedForm };
 
 const letterSet = new Set(KEYBOARD_LETTERS);
 

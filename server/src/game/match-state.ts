@@ -55,6 +55,7 @@ export interface ComputerState {
   nextActionAt: number | null;
   /** Round for which `knowsWord` was drawn. */
   round: number;
+  /** Whether the word it has to find is in its vocabulary this round. */
   knowsWord: boolean;
 }
 

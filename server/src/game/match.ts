@@ -13,7 +13,8 @@ import {
 import { beforeFirstGuess, outcomeOf, rankedXpChange } from './scoring.js';
 import type { GameSettings } from './settings.js';
 import type { Random } from './time.js';
-import { pickDistinct, pickOne, type WordSource } from './words.js';
+import { judgedForm } from './letters.js';
+import { offerPool, offerTier, pickDistinct, pickOne, type WordSource } from './words.js';
 
 // The rules of one match as plain transitions on its state. Each either changes the state or throws
 // a GameError before touching anything; the engine owns timers, storage and notifications.
@@ -112,8 +113,11 @@ function startWord(match: MatchState, ctx: RuleContext): void {
   match.phase = 'word';
   match.deadlineAt = ctx.now + ctx.settings.wordMs;
   const length = wordLengthOf(match.round);
+  // Both players' offers share the round's tier, so neither can always hand over the rarest word.
+  const tier = offerTier(match.id, match.round, ctx.settings.offerTier);
   for (const seat of match.seats) {
-    seat.wordOffer = pickDistinct(ctx.words.wordsFor(seat.category ?? '', length), OFFERS, ctx.random);
+    const pool = offerPool(ctx.words, seat.category ?? '', length, tier, OFFERS);
+    seat.wordOffer = pickDistinct(pool, OFFERS, ctx.random);
   }
 }
 
@@ -232,7 +236,7 @@ export function submitGuess(
   if (seat.status !== 'active') throw refusal('no_attempts_left');
   const length = wordLengthOf(match.round);
   checkGuessWord(word, length);
-  const answer = match.seats[other(index)].word ?? '';
+  const answer = judgedForm(match.seats[other(index)].word ?? '');
   const feedback = markGuess(word, answer);
   seat.guesses.push({ word, feedback, requestId });
   seat.requestIds.push(requestId);

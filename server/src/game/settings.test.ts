@@ -10,9 +10,12 @@ describe('time scale', () => {
     for (const key of ['lobbyMs', 'categoryMs', 'wordMs', 'searchWindowMs', 'pairAnyoneAfterMs'] as const) {
       expect(fast[key]).toBeCloseTo(normal[key] / 100);
     }
-    for (const key of ['categoryDelay', 'wordDelay', 'think'] as const) {
+    for (const key of ['categoryDelay', 'wordDelay'] as const) {
       expect(fast.computer[key].min).toBeCloseTo(normal.computer[key].min / 100);
       expect(fast.computer[key].max).toBeCloseTo(normal.computer[key].max / 100);
+    }
+    for (const key of ['perLetterMs', 'floorMs'] as const) {
+      expect(fast.computer.think[key]).toBeCloseTo(normal.computer.think[key] / 100);
     }
     expect(() => gameSettings({ timeScale: 0 })).toThrow();
   });

@@ -1,3 +1,5 @@
+import type { OfferTierSetting, Tier } from './words.js';
+
 /** Inclusive range of milliseconds from which a random delay is drawn. */
 export interface DelayRange {
   min: number;
@@ -7,10 +9,12 @@ export interface DelayRange {
 export interface ComputerSkill {
   categoryDelay: DelayRange;
   wordDelay: DelayRange;
-  /** Time between two guesses. */
-  think: DelayRange;
-  /** Chance that the computer knows the word it has to find; when it does not, it can only stumble on it. */
-  knowsWordChance: number;
+  /** Thinking before a guess: per letter of the word, cut down to `narrowedShare` as candidates narrow. */
+  think: { perLetterMs: number; narrowedShare: number; spread: number; floorMs: number };
+  /** Chance, by the round's tier, that the word to find is in its vocabulary; if not, it can only stumble on it. */
+  knowsWordChance: Readonly<Record<Tier, number>>;
+  /** Chance that a guess overlooks one mark of the earlier guesses. */
+  slipChance: number;
 }
 
 export interface GameSettings {
@@ -32,6 +36,8 @@ export interface GameSettings {
   /** A timer task that failed is tried again after this delay. */
   retryMs: number;
   competitionEnabled: boolean;
+  /** The tier of each round's word offers. */
+  offerTier: OfferTierSetting;
   computer: ComputerSkill;
 }
 
@@ -39,6 +45,7 @@ export interface SettingsOptions {
   /** Multiplies every duration of the game clock, the queue and the computer player. */
   timeScale?: number;
   competitionEnabled?: boolean;
+  offerTier?: OfferTierSetting;
 }
 
 const range = (min: number, max: number, scale: number): DelayRange => ({
@@ -49,6 +56,7 @@ const range = (min: number, max: number, scale: number): DelayRange => ({
 export function gameSettings({
   timeScale = 1,
   competitionEnabled = true,
+  offerTier = 'rotate',
 }: SettingsOptions = {}): GameSettings {
   if (!(timeScale > 0)) throw new Error('time scale must be above 0');
   const s = (ms: number): number => ms * timeScale;
@@ -65,11 +73,13 @@ export function gameSettings({
     finishedRetentionMs: 10 * 60_000,
     retryMs: s(2_000),
     competitionEnabled,
+    offerTier,
     computer: {
       categoryDelay: range(800, 3_000, timeScale),
       wordDelay: range(1_500, 6_000, timeScale),
-      think: range(4_000, 10_000, timeScale),
-      knowsWordChance: 0.6,
+      think: { perLetterMs: s(2_000), narrowedShare: 0.4, spread: 0.35, floorMs: s(4_000) },
+      knowsWordChance: { common: 0.85, medium: 0.75, hard: 0.65 },
+      slipChance: 0.25,
     },
   };
 }

@@ -9,9 +9,12 @@ import { objects } from './lists/objects.js';
 import { places } from './lists/places.js';
 import { science } from './lists/science.js';
 import { sports } from './lists/sports.js';
-import { WORD_LENGTHS, type CategoryWords, type WordLength } from './types.js';
+import { FREQUENCY } from './frequency.js';
+import { judgedForm, letterCount } from './letters.js';
+import { splitByTier } from './tiers.js';
+import { TIERS, WORD_LENGTHS, type CategoryWords, type Tier, type WordLength } from './types.js';
 
-export { WORD_LENGTHS, type CategoryWords, type WordLength };
+export { TIERS, WORD_LENGTHS, judgedForm, letterCount, type CategoryWords, type Tier, type WordLength };
 
 const KEYBOARD_ROWS = ['جچحخعهغفقثصض', 'گکمنتالبیسش', 'ژوپدذرزطظآ'] as const;
 
@@ -47,15 +50,40 @@ function frozenLists(words: CategoryWords): CategoryWords {
 // A Map, so ids such as "constructor" or "__proto__" find nothing.
 const byId = new Map(CATEGORIES.map(([id, , words]) => [id, frozenLists(words)]));
 
+const counts = FREQUENCY;
+
+const tiersById = new Map(
+  [...byId].map(([id, lists]) => [
+    id,
+    new Map(WORD_LENGTHS.map((length) => [length, splitByTier(lists[length], counts)] as const)),
+  ]),
+);
+
 const NO_WORDS: readonly string[] = Object.freeze([]);
 
 const byLength = new Map(
   WORD_LENGTHS.map((length) => [length, Object.freeze([...byId.values()].flatMap((lists) => lists[length]))]),
 );
 
-/** The words of one category and length; empty for an unknown category or length. */
-export function wordsFor(categoryId: string, length: WordLength): readonly string[] {
-  return byId.get(categoryId)?.[length] ?? NO_WORDS;
+/**
+ * The words of one category and length, or of one tier of them; empty for an unknown category or
+ * length. Words are in their display form (a ZWNJ kept); `judgedForm` gives the letters to judge.
+ */
+export function wordsFor(categoryId: string, length: WordLength, tier?: Tier): readonly string[] {
+  if (tier === undefined) return byId.get(categoryId)?.[length] ?? NO_WORDS;
+  return tiersById.get(categoryId)?.get(length)?.[tier] ?? NO_WORDS;
+}
+
+/** The tier of a list word in its category, or null for a word of no list. */
+export function tierOf(categoryId: string, word: string): Tier | null {
+  const length = letterCount(word) as WordLength;
+  return TIERS.find((tier) => wordsFor(categoryId, length, tier).includes(word)) ?? null;
+}
+
+/** How often the counting tool found a word (letters only) in the corpus; 0 for an unseen one. */
+export function corpusCount(word: string): number {
+  const key = judgedForm(word);
+  return Object.hasOwn(counts, key) ? counts[key]! : 0;
 }
 
 /** Every category's words of one length, in category order. */
