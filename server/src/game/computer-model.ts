@@ -46,14 +46,19 @@ function consistentIgnoring(candidate: string, guesses: readonly (MarkedGuess & 
   );
 }
 
-/** The next guess: usually a word that fits every mark, now and then one that overlooks one mark. */
+/**
+ * The next guess. Like a person, it thinks of only part of what it knows each time (`recall`), then
+ * tries one of those words that fits every mark, now and then one that overlooks a mark; when none
+ * comes to mind it tries letters that the marks still allow.
+ */
 export function chooseGuess(
-  vocabulary: readonly string[],
+  allKnown: readonly string[],
   guesses: readonly MarkedGuess[],
   length: number,
   skill: ComputerSkill,
   random: Random,
 ): string {
+  const vocabulary = allKnown.filter(() => random() < skill.recall);
   if (guesses.length > 0 && random() < skill.slipChance) {
     const relaxed = withOneMarkIgnored(guesses, random);
     const tried = new Set(guesses.map((g) => g.word));

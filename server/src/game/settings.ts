@@ -15,6 +15,8 @@ export interface ComputerSkill {
   knowsWordChance: Readonly<Record<Tier, number>>;
   /** Chance that a guess overlooks one mark of the earlier guesses. */
   slipChance: number;
+  /** Share of its vocabulary that comes to mind for one guess. */
+  recall: number;
 }
 
 export interface GameSettings {
@@ -78,8 +80,9 @@ export function gameSettings({
       categoryDelay: range(800, 3_000, timeScale),
       wordDelay: range(1_500, 6_000, timeScale),
       think: { perLetterMs: s(2_000), narrowedShare: 0.4, spread: 0.35, floorMs: s(4_000) },
-      knowsWordChance: { common: 0.85, medium: 0.75, hard: 0.65 },
+      knowsWordChance: { common: 0.9, medium: 0.8, hard: 0.7 },
       slipChance: 0.25,
+      recall: 0.33,
     },
   };
 }

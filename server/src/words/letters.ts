@@ -1,10 +1,10 @@
 // The form a word is judged in: its letters alone. A list word may be written with a ZWNJ
-// (لاک‌پشت); the player types only letters, so the ZWNJ is not a letter and is not counted.
+// (لاک‌پشت) or a space (اسب آبی); the player types only letters, so neither is counted.
 
-const ZWNJ = /\u200C/g;
+const SEPARATORS = /[\u200C ]/g;
 
 export function judgedForm(word: string): string {
-  return word.replace(ZWNJ, '');
+  return word.replace(SEPARATORS, '');
 }
 
 export function letterCount(word: string): number {

@@ -10,11 +10,13 @@ export function splitByTier(
   frequency: Readonly<Record<string, number>>,
 ): Record<Tier, readonly string[]> {
   const count = (word: string): number => frequency[judgedForm(word)] ?? 0;
-  const ranked = words.map((word, order) => ({ word, order })).sort((a, b) => count(b.word) - count(a.word) || a.order - b.order);
-  const third = Math.ceil(ranked.length / TIERS.length);
+  const ranked = words
+    .map((word, order) => ({ word, order }))
+    .sort((a, b) => count(b.word) - count(a.word) || a.order - b.order);
+  const edge = (i: number): number => Math.floor((i * ranked.length) / TIERS.length);
   const tiers = {} as Record<Tier, readonly string[]>;
   TIERS.forEach((tier, i) => {
-    tiers[tier] = Object.freeze(ranked.slice(i * third, (i + 1) * third).map(({ word }) => word));
+    tiers[tier] = Object.freeze(ranked.slice(edge(i), edge(i + 1)).map(({ word }) => word));
   });
   return tiers;
 }

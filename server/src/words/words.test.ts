@@ -4,18 +4,85 @@ import { dirname, join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { decodeTrie, type ITrie } from 'cspell-trie-lib';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { ALLOWED_PLURAL_LOOKING } from './allowed-endings.js';
 import {
   CATEGORY_IDS,
   CATEGORY_TITLES,
   KEYBOARD_LETTERS,
+  TIERS,
   WORD_LENGTHS,
   allWords,
+  judgedForm,
+  letterCount,
+  tierOf,
   wordsFor,
   type WordLength,
 } from './index.js';
 
-const MIN_WORDS = 15;
 const MIN_KNOWN_SHARE = 0.85;
+
+// The aim is 100 words per list. These floors are what the lists hold of common base-form words
+// so far (read one by one); a list may grow past its floor, never shrink below it.
+const MIN_WORDS: Readonly<Record<string, readonly [number, number, number]>> = {
+  nature: [50, 40, 25],
+  food: [55, 60, 35],
+  general: [110, 65, 30],
+  sports: [35, 35, 30],
+  arts: [55, 25, 20],
+  places: [55, 25, 50],
+  objects: [80, 65, 35],
+  animals: [45, 35, 20],
+  jobs: [45, 60, 70],
+  science: [85, 55, 40],
+};
+
+// The title of each category and its synonyms: none may be a word of its own list, nor begin one.
+const TITLE_WORDS: Readonly<Record<string, readonly string[]>> = {
+  nature: ['طبیعت', 'طبیعی'],
+  food: ['خوراکی', 'خوراک', 'غذا', 'خوردنی', 'خوردنیها'],
+  general: ['عمومی', 'همگانی'],
+  sports: ['ورزشی', 'ورزش'],
+  arts: ['هنر', 'هنری'],
+  places: ['مکانها', 'مکان', 'جا', 'محل'],
+  objects: ['اشیا', 'شیء', 'وسیله', 'چیز'],
+  animals: ['جانوران', 'جانور', 'حیوان', 'حیوانات'],
+  jobs: ['مشاغل', 'شغل', 'حرفه', 'پیشه'],
+  science: ['علم', 'علوم', 'دانش'],
+};
+
+// Endings that make one stem into another word of the same family: نقاش/نقاشی, تماشاچی/تماشاگر.
+const DERIVING_ENDINGS = [
+  'ی',
+  'گر',
+  'چی',
+  'دار',
+  'کار',
+  'گاه',
+  'خانه',
+  'ستان',
+  'زار',
+  'بان',
+  'ساز',
+  'دان',
+  'ه',
+  'نده',
+  'گی',
+  'ک',
+  'چه',
+  'ان',
+];
+
+function stemsOf(word: string): Set<string> {
+  const letters = judgedForm(word).replace(/ /g, '');
+  const stems = new Set([letters]);
+  for (const ending of DERIVING_ENDINGS) {
+    if (letters.endsWith(ending) && [...letters].length - [...ending].length >= 3)
+      stems.add(letters.slice(0, -ending.length));
+  }
+  return stems;
+}
+
+const PLURAL_LOOKING = /(ها|ان|ات|گان)$/;
 
 const lists = CATEGORY_IDS.flatMap((id) => WORD_LENGTHS.map((length) => ({ id, length })));
 
@@ -85,15 +152,76 @@ describe('keyboard letters', () => {
 describe.each(lists)('$id words of $length letters', ({ id, length }) => {
   const words = wordsFor(id, length);
   const keys = new Set(KEYBOARD_LETTERS);
+  const floor = MIN_WORDS[id]![length - 5]!;
 
-  it(`has at least ${MIN_WORDS} words, none twice`, () => {
-    expect(words.length).toBeGreaterThanOrEqual(MIN_WORDS);
-    expect(new Set(words).size).toBe(words.length);
+  it(`has at least its floor of words, none twice`, () => {
+    expect(words.length).toBeGreaterThanOrEqual(floor);
+    expect(new Set(words.map(judgedForm)).size).toBe(words.length);
   });
 
-  it('uses only keyboard letters, counted as code points', () => {
-    const wrong = words.filter((word) => [...word].length !== length || [...word].some((c) => !keys.has(c)));
+  it('judges only keyboard letters, counted as code points', () => {
+    const wrong = words.filter(
+      (word) => letterCount(word) !== length || [...judgedForm(word)].some((c) => !keys.has(c)),
+    );
     expect(wrong).toEqual([]);
+  });
+
+  it('writes a ZWNJ or a space only between two letters', () => {
+    const wrong = words.filter(
+      (word) => !/^[^\u200c ]+([\u200c ][^\u200c ]+)*$/.test(word) || word.includes('  '),
+    );
+    expect(wrong).toEqual([]);
+  });
+
+  it('refuses plural endings unless the word is on the allow-list', () => {
+    const plurals = words.filter(
+      (word) => PLURAL_LOOKING.test(word.split(' ').at(-1)!) && !ALLOWED_PLURAL_LOOKING.has(word),
+    );
+    expect(plurals).toEqual([]);
+  });
+
+  it('holds no word of the category title, nor one built on it', () => {
+    const titleWords = TITLE_WORDS[id]!;
+    const wrong = words.filter((word) =>
+      titleWords.some(
+        (title) => judgedForm(word) === title || ([...title].length >= 3 && word.startsWith(title)),
+      ),
+    );
+    expect(wrong).toEqual([]);
+  });
+
+  it('splits into the three tiers without losing or repeating a word', () => {
+    const tiers = TIERS.map((tier) => wordsFor(id, length, tier));
+    for (const tier of tiers) expect(tier.length).toBeGreaterThanOrEqual(Math.floor(words.length / 3));
+    expect(tiers.flat().sort()).toEqual([...words].sort());
+    expect(words.map((word) => tierOf(id, word)).filter((tier) => tier === null)).toEqual([]);
+  });
+});
+
+describe.each(CATEGORY_IDS)('the %s lists together', (id) => {
+  const words = WORD_LENGTHS.flatMap((length) => wordsFor(id, length));
+
+  it('hold no two words of one stem', () => {
+    const pairs: string[] = [];
+    words.forEach((a, i) => {
+      const stems = stemsOf(a);
+      for (const b of words.slice(i + 1))
+        if ([...stemsOf(b)].some((s) => stems.has(s))) pairs.push(`${a}/${b}`);
+    });
+    expect(pairs).toEqual([]);
+  });
+});
+
+describe('the stem check', () => {
+  it.each([
+    ['نقاش', 'نقاشی', true],
+    ['تماشاچی', 'تماشاگر', true],
+    ['سیاره', 'سیارک', true],
+    ['باران', 'بارانی', true],
+    ['کبوتر', 'کتاب', false],
+    ['گوزن', 'گوزنها', false],
+  ])('%s and %s share a stem: %s', (a, b, same) => {
+    expect([...stemsOf(a)].some((s) => stemsOf(b).has(s))).toBe(same);
   });
 });
 
@@ -121,10 +249,15 @@ describe('the Persian dictionary', () => {
   });
 
   it(`knows at least ${MIN_KNOWN_SHARE * 100}% of the words`, () => {
+    // A word written with a space is two dictionary words; one with a ZWNJ may be listed either way.
+    const known = (word: string): boolean =>
+      dictionary.has(word) ||
+      dictionary.has(judgedForm(word)) ||
+      word.split(/[\u200c ]/).every((part) => dictionary.has(part));
     const words = WORD_LENGTHS.flatMap((length) => allWords(length));
-    const unknown = words.filter((word) => !dictionary.has(word));
+    const unknown = words.filter((word) => !known(word));
     if (unknown.length > 0) console.warn(`words the dictionary does not know: ${unknown.join(' ')}`);
-    const known = 1 - unknown.length / words.length;
-    expect(known, `unknown to the dictionary: ${unknown.join(' ')}`).toBeGreaterThanOrEqual(MIN_KNOWN_SHARE);
+    const share = 1 - unknown.length / words.length;
+    expect(share, `unknown to the dictionary: ${unknown.join(' ')}`).toBeGreaterThanOrEqual(MIN_KNOWN_SHARE);
   });
 });
