@@ -1,6 +1,7 @@
 import { expect } from 'vitest';
 import type { MatchSnapshot, QueueStatus } from '../src/game/index.js';
 import { wrongWord } from '../src/game/test/harness.js';
+import { judgedForm } from '../src/words/index.js';
 import { signIn, type TestServer } from './helpers.js';
 import { connect, type TestClient } from './ws-client.js';
 
@@ -110,11 +111,11 @@ export async function toPlaying(server: TestServer, players: Player[], matchId: 
   expect((await snapshotOf(players[0]!, matchId)).phase).toBe('playing');
 }
 
-/** The word `player` must find in this round: the one their opponent chose. */
+/** The letters `player` must find in this round: the word their opponent chose, as it is typed. */
 export async function answerFor(opponent: Player, matchId: string): Promise<string> {
   const word = (await snapshotOf(opponent, matchId)).selectedWord;
   if (word === null) throw new Error('no word chosen yet');
-  return word;
+  return judgedForm(word);
 }
 
 let guesses = 0;

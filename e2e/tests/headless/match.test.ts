@@ -52,10 +52,10 @@ describe('a ranked match between two app controllers', () => {
     expect(sara.root._v3MatchId).toBe(nima.root._v3MatchId);
     expect(sara.audio.cues).toContain('matched');
 
-    // Sara always finds the word Nima chose for her; Nima never finds his.
+    // Sara always finds the word Nima chose for her, typing its letters (no ZWNJ or space); Nima never finds his.
     const stopSara = autoplay(
       sara.root,
-      () => (nima.root._v3Match?.selectedWord as string | undefined) ?? null,
+      () => (nima.root._v3Match?.selectedWord as string | undefined)?.replace(/[\u200c ]/g, '') ?? null,
     );
     const stopNima = autoplay(nima.root, wrongWord);
     await until(sara.root, finished(sara), 60_000, 'the end of the match');

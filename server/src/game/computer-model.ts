@@ -40,7 +40,10 @@ function withOneMarkIgnored(guesses: readonly MarkedGuess[], random: Random): Ma
   return guesses.map((guess, i) => (i === which ? { ...guess, ignore: position } : guess));
 }
 
-function consistentIgnoring(candidate: string, guesses: readonly (MarkedGuess & { ignore?: number })[]): boolean {
+function consistentIgnoring(
+  candidate: string,
+  guesses: readonly (MarkedGuess & { ignore?: number })[],
+): boolean {
   return guesses.every((g) =>
     markGuess(g.word, candidate).every((mark, i) => i === g.ignore || mark === g.feedback[i]),
   );

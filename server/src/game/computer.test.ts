@@ -3,6 +3,7 @@ import { markGuess } from './judge.js';
 import { candidatesFor, nextGuess } from './solver.js';
 import { seededRandom } from './test/fake-time.js';
 import { harness } from './test/harness.js';
+import { gameSettings } from './settings.js';
 import type { WordSource } from './words.js';
 import { CATEGORY_IDS, wordsFor } from '../words/index.js';
 
@@ -73,6 +74,31 @@ describe('the computer player', () => {
     h.time.advance(2_201);
     // The computer has chosen: the phase ends as soon as the player does too.
     expect(h.engine.chooseCategory(id, 'a', { round: 1, category })).toMatchObject({ phase: 'word' });
+  });
+
+  it('makes no guess whose thought would end after the round clock', () => {
+    const settings = gameSettings();
+    // Thinking takes longer than the whole round: a person would run out of time, and so does it.
+    const slow = {
+      ...settings,
+      computer: { ...settings.computer, think: { ...settings.computer.think, floorMs: 61_000 } },
+    };
+    const h = harness({ seed: 4, settings: slow });
+    const status = h.engine.practice('a');
+    if (status.status !== 'matched') throw new Error(status.status);
+    h.time.advanceUntil(() => h.engine.snapshot(status.matchId, 'a').phase === 'playing', 60_000);
+    // Nothing is planned at all: no timer waits to fire a guess past the deadline.
+    expect(h.repository.load(status.matchId)?.computer?.nextActionAt).toBeNull();
+    h.time.advance(59_999);
+    expect(h.engine.snapshot(status.matchId, 'a')).toMatchObject({
+      round: 1,
+      phase: 'playing',
+      opponentAttempts: 0,
+    });
+    h.time.advance(1);
+    const s = h.engine.snapshot(status.matchId, 'a');
+    expect(s.round).toBe(2);
+    expect(s.history[0]!.opponentPoint).toBe(0);
   });
 
   it('wins some rounds and loses others over the curated lists', () => {

@@ -80,7 +80,13 @@ export function computerAct(match: MatchState, ctx: RuleContext): boolean {
       break;
     case 'guess': {
       const length = wordLengthOf(round);
-      const word = chooseGuess(vocabulary(match, ctx), seat.guesses, length, ctx.settings.computer, ctx.random);
+      const word = chooseGuess(
+        vocabulary(match, ctx),
+        seat.guesses,
+        length,
+        ctx.settings.computer,
+        ctx.random,
+      );
       submitGuess(match, index, round, word, `computer-${round}-${seat.guesses.length + 1}`, ctx);
       break;
     }

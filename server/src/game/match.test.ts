@@ -10,6 +10,7 @@ import {
   type Harness,
 } from './test/harness.js';
 import { FIXTURE_CATEGORIES, fixtureWords } from './test/words-fixture.js';
+import { offerTier } from './words.js';
 
 const words = fixtureWords();
 const deadlineIn = (h: Harness, id: string): number =>
@@ -483,5 +484,31 @@ describe('repeated guesses', () => {
       opponentAttempts: 1,
       yourGuesses: [expect.anything()],
     });
+  });
+});
+
+describe('word offers', () => {
+  it('give both players three words of the round tier, a different tier each round', () => {
+    const h = harness();
+    const id = rankedMatch(h);
+    const seen: string[] = [];
+    for (const round of [1, 2, 3]) {
+      h.time.advance(deadlineIn(h, id));
+      h.time.advance(deadlineIn(h, id));
+      const tier = offerTier(id, round, 'rotate');
+      seen.push(tier);
+      for (const user of ['a', 'b']) {
+        const s = h.engine.snapshot(id, user);
+        expect(s.phase).toBe('word');
+        const length = s.wordLength as 5 | 6 | 7;
+        const pool = words.wordsFor(s.selectedCategory!, length, tier);
+        expect(s.wordOffer).toHaveLength(3);
+        for (const word of s.wordOffer) expect(pool).toContain(word);
+      }
+      h.time.advance(deadlineIn(h, id));
+      expect(h.engine.snapshot(id, 'a').phase).toBe('playing');
+      h.time.advance(deadlineIn(h, id));
+    }
+    expect([...seen].sort()).toEqual(['common', 'hard', 'medium']);
   });
 });

@@ -30,7 +30,12 @@ export interface SimulationOptions {
 
 const LENGTHS: readonly WordLength[] = [5, 6, 7];
 
-export function simulateComputer({ seed, roundsPerLength, words, settings }: SimulationOptions): SimulationRow[] {
+export function simulateComputer({
+  seed,
+  roundsPerLength,
+  words,
+  settings,
+}: SimulationOptions): SimulationRow[] {
   const random = seededRandom(seed);
   const skill = settings.computer;
   return LENGTHS.map((length) => {
@@ -48,7 +53,14 @@ export function simulateComputer({ seed, roundsPerLength, words, settings }: Sim
       const category = pickOne(words.categoryIds, random) ?? '';
       const offer = pickDistinct(offerPool(words, category, length, tier, 3), 3, random);
       const answer = judgedForm(pickOne(offer, random) ?? '');
-      const vocabulary = vocabularyFor(words, category, length, tier, answer, drawKnowsAnswer(skill, tier, random));
+      const vocabulary = vocabularyFor(
+        words,
+        category,
+        length,
+        tier,
+        answer,
+        drawKnowsAnswer(skill, tier, random),
+      );
       const guesses: MarkedGuess[] = [];
       let now = 0;
       while (guesses.length < length) {
@@ -77,7 +89,21 @@ const percent = (part: number, whole: number): string => `${((100 * part) / Math
 
 /** The table the script prints: solve rate and how many guesses the solved rounds took. */
 export function formatSimulation(rows: readonly SimulationRow[]): string {
-  const head = ['letters', 'rounds', 'solved', 'g1', 'g2', 'g3', 'g4', 'g5', 'g6', 'g7', 'in 3-6', 'out of time', 'late'];
+  const head = [
+    'letters',
+    'rounds',
+    'solved',
+    'g1',
+    'g2',
+    'g3',
+    'g4',
+    'g5',
+    'g6',
+    'g7',
+    'in 3-6',
+    'out of time',
+    'late',
+  ];
   const lines = rows.map((r) => [
     String(r.length),
     String(r.rounds),

@@ -33,7 +33,13 @@ export function offerTier(matchId: string, round: number, setting: OfferTierSett
 }
 
 /** Words to offer: the tier's words, or the whole list when a short list leaves a tier too thin. */
-export function offerPool(words: WordSource, categoryId: string, length: WordLength, tier: Tier, count: number): readonly string[] {
+export function offerPool(
+  words: WordSource,
+  categoryId: string,
+  length: WordLength,
+  tier: Tier,
+  count: number,
+): readonly string[] {
   const tiered = words.wordsFor(categoryId, length, tier);
   return tiered.length >= count ? tiered : words.wordsFor(categoryId, length);
 }

@@ -1,12 +1,12 @@
 import { KEYBOARD_LETTERS } from '../letters.js';
-import type { WordLength, WordSource } from '../words.js';
+import { TIERS, type Tier, type WordLength, type WordSource } from '../words.js';
 import { seededRandom } from './fake-time.js';
 
 export const FIXTURE_CATEGORIES = ['nature', 'food', 'animals', 'jobs'] as const;
 
 /**
  * Made-up words of keyboard letters, the same on every run: enough lists for offers and for the
- * computer's solver, without depending on the curated lists.
+ * computer's solver, without depending on the curated lists. Each list's thirds are its tiers.
  */
 export function fixtureWords(perList = 12, seed = 7): WordSource {
   const random = seededRandom(seed);
@@ -27,8 +27,15 @@ export function fixtureWords(perList = 12, seed = 7): WordSource {
       lists.set(`${category}/${length}`, words);
     }
   }
+  const third = (words: readonly string[], tier: Tier): readonly string[] => {
+    const i = TIERS.indexOf(tier);
+    return words.slice(Math.floor((i * words.length) / 3), Math.floor(((i + 1) * words.length) / 3));
+  };
   return {
     categoryIds: FIXTURE_CATEGORIES,
-    wordsFor: (categoryId: string, length: WordLength) => lists.get(`${categoryId}/${length}`) ?? [],
+    wordsFor: (categoryId: string, length: WordLength, tier?: Tier) => {
+      const words = lists.get(`${categoryId}/${length}`) ?? [];
+      return tier === undefined ? words : third(words, tier);
+    },
   };
 }
