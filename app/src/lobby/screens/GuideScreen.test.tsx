@@ -3,6 +3,7 @@ import { cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { V_PALETTE, vColor } from '../kit';
 import { domColor } from '../kit/test/colors';
+import { KEY_OF_A } from './GuideScreen';
 import { renderLobby } from './test/render-lobby';
 
 afterEach(() => {
@@ -57,5 +58,12 @@ describe('guide', () => {
       gold,
       grey,
     ]);
+  });
+
+  it('says that «آ» is a key of its own, judged apart from «ا»', async () => {
+    await renderLobby('v3guide');
+    expect(screen.getByText(KEY_OF_A)).toBeTruthy();
+    expect(KEY_OF_A).toContain('«آ» کلید جداگانه‌ای است');
+    expect(KEY_OF_A).toContain('جدا از «ا» داوری می‌شود');
   });
 });

@@ -14,6 +14,9 @@ const ROUND_STEPS = [
 
 const ABSENT = V_PALETTE.panelBorder;
 
+// The keyboard has both keys and the judge compares letters exactly, so the guide says so.
+export const KEY_OF_A = '«آ» کلید جداگانه‌ای است و جدا از «ا» داوری می‌شود: «آب» با «اب» یکی نیست.';
+
 const TILE_COLOURS = [
   { fill: V_PALETTE.green, name: 'سبز', meaning: 'حرف درست، جای درست' },
   { fill: V_PALETTE.gold, name: 'زرد', meaning: 'حرف درست، جای دیگر' },
@@ -62,6 +65,7 @@ function colours(): ReactNode {
       {line(
         'هر ترکیب حروف فارسی با طول درست مجاز است؛ لازم نیست معنی داشته باشد. هر حدس یک تلاش مصرف می‌کند.',
       )}
+      {line(KEY_OF_A)}
     </>,
   );
 }
