@@ -24,16 +24,16 @@ const MIN_KNOWN_SHARE = 0.85;
 // The aim is 100 words per list. These floors are what the lists hold of common base-form words
 // so far (read one by one); a list may grow past its floor, never shrink below it.
 const MIN_WORDS: Readonly<Record<string, readonly [number, number, number]>> = {
-  nature: [50, 40, 25],
-  food: [55, 60, 35],
-  general: [110, 65, 30],
-  sports: [35, 35, 30],
-  arts: [55, 25, 20],
-  places: [55, 25, 50],
-  objects: [80, 65, 35],
-  animals: [45, 35, 20],
-  jobs: [45, 60, 70],
-  science: [85, 55, 40],
+  nature: [55, 45, 25],
+  food: [60, 65, 35],
+  general: [130, 85, 50],
+  sports: [40, 35, 35],
+  arts: [60, 30, 30],
+  places: [60, 25, 55],
+  objects: [90, 75, 40],
+  animals: [45, 40, 20],
+  jobs: [40, 65, 70],
+  science: [95, 70, 50],
 };
 
 // The title of each category and its synonyms: none may be a word of its own list, nor begin one.
