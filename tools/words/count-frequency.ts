@@ -1,5 +1,5 @@
 // Counts how often each list word occurs in the Persian text of installed Debian packages and writes
-// the counts (list words only) to server/src/words/frequency.ts, from which the tiers are drawn.
+// the counts (list words only) to server/src/words/lists/frequency.ts, from which the tiers are drawn.
 //   apt-get install gimp-help-fa libreoffice-l10n-fa firefox-esr-l10n-fa
 //   npx tsx tools/words/count-frequency.ts
 import { writeFileSync } from 'node:fs';
@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { CATEGORY_IDS, WORD_LENGTHS, judgedForm, wordsFor } from '../../server/src/words/index.js';
 import { SOURCES, corpusWords } from './corpus.js';
 
-const target = fileURLToPath(new URL('../../server/src/words/frequency.ts', import.meta.url));
+const target = fileURLToPath(new URL('../../server/src/words/lists/frequency.ts', import.meta.url));
 
 // A list word may be two corpus words ("اسب آبی"): it is counted where they stand side by side.
 const listWords = CATEGORY_IDS.flatMap((id) => WORD_LENGTHS.flatMap((length) => wordsFor(id, length)));

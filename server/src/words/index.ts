@@ -9,7 +9,7 @@ import { objects } from './lists/objects.js';
 import { places } from './lists/places.js';
 import { science } from './lists/science.js';
 import { sports } from './lists/sports.js';
-import { FREQUENCY } from './frequency.js';
+import { FREQUENCY } from './lists/frequency.js';
 import { judgedForm, letterCount } from './letters.js';
 import { splitByTier } from './tiers.js';
 import { TIERS, WORD_LENGTHS, type CategoryWords, type Tier, type WordLength } from './types.js';
