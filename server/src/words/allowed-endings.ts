@@ -26,6 +26,7 @@ export const ALLOWED_PLURAL_LOOKING: ReadonlySet<string> = new Set([
   'بوستان',
   'بیابان',
   'پادگان',
+  'پارکبان',
   'پاسبان',
   'پروپان',
   'پلکان',
@@ -71,6 +72,7 @@ export const ALLOWED_PLURAL_LOOKING: ReadonlySet<string> = new Set([
   'ستوان',
   'سخنران',
   'سروان',
+  'سنگربان',
   'سونات',
   'سوهان',
   'شکلات',
@@ -123,4 +125,5 @@ export const ALLOWED_PLURAL_LOOKING: ReadonlySet<string> = new Set([
   'هیجان',
   'یادمان',
   'یخبندان',
+  'یخدان',
 ]);

@@ -47,6 +47,7 @@ export const sports: CategoryWords = {
     'پاس گل',
     'کباده',
     'شیرجه',
+    'وینگر',
   ],
   6: [
     'فوتبال',
@@ -87,6 +88,7 @@ export const sports: CategoryWords = {
     'ضدحمله',
     'ساق\u200cبند',
     'مارپله',
+    'لژیونر',
   ],
   7: [
     'والیبال',
@@ -125,5 +127,7 @@ export const sports: CategoryWords = {
     'کوهنورد',
     'کماندار',
     'کرنومتر',
+    'صدرنشین',
+    'سنگربان',
   ],
 };
