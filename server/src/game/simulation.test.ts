@@ -3,12 +3,12 @@ import { CATEGORY_IDS, wordsFor } from '../words/index.js';
 import { gameSettings } from './settings.js';
 import { formatSimulation, shareOfSolved, simulateComputer } from './simulation.js';
 
-// A small seeded run of the script's simulation over the curated lists: the same numbers every time,
+// A seeded run of the script's simulation over the curated lists (a second or two): the same numbers every time,
 // so a change of the player model or the lists that leaves the targets shows here.
 describe('the computer over many rounds', () => {
   const rows = simulateComputer({
     seed: 1,
-    roundsPerLength: 120,
+    roundsPerLength: 300,
     words: { categoryIds: CATEGORY_IDS, wordsFor },
     settings: gameSettings(),
   });
