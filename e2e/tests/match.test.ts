@@ -92,8 +92,9 @@ describe('a ranked match in two browsers', () => {
           await shot(sara.page, 'match-word-locked');
           await shotAt(sara.page, 'match-word-locked', 320);
         }
-        // Nima picks the word Sara has to find: the test reads it off his offer as he taps it.
-        const saraAnswer = await choose(nima.page, 'word', 0);
+        // Nima picks the word Sara has to find: the test reads it off his offer as he taps it. An offer
+        // may be written with a ZWNJ or a space (لاک‌پشت); Sara types its letters only.
+        const saraAnswer = (await choose(nima.page, 'word', 0)).replace(/[\u200c ]/g, '');
 
         await Promise.all([waitForPhase(sara.page, 'playing'), waitForPhase(nima.page, 'playing')]);
         expect(await wordLength(sara.page)).toBe(round + 4);
