@@ -1,6 +1,7 @@
 // List words that end like a plural (ها، ان، ات، گان) but are words of their own, each read and kept
 // on purpose: باران is no plural of بار, ادبیات is the name of a field.
 export const ALLOWED_PLURAL_LOOKING: ReadonlySet<string> = new Set([
+  'آبفشان',
   'آبنبات',
   'آتشفشان',
   'آتش\u200cنشان',

@@ -159,6 +159,7 @@ export const FREQUENCY: Readonly<Record<string, number>> = {
   قرنطینه: 1,
   قلممو: 1,
   قهرمان: 2,
+  کاردستی: 3,
   کارگر: 1,
   کارگزار: 68,
   کاوشگر: 1,

@@ -186,5 +186,6 @@ export const jobs: CategoryWords = {
     'پیانیست',
     'درمانگر',
     'پارکبان',
+    'کارآموز',
   ],
 };
