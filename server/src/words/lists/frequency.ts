@@ -168,6 +168,7 @@ export const FREQUENCY: Readonly<Record<string, number>> = {
   کلاسیک: 2,
   کوهستان: 3,
   کهکشان: 1,
+  کیفپول: 4,
   کیهان: 1,
   گالری: 2,
   گذشته: 22,
