@@ -85,7 +85,7 @@ export function simulateComputer({
   });
 }
 
-const percent = (part: number, whole: number): string => `${((100 * part) / Math.max(whole, 1)).toFixed(1)}%`;
+const percent = (share: number): string => `${(100 * share).toFixed(1)}%`;
 
 /** The table the script prints: solve rate and how many guesses the solved rounds took. */
 export function formatSimulation(rows: readonly SimulationRow[]): string {
@@ -107,9 +107,9 @@ export function formatSimulation(rows: readonly SimulationRow[]): string {
   const lines = rows.map((r) => [
     String(r.length),
     String(r.rounds),
-    percent(r.solved, r.rounds),
+    percent(r.rounds === 0 ? 0 : r.solved / r.rounds),
     ...[1, 2, 3, 4, 5, 6, 7].map((g) => String(r.solvedAfter[g] ?? '-')),
-    percent(shareOfSolved(r, 3, 6) * r.solved, r.solved),
+    percent(shareOfSolved(r, 3, 6)),
     String(r.outOfTime),
     String(r.lateGuesses),
   ]);
