@@ -82,7 +82,7 @@ export function gameSettings({
       think: { perLetterMs: s(2_000), narrowedShare: 0.4, spread: 0.35, floorMs: s(4_000) },
       knowsWordChance: { common: 0.9, medium: 0.8, hard: 0.7 },
       slipChance: 0.25,
-      recall: 0.33,
+      recall: 0.36,
     },
   };
 }
