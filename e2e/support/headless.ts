@@ -5,6 +5,7 @@ import { WebSocket } from 'ws';
 import { FakeAdView } from '../../app/src/platform/ad-view';
 import { browserClock } from '../../app/src/platform/clock';
 import { fetchHttpClient } from '../../app/src/platform/http';
+import { FakeInviteShare } from '../../app/src/platform/invite-share';
 import { FakeKeyboardInset } from '../../app/src/platform/keyboard-inset';
 import { FakeLifecycle } from '../../app/src/platform/lifecycle';
 import { MemoryPreferences } from '../../app/src/platform/preferences';
@@ -67,6 +68,7 @@ export function headlessApp(serverUrl: string, overrides: Partial<RootDeps> = {}
     connectSocket: webSocketConnector(WebSocket as never),
     audio: () => audio,
     adView: new FakeAdView(),
+    invites: new FakeInviteShare(),
     ...overrides,
   });
   return { root, audio, secure };

@@ -61,6 +61,8 @@ export interface ServerConfig {
   auth: AuthRules;
   limits: Limits;
   listen: ListenRules;
+  /** Private matches: life of a code, and wrong codes a player may try within the window. */
+  invitations: { lifetimeMs: number; maxMisses: number; missWindowMs: number };
   bodyLimitBytes: number;
   socketPingMs: number;
   socketSubscribeTimeoutMs: number;
@@ -185,6 +187,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       backlog: intSetting(env, 'LISTEN_BACKLOG', 4096, 1, 65_535),
       keepAliveTimeoutMs: intSetting(env, 'KEEP_ALIVE_SECONDS', 65, 1, 3600) * SECOND,
       requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_SECONDS', 15, 1, 3600) * SECOND,
+    },
+    invitations: {
+      lifetimeMs: intSetting(env, 'INVITATION_TTL_SECONDS', 600, 10, 86_400) * SECOND,
+      maxMisses: intSetting(env, 'INVITATION_MAX_WRONG_TRIES', 8, 1, 1000),
+      missWindowMs: intSetting(env, 'INVITATION_WRONG_TRIES_SECONDS', 600, 1, 86_400) * SECOND,
     },
     bodyLimitBytes: intSetting(env, 'BODY_LIMIT_BYTES', 16 * 1024, 256, 10 * 1024 * 1024),
     socketPingMs: intSetting(env, 'SOCKET_PING_SECONDS', 30, 1, 3600) * SECOND,

@@ -93,7 +93,13 @@ describe('a ranked match on loopback', () => {
     await nextWhere(saraAccount, (m) => (m.queue as { status: string }).status === 'matched');
     const saraMatch = await socket({ type: 'subscribe', matchId: id, token: sara!.token });
     const nimaMatch = await socket({ type: 'subscribe', matchId: id, token: nima!.token });
-    expect(matchOf(await saraMatch.next())).toMatchObject({ id, phase: 'lobby', round: 1, ranked: true });
+    expect(matchOf(await saraMatch.next())).toMatchObject({
+      id,
+      phase: 'lobby',
+      round: 1,
+      ranked: true,
+      friendly: false,
+    });
     expect(matchOf(await nimaMatch.next())).toMatchObject({ id, phase: 'lobby', opponentName: 'واژه‌باز' });
 
     for (const round of [1, 2, 3]) {
@@ -232,6 +238,7 @@ describe('practice against the computer on loopback', () => {
     expect(matchOf(await client.next())).toMatchObject({
       isComputer: true,
       ranked: false,
+      friendly: false,
       forfeitRawDelta: 0,
     });
 

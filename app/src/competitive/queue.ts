@@ -7,7 +7,8 @@ import type { ScreenName } from '../shell/screen-names';
 import { _v3Id } from './data';
 import { _v3Clock, _v3SameSession } from './transport';
 
-export type QueueCommand = 'join' | 'practice' | 'cancel';
+/** The queue's own commands, and those of a private match by invitation (they answer queue statuses too). */
+export type QueueCommand = 'join' | 'practice' | 'cancel' | 'invite' | 'uninvite' | 'acceptInvite';
 
 export const LEGACY_MATCH_NOTICE = 'یک مسابقه قدیمی هنوز فعال است';
 export const UNAVAILABLE_NOTICE = 'رقابت در حال حاضر در دسترس نیست';
@@ -20,8 +21,16 @@ function send(root: ZarvelRootState, command: QueueCommand, body: JsonObject): P
       return root.api.post('/v3/matchmaking/practice', body);
     case 'cancel':
       return root.api.delete('/v3/matchmaking', body);
+    case 'invite':
+      return root.api.post('/v3/invitations', body);
+    case 'uninvite':
+      return root.api.delete('/v3/invitations', body);
+    case 'acceptInvite':
+      return root.api.post('/v3/invitations/accept', { code: root._v3InviteController.text.trim(), ...body });
   }
 }
+
+const LEAVES_QUEUE_SCREEN: readonly QueueCommand[] = ['cancel', 'uninvite'];
 
 export async function _v3QueueCommand(root: ZarvelRootState, command: QueueCommand): Promise<void> {
   const token = root.api.token;
@@ -32,8 +41,11 @@ export async function _v3QueueCommand(root: ZarvelRootState, command: QueueComma
   try {
     const answer = await send(root, command, { requestId: _v3Id(root.deps.clock, root.deps.random) });
     if (_v3SameSession(root, token)) {
+      if (command === 'invite' && member(answer, 'status') === 'invited') root._react('invite');
+      if (command === 'acceptInvite') root._v3InviteController.clear();
       root._acceptV3Queue(answer);
-      if (command === 'cancel' && member(answer, 'status') === 'idle' && root._screenName === 'v3queue') {
+      const idle = member(answer, 'status') === 'idle';
+      if (LEAVES_QUEUE_SCREEN.includes(command) && idle && root._screenName === 'v3queue') {
         root._go('home');
       }
     }
@@ -89,6 +101,7 @@ export function _acceptV3Queue(root: ZarvelRootState, status: JsonObject): void 
     }
     case 'waiting':
     case 'no_opponent':
+    case 'invited':
       if (root._screenName === 'v3queue') return;
       target = 'v3queue';
       break;

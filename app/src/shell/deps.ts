@@ -1,6 +1,7 @@
 import { browserAdView, type AdView } from '../platform/ad-view';
 import { browserClock, type Clock } from '../platform/clock';
 import { fetchHttpClient, type HttpClient } from '../platform/http';
+import { browserInviteShare, type InviteShare } from '../platform/invite-share';
 import { visualViewportInset, type KeyboardInset } from '../platform/keyboard-inset';
 import { browserLifecycle, type Lifecycle } from '../platform/lifecycle';
 import { browserPreferences, type PreferenceStore } from '../platform/preferences';
@@ -29,6 +30,7 @@ export interface RootDeps {
   updateChannel: UpdateChannel;
   audio: (deps: { preferences: PreferenceStore; clock: Clock }) => ZarvelAudio;
   adView: AdView;
+  invites: InviteShare;
 }
 
 export function browserDeps(): RootDeps {
@@ -46,5 +48,6 @@ export function browserDeps(): RootDeps {
     updateChannel: browserUpdateChannel(buildSettings(), browserClock),
     audio: ({ preferences, clock }) => new ZarvelAudio({ output: webAudioOutput(), preferences, clock }),
     adView: browserAdView(),
+    invites: browserInviteShare(),
   };
 }

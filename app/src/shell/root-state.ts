@@ -44,6 +44,7 @@ import {
   type MatchCommand,
 } from '../competitive/match-session';
 import { _acceptV3Queue, _v3QueueCommand, type QueueCommand } from '../competitive/queue';
+import { _acceptV3Invite, _shareV3Invite, _takeV3LaunchInvite } from '../competitive/invitations';
 import {
   _pollV3,
   _startV3Transport,
@@ -107,6 +108,8 @@ export class ZarvelRootState {
 
   // Competitive engine
   readonly _v3GuessController = new TextHolder();
+  /** The friend's invitation code being typed on home. */
+  readonly _v3InviteController = new TextHolder();
   _v3Account: JsonObject | null = null;
   _v3AccountError: string | null = null;
   _v3AccountLoading = false;
@@ -176,6 +179,7 @@ export class ZarvelRootState {
       () => this._updateAuth(() => {}),
       () => {},
     );
+    _takeV3LaunchInvite(this);
     void this._bootstrap();
   };
 
@@ -201,6 +205,7 @@ export class ZarvelRootState {
       holder.dispose();
     }
     this._v3GuessController.dispose();
+    this._v3InviteController.dispose();
     this._otpFocus.dispose();
     this.listeners.clear();
   };
@@ -258,6 +263,12 @@ export class ZarvelRootState {
   _joinV3 = (): Promise<void> => _v3QueueCommand(this, 'join');
   _acceptV3Queue = (status: JsonObject): void => _acceptV3Queue(this, status);
   _v3Id = (): string => _v3Id(this.deps.clock, this.deps.random);
+
+  // Private match with a friend
+  _inviteV3 = (): Promise<void> => _v3QueueCommand(this, 'invite');
+  _cancelV3Invite = (): Promise<void> => _v3QueueCommand(this, 'uninvite');
+  _acceptV3Invite = (): Promise<void> => _acceptV3Invite(this);
+  _shareV3Invite = (): Promise<void> => _shareV3Invite(this);
 
   // Match session
   _acceptV3Match = (snapshot: JsonObject): void => _acceptV3Match(this, snapshot);

@@ -1,4 +1,5 @@
 import { FakeAdView } from '../platform/ad-view';
+import { FakeInviteShare } from '../platform/invite-share';
 import { MemoryPreferences, type PreferenceStore } from '../platform/preferences';
 import type { Clock } from '../platform/clock';
 import { fixedRandom } from '../platform/random';
@@ -67,6 +68,7 @@ export interface TestRoot {
   sockets: FakeSockets;
   keyboard: FakeKeyboardInset;
   updates: FakeUpdateChannel;
+  invites: FakeInviteShare;
 }
 
 /** A controller on fakes. `token` pre-stores a session; nothing is started until `start()`. */
@@ -84,6 +86,7 @@ export function makeRoot(options: { token?: string; deps?: Partial<RootDeps> } =
   const sockets = new FakeSockets();
   const keyboard = new FakeKeyboardInset();
   const updates = new FakeUpdateChannel();
+  const invites = new FakeInviteShare();
   if (options.token) secure.values.set(TOKEN_KEY, options.token);
   const root = new ZarvelRootState({
     settings: {
@@ -105,6 +108,7 @@ export function makeRoot(options: { token?: string; deps?: Partial<RootDeps> } =
     updateChannel: updates,
     audio: () => audio,
     adView: new FakeAdView(),
+    invites,
     ...options.deps,
   });
   root._messengerKey.current = messenger;
@@ -121,6 +125,7 @@ export function makeRoot(options: { token?: string; deps?: Partial<RootDeps> } =
     sockets,
     keyboard,
     updates,
+    invites,
     async start() {
       root.initState();
       await flush();

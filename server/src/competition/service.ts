@@ -18,6 +18,7 @@ import { createMeetingsRepository } from '../store/meetings.js';
 import type { UsersRepository } from '../store/users.js';
 import { REPEAT_WINDOW_MS } from '../game/progression.js';
 import { CATEGORY_IDS, wordsFor } from '../words/index.js';
+import { friendPlay, type ServedQueueStatus } from './friend-play.js';
 import { guardedTime } from './guarded-time.js';
 import { gameUserId, playerDirectory, storeUserId } from './players.js';
 import { resultRecorder } from './results.js';
@@ -33,7 +34,7 @@ export interface MatchCommands {
 export type MatchAction = keyof MatchCommands;
 
 export interface CompetitionDeps {
-  config: Pick<ServerConfig, 'timeScale' | 'competition'>;
+  config: Pick<ServerConfig, 'timeScale' | 'competition' | 'invitations'>;
   db: Db;
   users: UsersRepository;
   bus: EventBus;
@@ -43,6 +44,8 @@ export interface CompetitionDeps {
   accountChanged(userId: number): void;
   random?: Random;
   words?: WordSource;
+  /** Draws the symbols of invitation codes: uniform in 0 .. max - 1, cryptographically secure. */
+  codeRandom(max: number): number;
 }
 
 export type Competition = ReturnType<typeof createCompetition>;
@@ -99,11 +102,25 @@ export function createCompetition(deps: CompetitionDeps) {
     forfeit: (matchId, user) => engine.forfeit(matchId, user),
   };
 
+  const friends = friendPlay({
+    config,
+    db: deps.db,
+    engine,
+    now: () => deps.time.now(),
+    randomInt: deps.codeRandom,
+    accountChanged: deps.accountChanged,
+  });
+
+  const unavailable = (): QueueStatus => ({
+    status: 'unavailable',
+    serverNow: new Date(deps.time.now()).toISOString(),
+  });
+
   /** With competition off only a match still running is shown; everything else is "unavailable". */
-  const status = (userId: number): QueueStatus => {
+  const status = (userId: number): ServedQueueStatus => {
     const current = engine.queueStatus(gameUserId(userId));
-    if (config.competition || current.status === 'matched') return current;
-    return { status: 'unavailable', serverNow: new Date(deps.time.now()).toISOString() };
+    if (config.competition) return friends.overlay(userId, current);
+    return current.status === 'matched' ? current : unavailable();
   };
 
   const queue: QueueStatusProvider = { statusOf: status };
@@ -115,9 +132,24 @@ export function createCompetition(deps: CompetitionDeps) {
     start: () => engine.restore(),
     dispose: () => engine.dispose(),
     status,
-    join: (userId: number): QueueStatus => engine.join(gameUserId(userId)),
-    practice: (userId: number): QueueStatus => engine.practice(gameUserId(userId)),
-    cancel: (userId: number): QueueStatus => engine.cancel(gameUserId(userId)),
+    join: (userId: number): QueueStatus => {
+      friends.drop(userId);
+      return engine.join(gameUserId(userId));
+    },
+    practice: (userId: number): QueueStatus => {
+      friends.drop(userId);
+      return engine.practice(gameUserId(userId));
+    },
+    /** Leaves the queue and ends an open invitation. */
+    cancel: (userId: number): QueueStatus => {
+      friends.drop(userId);
+      return engine.cancel(gameUserId(userId));
+    },
+    invite: (userId: number): ServedQueueStatus =>
+      config.competition ? friends.create(userId) : status(userId),
+    cancelInvite: (userId: number): QueueStatus => friends.cancel(userId),
+    acceptInvite: (userId: number, code: string): ServedQueueStatus =>
+      config.competition ? friends.accept(userId, code) : status(userId),
     snapshot: (matchId: string, userId: number): MatchSnapshot =>
       engine.snapshot(matchId, gameUserId(userId)),
     command<A extends MatchAction>(

@@ -194,6 +194,21 @@ export class GameEngine {
     return this.pushQueue(userId);
   }
 
+  /**
+   * Opens an unranked match between two people who agreed on it (an invitation), out of any queue they
+   * were in. Answers the new match's id; the caller has checked that neither is playing.
+   */
+  friendMatch(inviterId: string, friendId: string): string {
+    const profiles: [SeatProfile, SeatProfile] = [
+      seatProfile(this.profile(inviterId)),
+      seatProfile(this.profile(friendId)),
+    ];
+    for (const userId of [inviterId, friendId]) this.matchmaker.leave(userId);
+    const match = this.openMatch(false, profiles);
+    for (const userId of [inviterId, friendId]) this.pushQueue(userId);
+    return match.id;
+  }
+
   cancel(userId: string): QueueStatus {
     if (!this.runningByUser.has(userId)) this.matchmaker.leave(userId);
     return this.pushQueue(userId);

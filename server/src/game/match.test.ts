@@ -295,6 +295,7 @@ describe('the snapshot', () => {
       'selectedWord',
       'isComputer',
       'ranked',
+      'friendly',
       'forfeitRawDelta',
       'yourAvatarId',
       'opponentAvatarId',

@@ -66,6 +66,8 @@ export interface MatchSnapshot {
   selectedWord: string | null;
   isComputer: boolean;
   ranked: boolean;
+  /** An unranked match between two people (an invitation), as opposed to practice. */
+  friendly: boolean;
   forfeitRawDelta: number;
   yourAvatarId: number;
   opponentAvatarId: number;
@@ -123,6 +125,7 @@ export function buildSnapshot(match: MatchState, index: SeatIndex, now: number):
     selectedWord: you.word,
     isComputer: them.userId === null,
     ranked: match.ranked,
+    friendly: !match.ranked && them.userId !== null,
     forfeitRawDelta: forfeitRawDelta(match),
     yourAvatarId: you.avatarId,
     opponentAvatarId: them.avatarId,

@@ -4,6 +4,7 @@ import { addressCeiling } from './limits.js';
 import { socketRoutes } from '../socket/routes.js';
 import { accountRoutes } from './routes/account.js';
 import { authRoutes } from './routes/auth.js';
+import { invitationRoutes } from './routes/invitations.js';
 import { matchRoutes } from './routes/matches.js';
 import { matchmakingRoutes } from './routes/matchmaking.js';
 import { meRoutes } from './routes/me.js';
@@ -16,6 +17,7 @@ export const API_PLUGINS: readonly ApiPlugin[] = [
   meRoutes,
   accountRoutes,
   matchmakingRoutes,
+  invitationRoutes,
   matchRoutes,
   socketRoutes,
 ];

@@ -132,6 +132,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     time,
     log: { error: (details, message) => app.log.error(details, message) },
     accountChanged: (userId) => accounts.changed(userId),
+    codeRandom: (max) => random.int(max),
     ...(deps.gameRandom ? { random: deps.gameRandom } : {}),
   });
   const housekeeping = startHousekeeping(

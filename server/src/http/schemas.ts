@@ -29,6 +29,8 @@ export const queueStatusSchema = {
     matchId: { type: 'string' },
     deadlineAt: { type: 'string' },
     serverNow: { type: 'string' },
+    // With "invited": the code of the player's open invitation.
+    code: { type: 'string' },
   },
 } as const;
 
@@ -140,6 +142,7 @@ export const matchSnapshotSchema = {
     selectedWord: textOrNull,
     isComputer: { type: 'boolean' },
     ranked: { type: 'boolean' },
+    friendly: { type: 'boolean' },
     forfeitRawDelta: { type: 'integer' },
     yourAvatarId: { type: 'integer' },
     opponentAvatarId: { type: 'integer' },

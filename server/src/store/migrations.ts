@@ -1,6 +1,7 @@
 import type { Db } from './db.js';
 import { MATCHES_MIGRATION, MATCHES_PRACTICE_MIGRATION } from './matches-repo.js';
 import { MEETINGS_MIGRATION } from './meetings.js';
+import { INVITATIONS_MIGRATION } from './invitations-repo.js';
 import { QUEUE_MIGRATION } from './queue-repo.js';
 
 // Ordered schema changes. Each runs once, in its own transaction, and is recorded in schema_migrations;
@@ -108,4 +109,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { id: 4, ...MEETINGS_MIGRATION },
   { id: 5, ...PHONE_HASH_MIGRATION },
   { id: 6, ...MATCHES_PRACTICE_MIGRATION },
+  { id: 7, ...INVITATIONS_MIGRATION },
 ];

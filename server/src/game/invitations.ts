@@ -1,0 +1,211 @@
+// Private matches by invitation code. Codes use 31 symbols that cannot be mistaken for one another when
+// read aloud or copied by hand (no 0/O, 1/I/L): 31^6 ≈ 887 million codes, against a million with six
+// digits, so with the per-account limit on wrong tries guessing someone's open code stays hopeless.
+export const CODE_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
+export const CODE_LENGTH = 6;
+
+export type InvitationState = 'open' | 'used' | 'cancelled';
+
+export interface StoredInvitation {
+  code: string;
+  inviterId: string;
+  createdAt: number;
+  expiresAt: number;
+  state: InvitationState;
+  /** Set once accepted: who accepted and the match it opened. */
+  friendId: string | null;
+  matchId: string | null;
+}
+
+/** Where invitations and wrong tries live beyond the process. */
+export interface InvitationStore {
+  /** The player's invitation in state "open", expired or not. */
+  openOf(inviterId: string): StoredInvitation | null;
+  byCode(code: string): StoredInvitation | null;
+  /** Replaces a row of the same code that is no longer live (the caller has checked). */
+  put(invitation: StoredInvitation): void;
+  close(code: string, state: Exclude<InvitationState, 'open'>, friendId?: string, matchId?: string): void;
+  /** Times of the player's wrong tries after `since`, oldest first; older ones may be dropped. */
+  missesSince(userId: string, since: number): number[];
+  addMiss(userId: string, at: number): void;
+}
+
+export interface InvitationSettings {
+  lifetimeMs: number;
+  /** Wrong codes a player may try within `missWindowMs`. */
+  maxMisses: number;
+  missWindowMs: number;
+}
+
+export interface InvitationDeps {
+  store: InvitationStore;
+  now(): number;
+  /** A uniform integer in 0 .. max - 1 from a cryptographically secure source. */
+  randomInt(max: number): number;
+  settings: InvitationSettings;
+  /** Opens the unranked match of the two and answers its id. */
+  openMatch(inviterId: string, friendId: string): string;
+  isPlaying(userId: string): boolean;
+}
+
+const refusals = {
+  invitation_not_found: [404, 'کد دعوت پیدا نشد؛ آن را دوباره بررسی کنید'],
+  invitation_expired: [410, 'این دعوت منقضی شده است؛ از دوستتان دعوت تازه‌ای بخواهید'],
+  invitation_used: [409, 'این دعوت پیش‌تر پذیرفته شده است'],
+  invitation_own: [409, 'نمی‌توانید دعوت خودتان را بپذیرید'],
+  invitation_partner_busy: [409, 'دوستتان اکنون در مسابقهٔ دیگری است'],
+  invitation_tries: [429, 'تلاش‌های نادرست برای کد دعوت بیش از حد مجاز است؛ کمی بعد دوباره تلاش کنید'],
+} as const satisfies Record<string, readonly [number, string]>;
+
+export type InvitationRefusal = keyof typeof refusals;
+
+/** A refused invitation command, with its code, HTTP status and Persian message, like the game's refusals. */
+export class InvitationError extends Error {
+  readonly httpStatus: number;
+
+  constructor(
+    readonly code: InvitationRefusal,
+    readonly retryAfterSeconds?: number,
+  ) {
+    const [status, message] = refusals[code];
+    super(message);
+    this.httpStatus = status;
+    this.name = 'InvitationError';
+  }
+}
+
+/** Persian, Arabic-Indic and ASCII digits, any case, spaces and dashes: the form a person may type. */
+export function normaliseCode(raw: string): string | null {
+  const code = raw
+    .replace(/[\u06F0-\u06F9]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
+    .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660))
+    .replace(/[\s\-\u200C\u200E\u200F]/g, '')
+    .toUpperCase();
+  if (code.length !== CODE_LENGTH) return null;
+  return [...code].every((c) => CODE_ALPHABET.includes(c)) ? code : null;
+}
+
+export type AcceptOutcome = { kind: 'opened'; matchId: string } | { kind: 'playing' };
+
+export class Invitations {
+  constructor(private readonly deps: InvitationDeps) {}
+
+  /** The player's invitation that can still be accepted. */
+  liveOf(userId: string): StoredInvitation | null {
+    const open = this.deps.store.openOf(userId);
+    return open && open.expiresAt > this.deps.now() ? open : null;
+  }
+
+  /** One open invitation per player: asking again answers the one still live. */
+  create(userId: string): StoredInvitation {
+    const live = this.liveOf(userId);
+    if (live) return live;
+    const stale = this.deps.store.openOf(userId);
+    if (stale) this.deps.store.close(stale.code, 'cancelled');
+    const now = this.deps.now();
+    for (;;) {
+      const code = this.newCode();
+      const taken = this.deps.store.byCode(code);
+      // A code is reused only once nobody could still be sent to it.
+      if (taken && (taken.state === 'open' || taken.expiresAt > now)) continue;
+      const invitation: StoredInvitation = {
+        code,
+        inviterId: userId,
+        createdAt: now,
+        expiresAt: now + this.deps.settings.lifetimeMs,
+        state: 'open',
+        friendId: null,
+        matchId: null,
+      };
+      this.deps.store.put(invitation);
+      return invitation;
+    }
+  }
+
+  /** Answers whether there was one to cancel. */
+  cancel(userId: string): boolean {
+    const open = this.deps.store.openOf(userId);
+    if (!open) return false;
+    this.deps.store.close(open.code, 'cancelled');
+    return open.expiresAt > this.deps.now();
+  }
+
+  /**
+   * Accepts a friend's code. A friend still in a match of their own is led back to it; accepting the
+   * same code again answers the match it opened. Every other failure is a refusal, and one that names a
+   * code that is not (or no longer) there counts as a wrong try.
+   */
+  accept(userId: string, rawCode: string): AcceptOutcome {
+    const now = this.deps.now();
+    const { maxMisses, missWindowMs } = this.deps.settings;
+    const misses = this.deps.store.missesSince(userId, now - missWindowMs);
+    if (misses.length >= maxMisses) {
+      const freeAt = misses[misses.length - maxMisses]! + missWindowMs;
+      throw new InvitationError('invitation_tries', Math.max(1, Math.ceil((freeAt - now) / 1000)));
+    }
+    const code = normaliseCode(rawCode);
+    const found = code === null ? null : this.deps.store.byCode(code);
+    if (found?.state === 'used' && found.friendId === userId && found.matchId !== null) {
+      return { kind: 'opened', matchId: found.matchId };
+    }
+    if (found?.inviterId === userId && found.state === 'open') throw new InvitationError('invitation_own');
+    const refusal: InvitationRefusal | null =
+      found === null || found.state === 'cancelled'
+        ? 'invitation_not_found'
+        : found.state === 'used'
+          ? 'invitation_used'
+          : found.expiresAt <= now
+            ? 'invitation_expired'
+            : null;
+    if (refusal !== null || found === null) {
+      this.deps.store.addMiss(userId, now);
+      throw new InvitationError(refusal ?? 'invitation_not_found');
+    }
+    if (this.deps.isPlaying(userId)) return { kind: 'playing' };
+    if (this.deps.isPlaying(found.inviterId)) throw new InvitationError('invitation_partner_busy');
+    const matchId = this.deps.openMatch(found.inviterId, userId);
+    this.deps.store.close(found.code, 'used', userId, matchId);
+    return { kind: 'opened', matchId };
+  }
+
+  private newCode(): string {
+    let code = '';
+    for (let i = 0; i < CODE_LENGTH; i++) code += CODE_ALPHABET[this.deps.randomInt(CODE_ALPHABET.length)];
+    return code;
+  }
+}
+
+/** For the engine's tests and a server without a database. */
+export class InMemoryInvitationStore implements InvitationStore {
+  private readonly rows = new Map<string, StoredInvitation>();
+  private readonly misses = new Map<string, number[]>();
+
+  openOf(inviterId: string): StoredInvitation | null {
+    for (const row of this.rows.values()) {
+      if (row.inviterId === inviterId && row.state === 'open') return { ...row };
+    }
+    return null;
+  }
+
+  byCode(code: string): StoredInvitation | null {
+    const row = this.rows.get(code);
+    return row ? { ...row } : null;
+  }
+
+  put(invitation: StoredInvitation): void {
+    this.rows.set(invitation.code, { ...invitation });
+  }
+
+  close(code: string, state: Exclude<InvitationState, 'open'>, friendId?: string, matchId?: string): void {
+    const row = this.rows.get(code);
+    if (row) this.rows.set(code, { ...row, state, friendId: friendId ?? null, matchId: matchId ?? null });
+  }
+
+  missesSince(userId: string, since: number): number[] {
+    return (this.misses.get(userId) ?? []).filter((at) => at > since);
+  }
+
+  addMiss(userId: string, at: number): void {
+    this.misses.set(userId, [...(this.misses.get(userId) ?? []), at]);
+  }
+}
