@@ -204,7 +204,11 @@ export function _clearV3Draft(root: ZarvelRootState): void {
 }
 
 export function forfeitText(match: JsonObject | null): string {
-  if (member(match, 'ranked') !== true) return 'این تمرین امتیاز رقابتی ندارد.';
+  if (member(match, 'ranked') !== true) {
+    return member(match, 'friendly') === true
+      ? 'این بازی دوستانه امتیاز رقابتی ندارد.'
+      : 'این تمرین امتیاز رقابتی ندارد.';
+  }
   const penalty = _vInt(member(match, 'forfeitRawDelta'));
   // Before the match's first guess the server moves no XP for a forfeit.
   if (penalty === 0) return 'خروج به معنی باخت است. پیش از نخستین حدس، XP هیچ‌کدام تغییر نمی‌کند.';

@@ -8,6 +8,7 @@ import { _vAvatar, _vPanel, _vTxt, V_PALETTE, VAction, vColor } from '../../lobb
 import { velmoraAdForScreen } from '../../ui/banner/VelmoraBanner';
 import { CountdownBar } from '../screens/CountdownBar';
 import { barFraction } from '../screens/match-texts';
+import { InviteForm } from './InviteForm';
 import styles from './QueueScreen.module.css';
 
 const SEARCHING = {
@@ -158,4 +159,10 @@ export function QueueScreen() {
   );
 }
 
-export const _v3QueueScreen = (): ReactNode => <QueueScreen />;
+/** The searching and ended forms, or the invitation form while the player's code waits for a friend. */
+function QueueOrInvite() {
+  const root = useRoot();
+  return member(root._v3Queue, 'status') === 'invited' ? <InviteForm /> : <QueueScreen />;
+}
+
+export const _v3QueueScreen = (): ReactNode => <QueueOrInvite />;

@@ -6,6 +6,7 @@ import { V_PALETTE, vColor } from '../../lobby/kit';
 import { domColor } from '../../lobby/kit/test/colors';
 import { snapshot } from '../../test/fixtures';
 import * as marks from '../board/marks';
+import { forfeitText } from '../match-session';
 import { change, renderMatch, settle, WITH_BANNERS } from './test/render-game';
 
 afterEach(() => {
@@ -383,6 +384,16 @@ describe('result', () => {
     expect(screen.queryByTestId('v3.standing')).toBeNull();
     expect(screen.getByText('تمرین بدون تغییر تجربه رقابتی')).toBeTruthy();
     expect(screen.queryByTestId('banner.slot')).toBeNull();
+  });
+
+  it('says a friendly match between two people changes nothing, in words of its own', async () => {
+    await renderMatch(finished({ ranked: false, isComputer: false, friendly: true, progression: null }));
+    expect(screen.getByTestId('v3.xp').textContent).toBe('—');
+    expect(screen.getByTestId('v3.unranked').textContent).toBe('بازی دوستانه بدون تغییر تجربه رقابتی');
+    expect(forfeitText(snapshot({ ranked: false, friendly: true }))).toBe(
+      'این بازی دوستانه امتیاز رقابتی ندارد.',
+    );
+    expect(forfeitText(snapshot({ ranked: false, isComputer: true }))).toBe('این تمرین امتیاز رقابتی ندارد.');
   });
 
   it('carries the result banner once the XP outcome is known, and goes home', async () => {

@@ -28,6 +28,13 @@ export function forfeitNote(match: JsonObject): string | null {
   return null;
 }
 
+/** A match that moved no XP: practice against the computer, or a friendly match between two people. */
+export function unrankedNote(match: JsonObject): string {
+  return member(match, 'friendly') === true
+    ? 'بازی دوستانه بدون تغییر تجربه رقابتی'
+    : 'تمرین بدون تغییر تجربه رقابتی';
+}
+
 /** The finished match: the outcome, the XP it brought, each round's words, and the way home. */
 export function ResultView({ match }: { match: JsonObject }) {
   const root = useRoot();
@@ -63,8 +70,11 @@ export function ResultView({ match }: { match: JsonObject }) {
               کف لیگ از افت بیشتر جلوگیری کرد
             </p>
           )}
-          {member(match, 'ranked') !== true &&
-            _vTxt('تمرین بدون تغییر تجربه رقابتی', 13, { align: 'center', color: V_PALETTE.muted })}
+          {member(match, 'ranked') !== true && (
+            <span data-testid="v3.unranked">
+              {_vTxt(unrankedNote(match), 13, { align: 'center', color: V_PALETTE.muted })}
+            </span>
+          )}
         </div>,
         { padding: 16 },
       )}

@@ -20,6 +20,7 @@ import {
   vColor,
 } from '../kit';
 import { _league, _leagueId } from './account-getters';
+import { _vFriendCard } from './FriendCard';
 import { competitionAvailable, nextLeagueParts, xpFraction } from './home-values';
 import { LinearProgress } from './LinearProgress';
 import styles from './HomeScreen.module.css';
@@ -174,6 +175,7 @@ function homeBody(root: ZarvelRootState): ReactNode {
     <main className={styles.body}>
       {_vRankCard(root)}
       {_vBattleCard(root)}
+      {_vFriendCard(root)}
       {velmoraAdForScreen('home')}
       {root._v3AccountError !== null && (
         <p className={styles.error} role="status">
