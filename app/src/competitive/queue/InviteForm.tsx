@@ -77,15 +77,12 @@ export function InviteForm() {
                 height={50}
                 testId="v3.invite.share"
               />
-              <a
-                className={invite.link}
-                href={link}
-                dir="ltr"
-                aria-label={INVITE_TEXTS.link}
-                data-testid="v3.invite.link"
-              >
-                {link}
-              </a>
+              <p className={invite.linkLine}>
+                <span>{`${INVITE_TEXTS.link}: `}</span>
+                <a className={invite.link} href={link} dir="ltr" data-testid="v3.invite.link">
+                  {link}
+                </a>
+              </p>
             </div>,
             { padding: 14 },
           )}

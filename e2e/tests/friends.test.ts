@@ -1,0 +1,122 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, startServer, type RunningServer } from '../support/harness.js';
+import { choose, guess, missEveryAttempt, newPlayer, waitForPhase, type Player } from '../support/match.js';
+import { expectAccessible, expectNothingOffScreen, onScreen, shot, smsSink } from '../support/sign-in.js';
+
+let server: RunningServer;
+let browser: Browser;
+const sink = smsSink();
+let phone = 9350000300;
+const players: Player[] = [];
+
+beforeAll(async () => {
+  server = await startServer({ ...sink.env, TIME_SCALE: '0.5' });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  for (const player of players) await player.context.close();
+  await browser?.close();
+  await server?.close();
+  sink.remove();
+});
+
+async function player(nickname: string): Promise<Player> {
+  const p = await newPlayer(browser, server.url, sink.file, `0${phone++}`, nickname);
+  players.push(p);
+  return p;
+}
+
+const text = (page: Page, testId: string) => page.getByTestId(testId).textContent();
+const lastSnack = (page: Page) => page.getByTestId('snackbar').last().textContent();
+
+describe('a private match with a friend', () => {
+  it(
+    'goes from the inviter’s code, through a wrong code and the link, to the result of three rounds',
+    { timeout: 150_000 },
+    async () => {
+      const sara = await player('سارا');
+      const nima = await player('نیما');
+      // No share sheet in headless Chromium: the app falls back to the clipboard.
+      await sara.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+
+      await sara.page.getByTestId('v3.friend').click();
+      await onScreen(sara.page, 'v3queue');
+      expect(await text(sara.page, 'v3.queue.status')).toBe('در انتظار دوست');
+      const code = (await text(sara.page, 'v3.invite.code')) ?? '';
+      expect(code).toMatch(/^[2-9A-HJKMNP-Z]{6}$/);
+      const link = (await sara.page.getByTestId('v3.invite.link').getAttribute('href')) ?? '';
+      expect(link).toBe(`${server.url}/?invite=${code}`);
+      await sara.page.getByTestId('v3.invite.share').click();
+      await sara.page.getByTestId('snackbar').waitFor();
+      expect(await lastSnack(sara.page)).toBe('کد و پیوند دعوت کپی شد');
+      expect(await sara.page.evaluate(() => navigator.clipboard.readText())).toBe(
+        `بیا در ولمورا با من بازی کن! کد دعوت: ${code}\n${link}`,
+      );
+      await expectNothingOffScreen(sara.page);
+      await expectAccessible(sara.page);
+      await shot(sara.page, 'invite-waiting');
+
+      // A wrong code is refused in Persian, and the field keeps it for a correction.
+      await nima.page.getByTestId('v3.invite.field').fill('zzzzzz');
+      await nima.page.getByTestId('v3.invite.join').click();
+      await nima.page.getByTestId('snackbar').waitFor();
+      expect(await lastSnack(nima.page)).toBe('کد دعوت پیدا نشد؛ آن را دوباره بررسی کنید');
+      expect(await nima.page.getByTestId('v3.invite.field').inputValue()).toBe('ZZZZZZ');
+
+      // The link opens the app with the code filled in, and drops it from the address.
+      await nima.page.goto(link);
+      await onScreen(nima.page, 'home');
+      expect(await nima.page.getByTestId('v3.invite.field').inputValue()).toBe(code);
+      expect(nima.page.url()).toBe(`${server.url}/`);
+      await expectAccessible(nima.page);
+      await shot(nima.page, 'invite-home-filled');
+      await nima.page.getByTestId('v3.invite.join').click();
+      // The inviter is told through her account: both land in the same match.
+      await Promise.all([onScreen(nima.page, 'v3match'), onScreen(sara.page, 'v3match')]);
+
+      for (const round of [1, 2, 3]) {
+        await choose(sara.page, 'category');
+        await choose(nima.page, 'category');
+        await choose(sara.page, 'word');
+        const saraAnswer = await choose(nima.page, 'word');
+        await Promise.all([waitForPhase(sara.page, 'playing'), waitForPhase(nima.page, 'playing')]);
+        expect([...saraAnswer]).toHaveLength(round + 4);
+        await guess(sara.page, saraAnswer);
+        await missEveryAttempt(nima.page);
+      }
+
+      await Promise.all([waitForPhase(sara.page, 'finished'), waitForPhase(nima.page, 'finished')]);
+      expect(await text(sara.page, 'v3.outcome')).toBe('پیروزی');
+      expect(await text(sara.page, 'v3.score')).toBe('۳ – ۰');
+      expect(await text(nima.page, 'v3.outcome')).toBe('شکست');
+      for (const page of [sara.page, nima.page]) {
+        expect(await text(page, 'v3.xp')).toBe('—');
+        expect(await text(page, 'v3.unranked')).toBe('بازی دوستانه بدون تغییر تجربه رقابتی');
+      }
+      await shot(sara.page, 'friend-result');
+
+      // No XP moved: both come home to the XP they had.
+      await sara.page.getByTestId('v3.home').click();
+      await onScreen(sara.page, 'home');
+      expect(await text(sara.page, 'v3.rankXp')).toBe('۰ XP');
+    },
+  );
+
+  it('cancels the invitation from the queue screen and the code then no longer works', async () => {
+    const sara = await player('سارا');
+    const nima = await player('نیما');
+    await sara.page.getByTestId('v3.friend').click();
+    await onScreen(sara.page, 'v3queue');
+    const code = (await text(sara.page, 'v3.invite.code')) ?? '';
+    await sara.page.getByTestId('v3.invite.cancel').click();
+    await onScreen(sara.page, 'home');
+
+    await nima.page.getByTestId('v3.invite.field').fill(code);
+    await nima.page.getByTestId('v3.invite.join').click();
+    await nima.page.getByTestId('snackbar').waitFor();
+    expect(await lastSnack(nima.page)).toBe('کد دعوت پیدا نشد؛ آن را دوباره بررسی کنید');
+    await onScreen(nima.page, 'home');
+  });
+});
