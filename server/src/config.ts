@@ -63,6 +63,8 @@ export interface ServerConfig {
   listen: ListenRules;
   /** Private matches: life of a code, and wrong codes a player may try within the window. */
   invitations: { lifetimeMs: number; maxMisses: number; missWindowMs: number };
+  /** How long the other player has to accept "play again". */
+  rematchOfferMs: number;
   bodyLimitBytes: number;
   socketPingMs: number;
   socketSubscribeTimeoutMs: number;
@@ -193,6 +195,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       maxMisses: intSetting(env, 'INVITATION_MAX_WRONG_TRIES', 8, 1, 1000),
       missWindowMs: intSetting(env, 'INVITATION_WRONG_TRIES_SECONDS', 600, 1, 86_400) * SECOND,
     },
+    rematchOfferMs: intSetting(env, 'REMATCH_OFFER_SECONDS', 20, 1, 600) * SECOND,
     bodyLimitBytes: intSetting(env, 'BODY_LIMIT_BYTES', 16 * 1024, 256, 10 * 1024 * 1024),
     socketPingMs: intSetting(env, 'SOCKET_PING_SECONDS', 30, 1, 3600) * SECOND,
     socketSubscribeTimeoutMs: 10 * SECOND,

@@ -13,15 +13,17 @@ export interface InviteShare {
 
 export const INVITE_PARAM = 'invite';
 
-export function browserInviteShare(): InviteShare {
+/** The game server also serves the web app: its address opens the app in any browser, even when
+ * this copy runs inside the Android shell, whose own address no one else can open. */
+export function inviteLinkFor(apiBaseUrl: string, code: string): string {
+  const url = new URL(apiBaseUrl.replace(/\/api\/*$/, '/'));
+  url.searchParams.set(INVITE_PARAM, code);
+  return url.toString();
+}
+
+export function browserInviteShare(apiBaseUrl: string): InviteShare {
   return {
-    linkFor(code) {
-      const url = new URL(window.location.href);
-      url.search = '';
-      url.hash = '';
-      url.searchParams.set(INVITE_PARAM, code);
-      return url.toString();
-    },
+    linkFor: (code) => inviteLinkFor(apiBaseUrl, code),
     takeLaunchCode() {
       const url = new URL(window.location.href);
       const code = url.searchParams.get(INVITE_PARAM);
@@ -59,7 +61,7 @@ export class FakeInviteShare implements InviteShare {
   outcome: ShareOutcome = 'copied';
 
   linkFor(code: string): string {
-    return `https://game.test/?${INVITE_PARAM}=${code}`;
+    return inviteLinkFor('https://game.test/api', code);
   }
 
   takeLaunchCode(): string | null {

@@ -48,6 +48,6 @@ export function browserDeps(): RootDeps {
     updateChannel: browserUpdateChannel(buildSettings(), browserClock),
     audio: ({ preferences, clock }) => new ZarvelAudio({ output: webAudioOutput(), preferences, clock }),
     adView: browserAdView(),
-    invites: browserInviteShare(),
+    invites: browserInviteShare(buildSettings().apiBaseUrl),
   };
 }

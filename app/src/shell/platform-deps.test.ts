@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { nativeDeps } from '../native/native-deps';
 import { FakeCapacitorBridge } from '../native/fake-bridge';
 import { FakeAdView } from '../platform/ad-view';
+import { FakeInviteShare } from '../platform/invite-share';
 import { FakeKeyboardInset } from '../platform/keyboard-inset';
 import { FakeLifecycle } from '../platform/lifecycle';
 import { MemoryPreferences } from '../platform/preferences';
@@ -40,6 +41,7 @@ function fakeDeps(): RootDeps {
     updateChannel: new FakeUpdateChannel(),
     audio: () => new RecordingAudio(preferences, clock),
     adView: new FakeAdView(),
+    invites: new FakeInviteShare(),
   };
 }
 

@@ -39,7 +39,7 @@ export function friendPlay(deps: FriendPlayDeps) {
     now: deps.now,
     randomInt: deps.randomInt,
     settings: deps.config.invitations,
-    openMatch: (inviterId, friendId) => engine.friendMatch(inviterId, friendId),
+    openMatch: (inviterId, friendId) => engine.matchBetween(false, inviterId, friendId),
     isPlaying: (userId) => engine.runningMatchOf(userId) !== null,
   });
 

@@ -18,6 +18,7 @@ import { createMeetingsRepository } from '../store/meetings.js';
 import type { UsersRepository } from '../store/users.js';
 import { REPEAT_WINDOW_MS } from '../game/progression.js';
 import { CATEGORY_IDS, wordsFor } from '../words/index.js';
+import { Rematches, type RematchView } from '../game/rematch.js';
 import { friendPlay, type ServedQueueStatus } from './friend-play.js';
 import { guardedTime } from './guarded-time.js';
 import { gameUserId, playerDirectory, storeUserId } from './players.js';
@@ -33,8 +34,11 @@ export interface MatchCommands {
 
 export type MatchAction = keyof MatchCommands;
 
+/** A snapshot, and on a finished match between two people the state of "play again". */
+export type ServedSnapshot = MatchSnapshot & { rematch?: RematchView };
+
 export interface CompetitionDeps {
-  config: Pick<ServerConfig, 'timeScale' | 'competition' | 'invitations'>;
+  config: Pick<ServerConfig, 'timeScale' | 'competition' | 'invitations' | 'rematchOfferMs'>;
   db: Db;
   users: UsersRepository;
   bus: EventBus;
@@ -59,8 +63,14 @@ const curatedWords: WordSource = { categoryIds: CATEGORY_IDS, wordsFor };
  */
 export function createCompetition(deps: CompetitionDeps) {
   const { bus, config } = deps;
-  const publish = (matchId: string, userId: number, type: 'snapshot' | 'ack', match: MatchSnapshot) =>
+  const publish = (matchId: string, userId: number, type: 'snapshot' | 'ack', match: ServedSnapshot) =>
     bus.publish(matchChannel(matchId, userId), { type, match });
+  // Read only once the engine exists: an offer belongs to a finished match.
+  let rematches: Rematches | null = null;
+  const served = (snapshot: MatchSnapshot, gameId: string): ServedSnapshot => {
+    const view = snapshot.phase === 'finished' ? rematches?.viewFor(snapshot.id, gameId) : null;
+    return view ? { ...snapshot, rematch: view } : snapshot;
+  };
 
   const meetings = createMeetingsRepository(deps.db, REPEAT_WINDOW_MS);
   const engine = new GameEngine({
@@ -76,7 +86,9 @@ export function createCompetition(deps: CompetitionDeps) {
       onMatchChanged(change) {
         for (const gameId of change.userIds) {
           const userId = storeUserId(gameId);
-          if (userId !== null) publish(change.matchId, userId, 'snapshot', change.snapshotFor(gameId));
+          if (userId !== null) {
+            publish(change.matchId, userId, 'snapshot', served(change.snapshotFor(gameId), gameId));
+          }
         }
       },
       onQueueChanged(gameId) {
@@ -101,6 +113,23 @@ export function createCompetition(deps: CompetitionDeps) {
     guess: (matchId, user, body) => engine.guess(matchId, user, body),
     forfeit: (matchId, user) => engine.forfeit(matchId, user),
   };
+
+  const offers = new Rematches({
+    time: guardedTime(deps.time, deps.log),
+    offerMs: config.rematchOfferMs,
+    pairOf: (matchId) => engine.finishedPair(matchId),
+    openMatch: (ranked, first, second) => engine.matchBetween(ranked, first, second),
+    isPlaying: (gameId) => engine.runningMatchOf(gameId) !== null,
+    // Both see the offer, its end, or the new match on the finished match's socket.
+    changed: (offer) => {
+      for (const gameId of [offer.from, offer.to]) {
+        const userId = storeUserId(gameId);
+        if (userId !== null)
+          publish(offer.matchId, userId, 'snapshot', served(engine.snapshot(offer.matchId, gameId), gameId));
+      }
+    },
+  });
+  rematches = offers;
 
   const friends = friendPlay({
     config,
@@ -130,7 +159,10 @@ export function createCompetition(deps: CompetitionDeps) {
     queue,
     /** Resumes the stored matches and queue; call once, before serving. */
     start: () => engine.restore(),
-    dispose: () => engine.dispose(),
+    dispose: () => {
+      offers.dispose();
+      engine.dispose();
+    },
     status,
     join: (userId: number): QueueStatus => {
       friends.drop(userId);
@@ -150,17 +182,26 @@ export function createCompetition(deps: CompetitionDeps) {
     cancelInvite: (userId: number): QueueStatus => friends.cancel(userId),
     acceptInvite: (userId: number, code: string): ServedQueueStatus =>
       config.competition ? friends.accept(userId, code) : status(userId),
-    snapshot: (matchId: string, userId: number): MatchSnapshot =>
-      engine.snapshot(matchId, gameUserId(userId)),
+    snapshot: (matchId: string, userId: number): ServedSnapshot =>
+      served(engine.snapshot(matchId, gameUserId(userId)), gameUserId(userId)),
     command<A extends MatchAction>(
       action: A,
       matchId: string,
       userId: number,
       body: MatchCommands[A],
-    ): MatchSnapshot {
-      const snapshot = run[action](matchId, gameUserId(userId), body);
+    ): ServedSnapshot {
+      const snapshot = served(run[action](matchId, gameUserId(userId), body), gameUserId(userId));
       publish(matchId, userId, 'ack', snapshot);
       return snapshot;
+    },
+    /** Offers "play again", or accepts the other player's offer; answers the finished match's snapshot. */
+    rematch(matchId: string, userId: number, requestId: string): ServedSnapshot {
+      offers.offer(matchId, gameUserId(userId), requestId);
+      return served(engine.snapshot(matchId, gameUserId(userId)), gameUserId(userId));
+    },
+    declineRematch(matchId: string, userId: number): ServedSnapshot {
+      offers.decline(matchId, gameUserId(userId));
+      return served(engine.snapshot(matchId, gameUserId(userId)), gameUserId(userId));
     },
   };
 }

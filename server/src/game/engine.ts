@@ -195,18 +195,27 @@ export class GameEngine {
   }
 
   /**
-   * Opens an unranked match between two people who agreed on it (an invitation), out of any queue they
-   * were in. Answers the new match's id; the caller has checked that neither is playing.
+   * Opens a match between two people who agreed on it (an invitation: unranked; a rematch: of the kind
+   * of the match before), out of any queue they were in. Answers the new match's id; the caller has
+   * checked that neither is playing.
    */
-  friendMatch(inviterId: string, friendId: string): string {
+  matchBetween(ranked: boolean, firstId: string, secondId: string): string {
     const profiles: [SeatProfile, SeatProfile] = [
-      seatProfile(this.profile(inviterId)),
-      seatProfile(this.profile(friendId)),
+      seatProfile(this.profile(firstId)),
+      seatProfile(this.profile(secondId)),
     ];
-    for (const userId of [inviterId, friendId]) this.matchmaker.leave(userId);
-    const match = this.openMatch(false, profiles);
-    for (const userId of [inviterId, friendId]) this.pushQueue(userId);
+    for (const userId of [firstId, secondId]) this.matchmaker.leave(userId);
+    const match = this.openMatch(ranked, profiles);
+    for (const userId of [firstId, secondId]) this.pushQueue(userId);
     return match.id;
+  }
+
+  /** The two people of a finished match and its kind; null for practice and for a match still running. */
+  finishedPair(matchId: string): { ranked: boolean; userIds: [string, string] } | null {
+    const match = this.find(matchId);
+    const [first, second] = humanUserIds(match);
+    if (match.phase !== 'finished' || first === undefined || second === undefined) return null;
+    return { ranked: match.ranked, userIds: [first, second] };
   }
 
   cancel(userId: string): QueueStatus {

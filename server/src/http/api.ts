@@ -8,6 +8,7 @@ import { invitationRoutes } from './routes/invitations.js';
 import { matchRoutes } from './routes/matches.js';
 import { matchmakingRoutes } from './routes/matchmaking.js';
 import { meRoutes } from './routes/me.js';
+import { rematchRoutes } from './routes/rematch.js';
 
 export type ApiPlugin = (api: FastifyInstance, ctx: AppContext) => Promise<void>;
 
@@ -19,6 +20,7 @@ export const API_PLUGINS: readonly ApiPlugin[] = [
   matchmakingRoutes,
   invitationRoutes,
   matchRoutes,
+  rematchRoutes,
   socketRoutes,
 ];
 

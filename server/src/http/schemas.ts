@@ -171,6 +171,15 @@ export const matchSnapshotSchema = {
         },
       },
     },
+    rematch: {
+      type: 'object',
+      properties: {
+        state: { type: 'string' },
+        byYou: { type: 'boolean' },
+        deadlineAt: { type: 'string' },
+        matchId: textOrNull,
+      },
+    },
     progression: {
       type: ['object', 'null'],
       properties: {
