@@ -7,6 +7,7 @@ import type { ZarvelRootState } from '../shell/root-state';
 import { _obj, _vInt, _xp } from '../shell/values';
 import { _v3Id, asObject, codePoints, list } from './data';
 import { _v3Clock, _v3SameSession, _v3Seconds } from './transport';
+import { _leaveV3Rematch, followV3Rematch } from './rematch';
 
 export type MatchCommand = 'category' | 'word' | 'guess' | 'forfeit';
 
@@ -70,6 +71,7 @@ export function _acceptV3Match(root: ZarvelRootState, snapshot: JsonObject): voi
     root._v3PollTimer = null;
     void root._refreshV3Account();
   }
+  followV3Rematch(root, stored, snapshot);
 }
 
 export async function _v3Action(
@@ -225,6 +227,7 @@ export async function _confirmV3Forfeit(root: ZarvelRootState): Promise<void> {
 
 export function _returnV3Home(root: ZarvelRootState): void {
   if (member(root._v3Match, 'phase') !== 'finished') return;
+  _leaveV3Rematch(root);
   root.update(() => {
     root._v3Match = null;
     root._v3MatchId = null;

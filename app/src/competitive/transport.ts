@@ -7,6 +7,7 @@ import type { ZarvelRootState } from '../shell/root-state';
 import { isV3Route } from '../shell/screen-names';
 import { _obj } from '../shell/values';
 import { parseDateTime } from './data';
+import { rematchOpen } from './rematch';
 
 export const SOCKET_OPEN_LIMIT_MS = 8_000;
 export const RECONNECT_MS = 2_000;
@@ -179,7 +180,7 @@ export async function _pollV3(root: ZarvelRootState): Promise<void> {
     if (screen === 'v3queue') {
       const status = await root.api.get('/v3/matchmaking/status');
       if (_v3SameSession(root, token) && root._screenName === screen) root._acceptV3Queue(status);
-    } else if (matchId !== null && root._v3Match?.phase !== 'finished') {
+    } else if (matchId !== null && (root._v3Match?.phase !== 'finished' || rematchOpen(root._v3Match))) {
       const answer = await root.api.get(`/v3/matches/${encodeURIComponent(matchId)}`);
       if (_v3SameSession(root, token) && root._screenName === screen && root._v3MatchId === matchId) {
         root._acceptV3Match(_obj(member(answer, 'match')));

@@ -45,6 +45,7 @@ import {
 } from '../competitive/match-session';
 import { _acceptV3Queue, _v3QueueCommand, type QueueCommand } from '../competitive/queue';
 import { _acceptV3Invite, _shareV3Invite, _takeV3LaunchInvite } from '../competitive/invitations';
+import { _declineV3Rematch, _offerV3Rematch } from '../competitive/rematch';
 import {
   _pollV3,
   _startV3Transport,
@@ -122,6 +123,8 @@ export class ZarvelRootState {
   _v3PendingRequestId: string | null = null;
   _v3PendingGuess: string | null = null;
   _v3PendingRound: number | null = null;
+  /** The request id of this finished match's rematch offer, kept for resends. */
+  _v3RematchRequest: { matchId: string; requestId: string } | null = null;
   _v3Board: JsonObject | null = null;
   _v3BoardError: string | null = null;
   _v3BoardLoading = false;
@@ -269,6 +272,10 @@ export class ZarvelRootState {
   _cancelV3Invite = (): Promise<void> => _v3QueueCommand(this, 'uninvite');
   _acceptV3Invite = (): Promise<void> => _acceptV3Invite(this);
   _shareV3Invite = (): Promise<void> => _shareV3Invite(this);
+
+  // Rematch
+  _offerV3Rematch = (): Promise<void> => _offerV3Rematch(this);
+  _declineV3Rematch = (): Promise<void> => _declineV3Rematch(this);
 
   // Match session
   _acceptV3Match = (snapshot: JsonObject): void => _acceptV3Match(this, snapshot);

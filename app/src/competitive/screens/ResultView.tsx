@@ -5,6 +5,7 @@ import { _vPanel, _vTxt, V_PALETTE, VAction, vColor } from '../../lobby/kit';
 import { asObject, list } from '../data';
 import { outcomeTitle, standingParts, textOr, xpLine } from './match-texts';
 import { Dotted } from '../../ui/inline-text';
+import { RematchPanel } from './RematchPanel';
 import styles from './phases.module.css';
 
 function historyCard(entry: Json, index: number) {
@@ -79,6 +80,7 @@ export function ResultView({ match }: { match: JsonObject }) {
         { padding: 16 },
       )}
       {list(match, 'history').map(historyCard)}
+      <RematchPanel match={match} />
       <div className={styles.home}>
         <VAction
           label="بازگشت به خانه"
