@@ -29,6 +29,14 @@ async function player(nickname: string): Promise<Player> {
 }
 
 const text = (page: Page, testId: string) => page.getByTestId(testId).textContent();
+
+/** Leaves the running match through the leave dialog; both land on the result. */
+async function leaveMatch(leaver: Page, other: Page): Promise<void> {
+  await leaver.getByTestId('v3.leave').click();
+  await leaver.getByTestId('v3.forfeitDialog').waitFor();
+  await leaver.getByTestId('v3.forfeitConfirm').click();
+  await Promise.all([waitForPhase(leaver, 'finished'), waitForPhase(other, 'finished')]);
+}
 const lastSnack = (page: Page) => page.getByTestId('snackbar').last().textContent();
 
 describe('a private match with a friend', () => {
@@ -119,4 +127,62 @@ describe('a private match with a friend', () => {
     expect(await lastSnack(nima.page)).toBe('کد دعوت پیدا نشد؛ آن را دوباره بررسی کنید');
     await onScreen(nima.page, 'home');
   });
+
+  it(
+    'plays a ranked match again when the opponent accepts, and a declined offer ends for both',
+    {
+      timeout: 90_000,
+    },
+    async () => {
+      const sara = await player('سارا');
+      const nima = await player('نیما');
+      await sara.page.getByTestId('v3.start').click();
+      await onScreen(sara.page, 'v3queue');
+      await nima.page.getByTestId('v3.start').click();
+      await Promise.all([onScreen(nima.page, 'v3match'), onScreen(sara.page, 'v3match')]);
+      await waitForPhase(sara.page, 'lobby');
+      await leaveMatch(sara.page, nima.page);
+
+      await sara.page.getByTestId('v3.rematch.offer').click();
+      await sara.page.getByTestId('v3.rematch.withdraw').waitFor();
+      expect(await text(sara.page, 'v3.rematch.state')).toBe(
+        'پیشنهاد بازی دوباره فرستاده شد؛ منتظر پاسخ حریف',
+      );
+      // The offer reaches Nima on his result screen, with its countdown.
+      await nima.page.getByTestId('v3.rematch.accept').waitFor();
+      expect(await text(nima.page, 'v3.rematch.state')).toBe('حریف بازی دوباره با شما را می‌خواهد');
+      const seconds = (await text(nima.page, 'v3.rematch.seconds')) ?? '';
+      expect(['۲۰', '۱۹', '۱۸']).toContain(seconds);
+      await expectAccessible(nima.page);
+      await shot(nima.page, 'rematch-offered');
+
+      await nima.page.getByTestId('v3.rematch.accept').click();
+      // Both follow to the new match, which is ranked again: leaving it costs XP.
+      await Promise.all([waitForPhase(sara.page, 'lobby'), waitForPhase(nima.page, 'lobby')]);
+      await nima.page.getByTestId('v3.leave').click();
+      await nima.page.getByTestId('v3.forfeitDialog').waitFor();
+      expect(await nima.page.getByTestId('v3.forfeitDialog').textContent()).toContain(
+        'خروج به معنی باخت است',
+      );
+      await nima.page.getByTestId('v3.forfeitConfirm').click();
+      await Promise.all([waitForPhase(nima.page, 'finished'), waitForPhase(sara.page, 'finished')]);
+      expect(await text(nima.page, 'v3.forfeit')).toBe('شما بازی را ترک کردید');
+
+      // This time Sara declines Nima's offer: it ends quietly for both, and is not offered again.
+      await nima.page.getByTestId('v3.rematch.offer').click();
+      await sara.page.getByTestId('v3.rematch.decline').click();
+      for (const page of [sara.page, nima.page]) {
+        await page
+          .locator(
+            '[data-testid="v3.rematch"][data-state="declined"], [data-testid="v3.rematch"] [data-state="declined"]',
+          )
+          .first()
+          .waitFor();
+        expect(await text(page, 'v3.rematch.state')).toBe('بازی دوباره انجام نشد');
+        expect(await page.getByTestId('v3.rematch.offer').count()).toBe(0);
+      }
+      await sara.page.getByTestId('v3.home').click();
+      await onScreen(sara.page, 'home');
+    },
+  );
 });
