@@ -37,7 +37,7 @@ function refused<T>(run: () => T): T {
 }
 
 export async function invitationRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
-  requireUser(api, ctx.sessions);
+  requireUser(api, ctx);
   emptyBodyAsObject(api);
   const { competition } = ctx;
 

@@ -21,7 +21,7 @@ const declineBody = { type: 'object', additionalProperties: false, properties: {
 const answer = { 200: matchAnswerSchema } as const;
 
 export async function rematchRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
-  requireUser(api, ctx.sessions);
+  requireUser(api, ctx);
   emptyBodyAsObject(api);
   const { competition } = ctx;
 
