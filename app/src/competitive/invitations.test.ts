@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../shell/json';
 import { makeRoot } from '../test/root';
 import { account, signedInHome } from '../test/fixtures';
+import { INVITE_EXPIRED_NOTICE } from './queue';
 import { COPIED_NOTICE, ENTER_CODE_NOTICE, inviteText, SHARE_FAILED_NOTICE } from './invitations';
 
 const sentTo = (t: { http: { requests: { method: string; url: string; json: unknown }[] } }, path: string) =>
@@ -40,6 +41,15 @@ describe('inviting a friend', () => {
     await t.root._cancelV3Invite();
     expect(t.http.calls('DELETE /v3/invitations')).toBe(1);
     expect(t.root._screenName).toBe('home');
+  });
+
+  it('says so when the poll finds the invitation over without a cancel, and goes home', async () => {
+    const t = await invitedHome();
+    await t.root._inviteV3();
+    t.http.on('GET /v3/matchmaking/status', { body: { status: 'idle' } });
+    await t.clock.advance(2_000);
+    expect(t.root._screenName).toBe('home');
+    expect(t.messenger.shown.at(-1)?.text).toBe(INVITE_EXPIRED_NOTICE);
   });
 
   it('opens the match when the poll says the friend has accepted', async () => {

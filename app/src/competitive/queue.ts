@@ -12,6 +12,7 @@ export type QueueCommand = 'join' | 'practice' | 'cancel' | 'invite' | 'uninvite
 
 export const LEGACY_MATCH_NOTICE = 'یک مسابقه قدیمی هنوز فعال است';
 export const UNAVAILABLE_NOTICE = 'رقابت در حال حاضر در دسترس نیست';
+export const INVITE_EXPIRED_NOTICE = 'مهلت دعوت به پایان رسید؛ دعوت تازه‌ای بسازید';
 
 function send(root: ZarvelRootState, command: QueueCommand, body: JsonObject): Promise<JsonObject> {
   switch (command) {
@@ -76,6 +77,7 @@ export function _acceptV3Queue(root: ZarvelRootState, status: JsonObject): void 
   const matchRunning = root._v3MatchId !== null && root._v3Match?.phase !== 'finished';
   if (matchRunning && kind !== 'matched') return;
 
+  const previous = member(root._v3Queue, 'status');
   root.update(() => {
     root._v3Queue = status;
     _v3Clock(root, status);
@@ -107,6 +109,8 @@ export function _acceptV3Queue(root: ZarvelRootState, status: JsonObject): void 
       break;
     case 'idle':
       if (root._screenName !== 'v3queue' || root._v3Busy) return;
+      // Nobody cancelled: the invitation's ten minutes are over.
+      if (previous === 'invited') root._notice(INVITE_EXPIRED_NOTICE);
       target = 'home';
       break;
     case 'legacy_match_active':

@@ -70,6 +70,19 @@ describe('invitation codes', () => {
     expect(normaliseCode(raw)).toBe(code);
   });
 
+  it('gives up rather than loop when the source keeps drawing a taken code', () => {
+    const stuck = new Invitations({
+      store: new InMemoryInvitationStore(),
+      now: () => 0,
+      randomInt: () => 0,
+      settings: SETTINGS,
+      openMatch: () => 'm',
+      isPlaying: () => false,
+    });
+    expect(stuck.create('a').code).toBe('222222');
+    expect(() => stuck.create('b')).toThrow('no free invitation code was drawn');
+  });
+
   it('draws again when the code belongs to an invitation still open', () => {
     const same = [0, 0, 0, 0, 0, 0];
     const { invitations } = setup([...same, ...same, 1, 1, 1, 1, 1, 1]);

@@ -4,6 +4,8 @@
 export const CODE_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
 export const CODE_LENGTH = 6;
 
+const MAX_DRAWS = 20;
+
 export type InvitationState = 'open' | 'used' | 'cancelled';
 
 export interface StoredInvitation {
@@ -103,7 +105,8 @@ export class Invitations {
     const stale = this.deps.store.openOf(userId);
     if (stale) this.deps.store.close(stale.code, 'cancelled');
     const now = this.deps.now();
-    for (;;) {
+    // With 887 million codes a taken one is rare; a source that keeps repeating itself is broken.
+    for (let attempt = 0; attempt < MAX_DRAWS; attempt++) {
       const code = this.newCode();
       const taken = this.deps.store.byCode(code);
       // A code is reused only once nobody could still be sent to it.
@@ -120,6 +123,7 @@ export class Invitations {
       this.deps.store.put(invitation);
       return invitation;
     }
+    throw new Error('no free invitation code was drawn');
   }
 
   /** Answers whether there was one to cancel. */
