@@ -12,7 +12,7 @@ const PERSIAN_WORD = /[\u0621-\u064A\u067E\u0686\u0698\u06A9\u06AF\u06CC\u0622\u
 const NON_JOINING = new Set([...'اآأإدذرزژوؤۀة']);
 
 // Words that only look like a joined prefix or suffix.
-const REAL_WORDS = new Set(['تنها', 'میان', 'میانه', 'میهن', 'نمایش', 'نمایه', 'نمونه']);
+const REAL_WORDS = new Set(['تنها', 'تنهایی', 'میان', 'میانه', 'میهن', 'نمایش', 'نمایه', 'نمونه']);
 
 // Compounds the dictionary accepts joined, though standard spelling parts them.
 const JOINED_COMPOUNDS = new Set(['بهروز', 'جستوجو', 'ششرقمی', 'واژهباز', 'همزمان', 'همکلاسی']);
