@@ -130,25 +130,18 @@ describe('a ranked match on loopback', () => {
       progression: { appliedDelta: -20, floorAdjustment: 0, after: { rankXp: 20 } },
     });
 
-    // Each socket saw every change in order up to the finish; Sara's own commands came back as acks too.
-    // Sara: a category, a word and a guess a round. Nima: the choices and 5, 6, 7 misses, the ack of the
-    // last one arriving after the finished snapshot.
+    // Each socket saw every change in order up to the finish, each revision once: a player's own
+    // commands came back as acks in place of the snapshot. Sara: a category, a word and a guess a
+    // round. Nima: the choices and 5, 6, 7 misses, the last of which finished the match.
     for (const [client, acks] of [
       [saraMatch, 3 * 3],
-      [nimaMatch, 3 * 2 + 5 + 6 + 7 - 1],
+      [nimaMatch, 3 * 2 + 5 + 6 + 7],
     ] as const) {
-      const frames = await framesUntil(
-        client,
-        (m) => m.type === 'snapshot' && matchOf(m).phase === 'finished',
-      );
-      const snapshots = frames.filter((m) => m.type === 'snapshot').map((m) => matchOf(m).revision);
-      expect(snapshots).toEqual([...snapshots].sort((x, y) => x - y));
-      expect(new Set(snapshots).size).toBe(snapshots.length);
-      expect(snapshots.at(-1)).toBe(mine.revision);
+      const frames = await framesUntil(client, (m) => matchOf(m).phase === 'finished');
+      const revisions = frames.map((m) => matchOf(m).revision);
+      expect(revisions).toEqual([...new Set(revisions)].sort((x, y) => x - y));
+      expect(revisions.at(-1)).toBe(mine.revision);
       expect(frames.filter((m) => m.type === 'ack')).toHaveLength(acks);
-      frames.forEach((m, i) => {
-        if (m.type === 'ack') expect(matchOf(m).revision).toBe(matchOf(frames[i - 1]!).revision);
-      });
     }
     const pushed = await nextWhere(saraAccount, (m) => (m.user as { rankXp: number }).rankXp === 30);
     expect(pushed).toMatchObject({ queue: { status: 'idle' }, user: { stats: { matches: 1, wins: 1 } } });

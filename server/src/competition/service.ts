@@ -11,6 +11,7 @@ import {
   type WordSource,
 } from '../game/index.js';
 import { matchChannel, type EventBus } from '../socket/bus.js';
+import type { CommitBatch } from '../store/commit-batch.js';
 import type { Db } from '../store/db.js';
 import { SqliteMatchRepository } from '../store/matches-repo.js';
 import { SqliteQueueStore } from '../store/queue-repo.js';
@@ -40,6 +41,8 @@ export type ServedSnapshot = MatchSnapshot & { rematch?: RematchView };
 export interface CompetitionDeps {
   config: Pick<ServerConfig, 'timeScale' | 'competition' | 'invitations' | 'rematchOfferMs'>;
   db: Db;
+  /** Match and queue changes are committed together at the end of the turn. */
+  batch: CommitBatch;
   users: UsersRepository;
   bus: EventBus;
   time: TimePort;
@@ -58,8 +61,8 @@ const curatedWords: WordSource = { categoryIds: CATEGORY_IDS, wordsFor };
 
 /**
  * The game engine on the server's store and bus, spoken to with the store's user ids. Every change of
- * a match reaches both players' match sockets as "snapshot"; a command's own answer also goes to the
- * sockets of the player who sent it, as "ack".
+ * a match reaches both players' match sockets as "snapshot"; a command's own answer goes to the
+ * sockets of the player who sent it as "ack" instead, so the sender gets that revision once.
  */
 export function createCompetition(deps: CompetitionDeps) {
   const { bus, config } = deps;
@@ -73,12 +76,22 @@ export function createCompetition(deps: CompetitionDeps) {
   };
 
   const meetings = createMeetingsRepository(deps.db, REPEAT_WINDOW_MS);
+  const recordResults = resultRecorder({
+    db: deps.db,
+    users: deps.users,
+    log: deps.log,
+    meetings,
+    changed: deps.accountChanged,
+  });
+  /** The player whose command is running: their snapshot of its change goes out as the ack. */
+  let commandOf: { matchId: string; userId: number } | null = null;
+
   const engine = new GameEngine({
     time: guardedTime(deps.time, deps.log),
     words: deps.words ?? curatedWords,
     players: playerDirectory(deps.users, { repository: meetings, now: () => deps.time.now() }),
-    repository: new SqliteMatchRepository(deps.db),
-    queueStore: new SqliteQueueStore(deps.db),
+    repository: new SqliteMatchRepository(deps.db, deps.batch),
+    queueStore: new SqliteQueueStore(deps.db, deps.batch),
     settings: gameSettings({ timeScale: config.timeScale, competitionEnabled: config.competition }),
     ...(deps.random ? { random: deps.random } : {}),
     log: deps.log,
@@ -86,22 +99,21 @@ export function createCompetition(deps: CompetitionDeps) {
       onMatchChanged(change) {
         for (const gameId of change.userIds) {
           const userId = storeUserId(gameId);
-          if (userId !== null) {
-            publish(change.matchId, userId, 'snapshot', served(change.snapshotFor(gameId), gameId));
-          }
+          if (userId === null) continue;
+          if (commandOf?.matchId === change.matchId && commandOf.userId === userId) continue;
+          publish(change.matchId, userId, 'snapshot', served(change.snapshotFor(gameId), gameId));
         }
       },
       onQueueChanged(gameId) {
         const userId = storeUserId(gameId);
         if (userId !== null) deps.accountChanged(userId);
       },
-      onMatchFinished: resultRecorder({
-        db: deps.db,
-        users: deps.users,
-        log: deps.log,
-        meetings,
-        changed: deps.accountChanged,
-      }),
+      onMatchFinished(finish) {
+        // The finish is committed before the XP it moves, so no restart can replay a match whose XP
+        // was already applied. A failed commit throws, and the engine hands the finish on again later.
+        deps.batch.flush();
+        recordResults(finish);
+      },
     },
   });
 
@@ -190,7 +202,13 @@ export function createCompetition(deps: CompetitionDeps) {
       userId: number,
       body: MatchCommands[A],
     ): ServedSnapshot {
-      const snapshot = served(run[action](matchId, gameUserId(userId), body), gameUserId(userId));
+      commandOf = { matchId, userId };
+      let snapshot: ServedSnapshot;
+      try {
+        snapshot = served(run[action](matchId, gameUserId(userId), body), gameUserId(userId));
+      } finally {
+        commandOf = null;
+      }
       publish(matchId, userId, 'ack', snapshot);
       return snapshot;
     },

@@ -14,10 +14,12 @@ import { systemTime, type Random, type TimePort } from '../game/index.js';
 import { systemClock, type Clock } from '../platform/clock.js';
 import { cryptoRandom, type RandomSource } from '../platform/random.js';
 import { accountSubscription } from '../socket/account-subscription.js';
+import { afterCommitBus } from '../socket/after-commit-bus.js';
 import { createInProcessBus, type EventBus } from '../socket/bus.js';
 import { matchSubscription } from '../socket/match-subscription.js';
 import { createSubscriptionRegistry } from '../socket/subscriptions.js';
 import { startCheckpointer } from '../store/checkpointer.js';
+import { createCommitBatch } from '../store/commit-batch.js';
 import { startHousekeeping } from '../store/housekeeping.js';
 import { purgeFinishedPractice } from '../store/matches-repo.js';
 import { databasePath, openDatabase, type Db } from '../store/db.js';
@@ -26,6 +28,7 @@ import { createOtpCodesRepository } from '../store/otp-codes.js';
 import { createSessionsRepository } from '../store/sessions.js';
 import { createUsersRepository } from '../store/users.js';
 import { registerApi } from './api.js';
+import { afterCommit, answerAfterCommit } from './after-commit.js';
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './error-handler.js';
 import { createLimits } from './limits.js';
 import { logRequests, loggerOptions, type LogDestination } from './logging.js';
@@ -60,6 +63,7 @@ const CHECKPOINT_INTERVAL_MS = 200;
 const HOUSEKEEPING_INTERVAL_MS = 10 * 60_000;
 /** Finished practice matches are kept a day (a player may look back at one), then let go. */
 const PRACTICE_KEEP_MS = 24 * 3600_000;
+const COMMIT_RETRY_MS = 1_000;
 
 /** Where and how the server listens; the backlog holds a burst of players arriving at once. */
 export function listenOptions(config: ServerConfig): { port: number; host: string; backlog: number } {
@@ -112,7 +116,15 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
         intervalMs: CHECKPOINT_INTERVAL_MS,
         onError: (message) => app.log.error({ message }, 'checkpoint failed'),
       });
-  const bus = deps.bus ?? createInProcessBus((error) => app.log.error({ err: error }, 'bus listener failed'));
+  const batch = createCommitBatch(db, {
+    retryMs: COMMIT_RETRY_MS,
+    onError: (error) => app.log.error({ err: error }, 'commit failed'),
+  });
+  answerAfterCommit(app, batch);
+  const bus = afterCommitBus(
+    deps.bus ?? createInProcessBus((error) => app.log.error({ err: error }, 'bus listener failed')),
+    batch,
+  );
   const users = createUsersRepository(db, clock);
   const sessionRows = createSessionsRepository(db);
   const codes = createOtpCodesRepository(db);
@@ -127,6 +139,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   const competition = createCompetition({
     config,
     db,
+    batch,
     users,
     bus,
     time,
@@ -149,6 +162,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   app.addHook('onClose', async () => {
     housekeeping.stop();
     competition.dispose();
+    batch.close();
     await checkpointer?.stop();
     if (!deps.db) db.close();
   });
@@ -180,8 +194,9 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     limits,
     phoneHash,
   };
-  ctx.subscriptions.registerSubscription('account', accountSubscription(ctx));
-  ctx.subscriptions.registerSubscription('match', matchSubscription(ctx));
+  const onHandlerError = (error: unknown) => app.log.error({ err: error }, 'subscription failed');
+  ctx.subscriptions.registerSubscription('account', afterCommit(batch, accountSubscription(ctx), onHandlerError));
+  ctx.subscriptions.registerSubscription('match', afterCommit(batch, matchSubscription(ctx), onHandlerError));
   app.decorate('velmora', ctx);
 
   await app.register(websocket, { options: { maxPayload: SOCKET_MAX_MESSAGE_BYTES } });

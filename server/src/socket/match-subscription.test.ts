@@ -64,11 +64,8 @@ describe('the match socket', () => {
 
     const offer = matchOf(category).categoryOffer[0]!.id;
     const answer = await act(a, matchId, 'category', { round: 1, category: offer });
-    const pushed = await aSocket.next();
-    expect(pushed).toEqual({
-      type: 'snapshot',
-      match: expect.objectContaining({ revision: answer.revision }),
-    });
+    // The sender hears of their own change once, as the ack: the same revision as a snapshot would be
+    // a second copy of what the answer already carried.
     expect(await aSocket.next()).toEqual({ type: 'ack', match: answer });
     // The opponent sees the change from their side, and no ack.
     const theirs = matchOf(await bSocket.next());
@@ -78,8 +75,8 @@ describe('the match socket', () => {
       selectedCategory: null,
     });
     const bAnswer = await act(b, matchId, 'category', { round: 1, category: theirs.categoryOffer[0]!.id });
-    expect(await bSocket.next()).toMatchObject({ type: 'snapshot', match: { revision: bAnswer.revision } });
     expect(await bSocket.next()).toMatchObject({ type: 'ack', match: { revision: bAnswer.revision } });
+    expect(await aSocket.next()).toMatchObject({ type: 'snapshot', match: { revision: bAnswer.revision } });
   });
 
   it('looks a numeric match id up by its text form', async () => {

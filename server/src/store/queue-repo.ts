@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { QueueStore, StoredQueueEntry } from '../game/queue-store.js';
+import type { CommitBatch } from './commit-batch.js';
 
 // Players in the search queue, or told that their window ended, keyed by the game's text id.
 export const QUEUE_MIGRATION = {
@@ -30,7 +31,11 @@ export class SqliteQueueStore implements QueueStore {
   private readonly delete: Database.Statement<[string]>;
   private readonly all: Database.Statement<[], Row>;
 
-  constructor(db: Database.Database) {
+  /** With a batch, changes join the turn's transaction; the last one of a player wins. */
+  constructor(
+    db: Database.Database,
+    private readonly batch?: Pick<CommitBatch, 'stage'>,
+  ) {
     this.upsert = db.prepare(`
       INSERT INTO queue_entries (user_id, state, rank_xp, joined_at, deadline_at)
       VALUES (@userId, @state, @rankXp, @joinedAt, @deadlineAt)
@@ -45,11 +50,17 @@ export class SqliteQueueStore implements QueueStore {
   }
 
   save(entry: StoredQueueEntry): void {
-    this.upsert.run(entry);
+    const row = { ...entry };
+    this.run(entry.userId, () => this.upsert.run(row));
   }
 
   remove(userId: string): void {
-    this.delete.run(userId);
+    this.run(userId, () => this.delete.run(userId));
+  }
+
+  private run(userId: string, write: () => void): void {
+    if (this.batch) this.batch.stage(`queue:${userId}`, write);
+    else write();
   }
 
   loadAll(): StoredQueueEntry[] {

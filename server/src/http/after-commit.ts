@@ -1,0 +1,49 @@
+import type { FastifyInstance } from 'fastify';
+import { appError } from '../errors.js';
+import { CLOSE, type SubscriptionHandler } from '../socket/subscriptions.js';
+import type { CommitBatch } from '../store/commit-batch.js';
+
+/**
+ * Every answer waits until the changes made so far are committed: what it shows (a guess counted, a
+ * match opened) then survives a crash. A failed commit answers "temporarily_unavailable"; the client
+ * sends again, and request ids keep a resent guess from counting twice.
+ */
+export function answerAfterCommit(app: FastifyInstance, batch: Pick<CommitBatch, 'pending' | 'committed'>) {
+  app.addHook('onSend', async (_request, reply) => {
+    // A refusal shows no change, and the answer of a failed commit must not wait again.
+    if (!batch.pending || reply.statusCode >= 400) return;
+    try {
+      await batch.committed();
+    } catch {
+      throw appError('temporarily_unavailable', { retryAfterSeconds: 1 });
+    }
+  });
+}
+
+/**
+ * A subscription starts once the changes made so far are committed, so its first message shows
+ * nothing a crash could undo; at once when nothing waits.
+ */
+export function afterCommit(
+  batch: Pick<CommitBatch, 'afterCommit'>,
+  handler: SubscriptionHandler,
+  onError: (error: unknown) => void,
+): SubscriptionHandler {
+  return (context) => {
+    let stop: (() => void) | undefined;
+    let ended = false;
+    batch.afterCommit(() => {
+      if (ended) return;
+      try {
+        stop = handler(context) ?? undefined;
+      } catch (error) {
+        onError(error);
+        context.close(CLOSE.serverError, 'subscription failed');
+      }
+    });
+    return () => {
+      ended = true;
+      stop?.();
+    };
+  };
+}
