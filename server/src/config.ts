@@ -66,6 +66,8 @@ export interface ServerConfig {
   /** How long the other player has to accept "play again". */
   rematchOfferMs: number;
   bodyLimitBytes: number;
+  /** How long match changes wait to be committed together; 0 commits at the end of each turn. */
+  commitDelayMs: number;
   socketPingMs: number;
   socketSubscribeTimeoutMs: number;
 }
@@ -197,6 +199,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     },
     rematchOfferMs: intSetting(env, 'REMATCH_OFFER_SECONDS', 20, 1, 600) * SECOND,
     bodyLimitBytes: intSetting(env, 'BODY_LIMIT_BYTES', 16 * 1024, 256, 10 * 1024 * 1024),
+    commitDelayMs: intSetting(env, 'COMMIT_DELAY_MS', 0, 0, 1000),
     socketPingMs: intSetting(env, 'SOCKET_PING_SECONDS', 30, 1, 3600) * SECOND,
     socketSubscribeTimeoutMs: 10 * SECOND,
   };

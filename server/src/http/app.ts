@@ -117,6 +117,9 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
         onError: (message) => app.log.error({ message }, 'checkpoint failed'),
       });
   const batch = createCommitBatch(db, {
+    ...(config.commitDelayMs > 0
+      ? { defer: (task: () => void) => void setTimeout(task, config.commitDelayMs) }
+      : {}),
     retryMs: COMMIT_RETRY_MS,
     onError: (error) => app.log.error({ err: error }, 'commit failed'),
   });
