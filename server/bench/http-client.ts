@@ -1,8 +1,11 @@
 import http from 'node:http';
+import { SERVED_HEADER } from './served-time.js';
 
 export interface Reply {
   status: number;
   body: Record<string, unknown>;
+  /** Time the server spent on the request, from its headers to its answer (bench servers only). */
+  servedMs: number;
 }
 
 /** A small JSON client over kept-alive loopback connections; fetch costs the load generator far more. */
@@ -33,7 +36,11 @@ export function jsonClient(base: string) {
             res.on('end', () => {
               try {
                 const text = Buffer.concat(chunks).toString('utf8');
-                resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) as Record<string, unknown> });
+                resolve({
+                  status: res.statusCode ?? 0,
+                  body: JSON.parse(text) as Record<string, unknown>,
+                  servedMs: Number(res.headers[SERVED_HEADER] ?? NaN),
+                });
               } catch (error) {
                 reject(error instanceof Error ? error : new Error(String(error)));
               }

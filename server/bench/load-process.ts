@@ -5,6 +5,7 @@ import { jsonClient, type JsonClient } from './http-client.js';
 import type {
   AbuseJob,
   AbuseResult,
+  BareJob,
   BurstJob,
   BurstResult,
   LoadReply,
@@ -174,7 +175,7 @@ class Bot {
         return;
       }
       const snapshot = answer.body.match as MatchSnapshot;
-      if (action === 'guess') this.count(sent, answered, snapshot.revision);
+      if (action === 'guess') this.count(sent, answered, answer.servedMs, snapshot.revision);
       this.latest = snapshot.revision >= (this.latest?.revision ?? 0) ? snapshot : this.latest;
     } catch {
       result.failures += 1;
@@ -185,11 +186,12 @@ class Bot {
     }
   }
 
-  private count(sent: number, answered: number, revision: number): void {
+  private count(sent: number, answered: number, served: number, revision: number): void {
     const { result } = this.run;
     result.guesses += 1;
     result.sentAt.push(sent);
     result.guessRtt.push(answered - sent);
+    result.guessServed.push(served);
     const key = `${this.matchId}:${revision}:${this.opponent.session.userId}`;
     const pushed = this.run.pushedAt.get(key);
     if (pushed === undefined) this.run.sentAt.set(key, sent);
@@ -227,24 +229,58 @@ function pace(run: Run, rate: number): () => void {
   return () => clearInterval(timer);
 }
 
+function emptyResult(): MatchesResult {
+  return {
+    type: 'matches',
+    finished: 0,
+    guesses: 0,
+    sentAt: [],
+    guessRtt: [],
+    guessServed: [],
+    pushLatency: [],
+    unserved: 0,
+    refusals: {},
+    failures: 0,
+    loadBusy: 0,
+  };
+}
+
+/** The baseline's closed load: the same client, one bearer POST after another on each connection. */
+async function postBare(job: BareJob): Promise<MatchesResult> {
+  const loopBefore = performance.eventLoopUtilization();
+  const http = jsonClient(job.base);
+  const result = emptyResult();
+  const until = performance.now() + job.durationMs;
+  const token = 'A'.repeat(43);
+  const caller = async (n: number) => {
+    for (let i = 0; performance.now() < until; i += 1) {
+      const body = { round: 1, word: WRONG[i % WRONG.length], requestId: `zv_${Date.now()}000_${n}_${i}` };
+      const sent = now();
+      try {
+        const answer = await http.request('POST', '/bare/guess', token, body);
+        if (answer.status !== 200) throw new Error(`status ${answer.status}`);
+        result.guesses += 1;
+        result.sentAt.push(sent);
+        result.guessRtt.push(now() - sent);
+        result.guessServed.push(answer.servedMs);
+      } catch {
+        result.failures += 1;
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: job.clients }, (_, n) => caller(n)));
+  http.close();
+  result.loadBusy = performance.eventLoopUtilization(loopBefore).utilization;
+  return result;
+}
+
 async function playMatches(job: MatchesJob): Promise<MatchesResult> {
   const loopBefore = performance.eventLoopUtilization();
   const run: Run = {
     http: jsonClient(job.base),
     choicePause: job.guessRate === null ? 0 : 0.6,
     ready: job.guessRate === null ? null : new ReadySet(),
-    result: {
-      type: 'matches',
-      finished: 0,
-      guesses: 0,
-      sentAt: [],
-      guessRtt: [],
-      pushLatency: [],
-      unserved: 0,
-      refusals: {},
-      failures: 0,
-      loadBusy: 0,
-    },
+    result: emptyResult(),
     sentAt: new Map(),
     pushedAt: new Map(),
   };
@@ -406,6 +442,8 @@ process.on('message', (message: LoadRequest) => {
     switch (message.type) {
       case 'matches':
         return playMatches(message);
+      case 'bare':
+        return postBare(message);
       case 'sockets':
         return { type: 'sockets', open: await openMany(message.socketUrl, message.tokens) };
       case 'burst':

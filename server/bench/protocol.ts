@@ -32,6 +32,14 @@ export interface MatchesJob {
   rampMs: number;
 }
 
+/** The baseline's load: `clients` callers, each posting again as soon as answered, for `durationMs`. */
+export interface BareJob {
+  type: 'bare';
+  base: string;
+  clients: number;
+  durationMs: number;
+}
+
 export interface SocketsJob {
   type: 'sockets';
   socketUrl: string;
@@ -64,7 +72,7 @@ export interface ObserveJob {
 }
 
 export type LoadRequest =
-  MatchesJob | SocketsJob | BurstJob | AbuseJob | ObserveJob | { type: 'close-sockets' };
+  MatchesJob | BareJob | SocketsJob | BurstJob | AbuseJob | ObserveJob | { type: 'close-sockets' };
 
 export interface BurstResult {
   type: 'burst';
@@ -91,6 +99,8 @@ export interface MatchesResult {
   /** Per answered guess: when it was sent (epoch ms, sub-ms), its round trip and the opponent's push. */
   sentAt: number[];
   guessRtt: number[];
+  /** Per answered guess, the time the server reports it spent on it (the rest queued outside it). */
+  guessServed: number[];
   pushLatency: number[];
   /** Slots of the guess rate that found no player ready to guess. */
   unserved: number;

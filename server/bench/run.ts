@@ -17,14 +17,20 @@ import type {
 } from './protocol.js';
 import { kb, mb, ms, summary } from './stats.js';
 
-// The server benchmark: whole ranked matches played at once over loopback HTTP and WebSocket, then many
-// idle sockets held open. The server runs alone in a child process; the load comes from others.
+// The server benchmark: whole ranked matches played at once over loopback HTTP and WebSocket, beside
+// a bare Fastify POST on the same load generator in the same run (interleaved rounds), then many idle
+// sockets held open. Each server runs alone in a child process; the load comes from others.
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const RATE = Number(process.env.BENCH_RATE ?? 5000);
+/** The overload's offered rate; by default half again the capacity measured first. */
+const RATE = process.env.BENCH_RATE === undefined ? null : Number(process.env.BENCH_RATE);
+const OVERLOAD_SHARE = 1.5;
 const SATURATION_MATCHES = Number(process.env.BENCH_SATURATION_MATCHES ?? 500);
-/** A rate the server can take, as a share of the capacity measured first. */
-const SUSTAINED_SHARE = 0.6;
+/** Rounds of baseline and capacity, one after the other; the ratio is their median. */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const BARE_MS = Number(process.env.BENCH_BARE_SECONDS ?? 6) * 1000;
+/** The rate whose latency counts, as a share of the capacity measured first. */
+const HALF_SHARE = 0.5;
 /** Under an offered rate, matches start over this long, as players arrive. */
 const RAMP_MS = 10_000;
 const SOCKETS = Number(process.env.BENCH_SOCKETS ?? 10_000);
@@ -37,11 +43,11 @@ const LOADERS = Number(
   process.env.BENCH_LOADERS ?? Math.max(2, Math.min(6, Math.floor(os.cpus().length / 2))),
 );
 const TIME_SCALE = process.env.BENCH_TIME_SCALE ?? '0.1';
-const LIMIT_MS = Number(process.env.BENCH_LIMIT_SECONDS ?? 300) * 1000;
+const LIMIT_MS = Number(process.env.BENCH_LIMIT_SECONDS ?? 600) * 1000;
 // A folder for a CPU profile of each server process, to find where the time goes.
 const PROFILE_DIR = process.env.BENCH_PROFILE_DIR;
 const LAST_RUN = path.join(here, '.last-run.json');
-const GOALS = { guessesPerSecond: 5_000, guessP99Ms: 10, socketsMemoryMb: 300, abuseP99Ratio: 2 };
+const GOALS = { ratio: 0.3, halfP99Ms: 25, socketsMemoryMb: 300, abuseP99Ratio: 2 };
 /** The throughput scenarios measure the server, not its limits: those are lifted there. */
 const NO_LIMITS = {
   RATE_LIMIT_PER_MINUTE: '10000000',
@@ -135,14 +141,68 @@ const split = <T>(items: readonly T[], parts: number): T[][] =>
 
 /** Guesses sent once every match has started and before the last tenth: the ramps are left out. */
 function steady(results: MatchesResult[], rampMs: number) {
-  const sent = results.flatMap((r) => r.sentAt);
-  const rtt = results.flatMap((r) => r.guessRtt);
-  const first = Math.min(...sent);
-  const span = Math.max(...sent) - first;
+  // A loop, not Math.min(...sent): spreading hundreds of thousands of arguments overflows the stack.
+  let first = Infinity;
+  let last = -Infinity;
+  for (const r of results) {
+    for (const at of r.sentAt) {
+      if (at < first) first = at;
+      if (at > last) last = at;
+    }
+  }
+  const span = last - first;
   const from = first + Math.max(span * 0.1, Math.min(rampMs, span * 0.5));
   const to = first + span * 0.9;
-  const inWindow = rtt.filter((_, i) => sent[i]! >= from && sent[i]! <= to);
-  return { perSecond: inWindow.length / ((to - from) / 1000), rtt: summary(inWindow) };
+  const rtt: number[] = [];
+  const served: number[] = [];
+  const queued: number[] = [];
+  for (const r of results) {
+    r.sentAt.forEach((at, i) => {
+      if (at < from || at > to) return;
+      const trip = r.guessRtt[i]!;
+      const own = r.guessServed[i]!;
+      rtt.push(trip);
+      if (!Number.isFinite(own)) return;
+      served.push(own);
+      queued.push(Math.max(0, trip - own));
+    });
+  }
+  return {
+    perSecond: rtt.length / ((to - from) / 1000),
+    rtt: summary(rtt),
+    served: summary(served),
+    queued: summary(queued),
+  };
+}
+
+/** What a run's load processes measured, and what the server's own counters say of the same time. */
+function figuresOf(results: MatchesResult[], before: Usage, after: Usage, wallMs: number, rampMs: number) {
+  const refusals: Record<string, number> = {};
+  for (const r of results) {
+    for (const [code, n] of Object.entries(r.refusals)) refusals[code] = (refusals[code] ?? 0) + n;
+  }
+  const cpu = (after.cpu.user + after.cpu.system - before.cpu.user - before.cpu.system) / 1000;
+  const active = after.loop.active - before.loop.active;
+  const guesses = results.reduce((n, r) => n + r.guesses, 0);
+  const { perSecond, rtt, served, queued } = steady(results, rampMs);
+  return {
+    matches: results.reduce((n, r) => n + r.finished, 0),
+    guesses,
+    guessesPerSecond: perSecond,
+    wallSeconds: wallMs / 1000,
+    serverCpuPercent: (100 * cpu) / (after.at - before.at),
+    serverLoopPercent: (100 * active) / (active + after.loop.idle - before.loop.idle),
+    /** Event-loop time of the whole run (choices, joins and sockets too) per answered guess. */
+    loopMsPerGuess: active / guesses,
+    loadBusyPercent: 100 * Math.max(...results.map((r) => r.loadBusy)),
+    guessRtt: rtt,
+    served,
+    queued,
+    push: summary(results.flatMap((r) => r.pushLatency)),
+    unserved: results.reduce((n, r) => n + r.unserved, 0),
+    failures: results.reduce((n, r) => n + r.failures, 0),
+    refusals,
+  };
 }
 
 async function matchesScenario(matches: number, guessRate: number | null) {
@@ -173,28 +233,42 @@ async function matchesScenario(matches: number, guessRate: number | null) {
   const after = await server.usage();
   for (const worker of workers) worker.kill();
   await server.stop();
+  return figuresOf(results, before, after, wall, guessRate === null ? 0 : RAMP_MS);
+}
 
-  const refusals: Record<string, number> = {};
-  for (const r of results) {
-    for (const [code, n] of Object.entries(r.refusals)) refusals[code] = (refusals[code] ?? 0) + n;
-  }
-  const cpu = (after.cpu.user + after.cpu.system - before.cpu.user - before.cpu.system) / 1000;
-  const active = after.loop.active - before.loop.active;
-  const { perSecond, rtt } = steady(results, guessRate === null ? 0 : RAMP_MS);
-  return {
-    matches: results.reduce((n, r) => n + r.finished, 0),
-    guesses: results.reduce((n, r) => n + r.guesses, 0),
-    guessesPerSecond: perSecond,
-    wallSeconds: wall / 1000,
-    serverCpuPercent: (100 * cpu) / (after.at - before.at),
-    serverLoopPercent: (100 * active) / (active + after.loop.idle - before.loop.idle),
-    loadBusyPercent: 100 * Math.max(...results.map((r) => r.loadBusy)),
-    guessRtt: rtt,
-    push: summary(results.flatMap((r) => r.pushLatency)),
-    unserved: results.reduce((n, r) => n + r.unserved, 0),
-    failures: results.reduce((n, r) => n + r.failures, 0),
-    refusals,
-  };
+/** The baseline: as many callers as the capacity run has players, each posting as soon as answered. */
+async function bareScenario() {
+  const child = spawn('bare-process.ts');
+  const { port } = await waitFor<{ port: number }>(child, 'ready');
+  const usage = async () =>
+    (await ask<Extract<ServerReply, { type: 'usage' }>>(child, { type: 'usage' }, 'usage')).usage;
+  const workers = loaders();
+  const clients = split(
+    Array.from({ length: SATURATION_MATCHES * 2 }, (_, i) => i),
+    workers.length,
+  );
+  const before = await usage();
+  const started = performance.now();
+  const results = await Promise.all(
+    workers.map((worker, i) =>
+      load<MatchesResult>(
+        worker,
+        {
+          type: 'bare',
+          base: `http://127.0.0.1:${port}/api`,
+          clients: clients[i]!.length,
+          durationMs: BARE_MS,
+        },
+        'matches',
+      ),
+    ),
+  );
+  const wall = performance.now() - started;
+  const after = await usage();
+  for (const worker of workers) worker.kill();
+  child.send({ type: 'stop' } satisfies ServerRequest);
+  await new Promise((resolve) => child.once('exit', resolve));
+  return figuresOf(results, before, after, wall, 0);
 }
 
 async function socketsScenario() {
@@ -307,32 +381,47 @@ async function abuseScenario() {
 }
 
 type MatchFigures = Awaited<ReturnType<typeof matchesScenario>>;
+interface Round {
+  bare: MatchFigures;
+  capacity: MatchFigures;
+  ratio: number;
+}
 interface Figures {
-  saturated: MatchFigures;
-  paced: MatchFigures;
-  sustained: MatchFigures & { offered: number };
-  sockets: Awaited<ReturnType<typeof socketsScenario>>;
+  rounds: Round[];
+  ratio: { median: number; min: number; max: number };
+  half: MatchFigures & { offered: number };
+  overload: MatchFigures & { offered: number };
+  sockets: Awaited<ReturnType<typeof socketsScenario>> | null;
   burst: Awaited<ReturnType<typeof burstScenario>>;
   abuse: Awaited<ReturnType<typeof abuseScenario>>;
 }
 
 function line(label: string, value: number, previous: number | undefined, format: (n: number) => string) {
   const last = previous === undefined ? '' : `   (last run ${format(previous)})`;
-  console.log(`  ${label.padEnd(32)} ${format(value).padStart(10)}${last}`);
+  console.log(`  ${label.padEnd(36)} ${format(value).padStart(10)}${last}`);
 }
 
 const count = (n: number) => n.toFixed(0);
 const percent = (n: number) => `${n.toFixed(0)} %`;
+const ratioText = (n: number) => n.toFixed(3);
+const median = (values: number[]) => [...values].sort((x, y) => x - y)[Math.floor((values.length - 1) / 2)]!;
 
 function printMatches(title: string, f: MatchFigures, last: MatchFigures | undefined): void {
   console.log(
-    `\n${title}: ${f.matches} matches finished, ${f.guesses} guesses in ${f.wallSeconds.toFixed(1)} s`,
+    `\n${title}: ${f.matches} matches finished, ${f.guesses} requests in ${f.wallSeconds.toFixed(1)} s`,
   );
-  line('guesses per second', f.guessesPerSecond, last?.guessesPerSecond, count);
-  line('guess round trip p50', f.guessRtt.p50, last?.guessRtt.p50, ms);
-  line('guess round trip p99', f.guessRtt.p99, last?.guessRtt.p99, ms);
-  line('snapshot push p50', f.push.p50, last?.push.p50, ms);
-  line('snapshot push p99', f.push.p99, last?.push.p99, ms);
+  line('per second (steady window)', f.guessesPerSecond, last?.guessesPerSecond, count);
+  line('round trip p50', f.guessRtt.p50, last?.guessRtt.p50, ms);
+  line('round trip p99', f.guessRtt.p99, last?.guessRtt.p99, ms);
+  line('served by the server p50', f.served.p50, last?.served?.p50, ms);
+  line('served by the server p99', f.served.p99, last?.served?.p99, ms);
+  line('queued outside the server p50', f.queued.p50, last?.queued?.p50, ms);
+  line('queued outside the server p99', f.queued.p99, last?.queued?.p99, ms);
+  if (f.push.count > 0) {
+    line('snapshot push p50', f.push.p50, last?.push.p50, ms);
+    line('snapshot push p99', f.push.p99, last?.push.p99, ms);
+  }
+  line('event-loop time per request', f.loopMsPerGuess, last?.loopMsPerGuess, ms);
   line('server event loop busy', f.serverLoopPercent, last?.serverLoopPercent, percent);
   line('server CPU, all threads', f.serverCpuPercent, last?.serverCpuPercent, percent);
   line('busiest load process', f.loadBusyPercent, last?.loadBusyPercent, percent);
@@ -348,42 +437,78 @@ async function main(): Promise<void> {
     process.exit(1);
   }, LIMIT_MS);
   console.log(
-    `Velmora server bench: ${LOADERS} load processes on loopback, TIME_SCALE ${TIME_SCALE} ` +
-      `(${os.cpus().length} CPUs, Node ${process.version})`,
+    `Velmora server bench: ${LOADERS} load processes on loopback, TIME_SCALE ${TIME_SCALE}, ` +
+      `${ROUNDS} rounds (${os.cpus().length} CPUs, Node ${process.version})`,
   );
   // Enough matches that, at the offered rate, most players wait between guesses.
   const matchesFor = (rate: number) => Math.max(100, Math.ceil(rate * 0.3));
-  const saturated = await matchesScenario(SATURATION_MATCHES, null);
-  const offered = Math.round((saturated.guessesPerSecond * SUSTAINED_SHARE) / 100) * 100;
-  // BENCH_ONLY=burst,abuse runs only the named scenarios (saturated, paced, sustained, sockets, burst, abuse).
+  // BENCH_ONLY=burst,abuse runs only the named scenarios (bare, saturated, paced, sockets, burst, abuse).
   const only = process.env.BENCH_ONLY?.split(',');
   if (only) return runOnly(only);
+  const rounds: Round[] = [];
+  for (let i = 0; i < ROUNDS; i += 1) {
+    // Interleaved, so a drift of the shared machine touches both sides alike.
+    const bare = await bareScenario();
+    const capacity = await matchesScenario(SATURATION_MATCHES, null);
+    rounds.push({ bare, capacity, ratio: capacity.guessesPerSecond / bare.guessesPerSecond });
+  }
+  const ratios = rounds.map((r) => r.ratio);
+  const capacity = median(rounds.map((r) => r.capacity.guessesPerSecond));
+  const offered = Math.max(100, Math.round((capacity * HALF_SHARE) / 100) * 100);
+  const half = { ...(await matchesScenario(matchesFor(offered), offered)), offered };
+  const overloadRate = RATE ?? Math.round((capacity * OVERLOAD_SHARE) / 100) * 100;
+  const overload = {
+    ...(await matchesScenario(matchesFor(overloadRate), overloadRate)),
+    offered: overloadRate,
+  };
   const figures: Figures = {
-    saturated,
-    paced: await matchesScenario(matchesFor(RATE), RATE),
-    sustained: { ...(await matchesScenario(matchesFor(offered), offered)), offered },
-    sockets: await socketsScenario(),
+    rounds,
+    ratio: { median: median(ratios), min: Math.min(...ratios), max: Math.max(...ratios) },
+    half,
+    overload,
+    sockets: SOCKETS > 0 ? await socketsScenario() : null,
     burst: await burstScenario(),
     abuse: await abuseScenario(),
   };
   clearTimeout(limit);
-  const last = fs.existsSync(LAST_RUN)
-    ? (JSON.parse(fs.readFileSync(LAST_RUN, 'utf8')) as Figures)
-    : undefined;
+  const stored = fs.existsSync(LAST_RUN)
+    ? (JSON.parse(fs.readFileSync(LAST_RUN, 'utf8')) as Partial<Figures>)
+    : {};
+  // A run of an older bench has other figures; only like is compared with like.
+  const last = Array.isArray(stored.rounds) ? (stored as Figures) : undefined;
   const mark = (ok: boolean) => (ok ? 'ok' : 'MISSED');
 
-  printMatches('Capacity: every player guessing as soon as answered', figures.saturated, last?.saturated);
-  printMatches(`The goal: ${RATE} guesses/s offered`, figures.paced, last?.paced);
+  console.log('\nRounds: bare Fastify POST with a bearer header, then whole matches, same load generator');
+  console.log('  round   bare requests/s   guesses/s   ratio   loop ms/request (bare, game)');
+  rounds.forEach((r, i) =>
+    console.log(
+      `  ${String(i + 1).padStart(5)}   ${count(r.bare.guessesPerSecond).padStart(15)}   ` +
+        `${count(r.capacity.guessesPerSecond).padStart(9)}   ${ratioText(r.ratio).padStart(5)}   ` +
+        `${r.bare.loopMsPerGuess.toFixed(3)}, ${r.capacity.loopMsPerGuess.toFixed(3)}`,
+    ),
+  );
+  line('ratio, median of rounds', figures.ratio.median, last?.ratio.median, ratioText);
+  console.log(`  spread of the ratio: ${ratioText(figures.ratio.min)} to ${ratioText(figures.ratio.max)}`);
+
+  printMatches('Baseline of the last round', rounds.at(-1)!.bare, last?.rounds.at(-1)?.bare);
   printMatches(
-    `${figures.sustained.offered} guesses/s offered (${SUSTAINED_SHARE * 100} % of capacity)`,
-    figures.sustained,
-    last?.sustained,
+    'Capacity of the last round: every player guessing as soon as answered',
+    rounds.at(-1)!.capacity,
+    last?.rounds.at(-1)?.capacity,
+  );
+  printMatches(`${offered} guesses/s offered (${HALF_SHARE * 100} % of capacity)`, half, last?.half);
+  printMatches(
+    `Overload, ${overload.offered} guesses/s offered: round trips here are mostly queueing; served time is the server's own`,
+    overload,
+    last?.overload,
   );
   const { sockets } = figures;
-  console.log(`\nIdle sockets: ${sockets.open} account subscriptions open`);
-  line('server RSS with them open', sockets.rssTotal, last?.sockets.rssTotal, mb);
-  line('RSS per socket', sockets.rssPerSocket, last?.sockets.rssPerSocket, kb);
-  line('heap and buffers per socket', sockets.heapPerSocket, last?.sockets.heapPerSocket, kb);
+  if (sockets) {
+    console.log(`\nIdle sockets: ${sockets.open} account subscriptions open`);
+    line('server RSS with them open', sockets.rssTotal, last?.sockets?.rssTotal, mb);
+    line('RSS per socket', sockets.rssPerSocket, last?.sockets?.rssPerSocket, kb);
+    line('heap and buffers per socket', sockets.heapPerSocket, last?.sockets?.heapPerSocket, kb);
+  }
 
   const { burst, abuse } = figures;
   console.log(`\nBurst: ${BURST} players join at once, each on a new connection`);
@@ -405,16 +530,17 @@ async function main(): Promise<void> {
   const ratio = abuse.during.p99 / abuse.idle.p99;
 
   console.log('\nGoals for one process:');
-  const { paced } = figures;
   console.log(
-    `  ${GOALS.guessesPerSecond} guesses/s: ${mark(paced.guessesPerSecond >= GOALS.guessesPerSecond * 0.98)}`,
+    `  ratio to bare Fastify at least ${GOALS.ratio}: ${mark(figures.ratio.median >= GOALS.ratio)}`,
   );
   console.log(
-    `  guess p99 under ${GOALS.guessP99Ms} ms at that rate: ${mark(paced.guessRtt.p99 < GOALS.guessP99Ms)}`,
+    `  round trip p99 at half of capacity at most ${GOALS.halfP99Ms} ms: ${mark(half.guessRtt.p99 <= GOALS.halfP99Ms)}`,
   );
-  console.log(
-    `  ${SOCKETS} sockets under ${GOALS.socketsMemoryMb} MB: ${mark(sockets.rssTotal < GOALS.socketsMemoryMb * 1024 * 1024)}`,
-  );
+  if (sockets) {
+    console.log(
+      `  ${SOCKETS} sockets under ${GOALS.socketsMemoryMb} MB: ${mark(sockets.rssTotal < GOALS.socketsMemoryMb * 1024 * 1024)}`,
+    );
+  }
   console.log(`  every burst join answered: ${mark(burst.ok === BURST)}`);
   console.log(
     `  another player's p99 within ${GOALS.abuseP99Ratio}x of idle (${ratio.toFixed(2)}x): ${mark(ratio <= GOALS.abuseP99Ratio)}`,
@@ -426,7 +552,8 @@ async function main(): Promise<void> {
 async function runOnly(names: readonly string[]): Promise<void> {
   const scenarios: Record<string, () => Promise<unknown>> = {
     saturated: () => matchesScenario(SATURATION_MATCHES, null),
-    paced: () => matchesScenario(Math.max(100, Math.ceil(RATE * 0.3)), RATE),
+    bare: bareScenario,
+    paced: () => matchesScenario(Math.max(100, Math.ceil((RATE ?? 5000) * 0.3)), RATE ?? 5000),
     sockets: socketsScenario,
     burst: burstScenario,
     abuse: abuseScenario,

@@ -1,12 +1,14 @@
 import { loadConfig } from '../src/config.js';
 import { buildServer, listenOptions } from '../src/http/app.js';
 import type { ServerReply, ServerRequest, Session } from './protocol.js';
+import { reportServedTime } from './served-time.js';
 
 // The server under test, alone in its process so its memory and CPU are its own.
 
 const config = loadConfig(process.env);
 const app = await buildServer(config);
 await app.listen({ ...listenOptions(config), host: '127.0.0.1', port: 0 });
+reportServedTime(app.server);
 const { db, users, sessions } = app.velmora;
 const reply = (message: ServerReply) => process.send!(message);
 

@@ -198,7 +198,10 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     phoneHash,
   };
   const onHandlerError = (error: unknown) => app.log.error({ err: error }, 'subscription failed');
-  ctx.subscriptions.registerSubscription('account', afterCommit(batch, accountSubscription(ctx), onHandlerError));
+  ctx.subscriptions.registerSubscription(
+    'account',
+    afterCommit(batch, accountSubscription(ctx), onHandlerError),
+  );
   ctx.subscriptions.registerSubscription('match', afterCommit(batch, matchSubscription(ctx), onHandlerError));
   app.decorate('velmora', ctx);
 
