@@ -1,6 +1,9 @@
 import type { MatchState } from './match-state.js';
 
-/** Where matches live beyond the process. Every change is written through before it is visible. */
+/**
+ * Where matches live beyond the process. Every change is saved before it is announced; a store may
+ * commit the saves of one turn together, and then whatever shows them waits for that commit.
+ */
 export interface MatchRepository {
   /** Stores the match whole. A write with a lower revision than the stored one is ignored. */
   save(match: MatchState): void;
