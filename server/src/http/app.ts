@@ -157,7 +157,11 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     [
       (now) => codes.purgeBefore(now - KEEP_CODES_MS),
       (now) => sessionRows.purgeExpired(now),
-      (now) => void purgeFinishedPractice(db, now - PRACTICE_KEEP_MS),
+      (now) => {
+        // The purge reads what is committed: the changes of this turn go first.
+        batch.flush();
+        purgeFinishedPractice(db, now - PRACTICE_KEEP_MS);
+      },
     ],
     (error) => app.log.error({ err: error }, 'housekeeping failed'),
   );
