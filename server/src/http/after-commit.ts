@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { appError } from '../errors.js';
-import { CLOSE, type SubscriptionHandler } from '../socket/subscriptions.js';
+import { CLOSE, type SubscriptionContext, type SubscriptionHandler } from '../socket/subscriptions.js';
 import type { CommitBatch } from '../store/commit-batch.js';
 
 /**
@@ -21,8 +21,9 @@ export function answerAfterCommit(app: FastifyInstance, batch: Pick<CommitBatch,
 }
 
 /**
- * A subscription starts once the changes made so far are committed, so its first message shows
- * nothing a crash could undo; at once when nothing waits.
+ * A subscription starts once the changes made so far are committed, and each message it sends while
+ * changes wait goes out after their commit, so no socket shows what a crash could undo. Nothing
+ * waits when nothing is staged.
  */
 export function afterCommit(
   batch: Pick<CommitBatch, 'afterCommit'>,
@@ -30,12 +31,13 @@ export function afterCommit(
   onError: (error: unknown) => void,
 ): SubscriptionHandler {
   return (context) => {
+    const send: SubscriptionContext['send'] = (payload) => batch.afterCommit(() => context.send(payload));
     let stop: (() => void) | undefined;
     let ended = false;
     batch.afterCommit(() => {
       if (ended) return;
       try {
-        stop = handler(context) ?? undefined;
+        stop = handler({ ...context, send }) ?? undefined;
       } catch (error) {
         onError(error);
         context.close(CLOSE.serverError, 'subscription failed');
