@@ -1,0 +1,62 @@
+// Redraw costs on a page already throttled: one tap (the letter key in the app, the counter in the
+// bare page) and one 500 ms tick. Main-thread time is the page's task time over a window that holds
+// the event and every frame it causes, and no tick.
+import { sleep, type BenchPage } from './page.js';
+
+export interface Redraw {
+  /** Pointerdown → the frame showing the change (ms); null for a tick. */
+  latencyMs: number | null;
+  taskMs: number;
+  styleRecalcs: number;
+  commits: number;
+  rendered: number;
+}
+
+/** Long enough for the 240 ms transitions the keys and tiles had; shorter than a tick's period. */
+const WINDOW_MS = 350;
+/** After a tick's commit, its frame is painted well within this. */
+const SETTLE_MS = 40;
+
+async function measure(bench: BenchPage, action: () => Promise<void>): Promise<Omit<Redraw, 'latencyMs'>> {
+  const start = await bench.commitCount();
+  const before = await bench.counters();
+  await action();
+  const after = await bench.counters();
+  const commits = await bench.commitsSince(start);
+  return {
+    taskMs: after.taskMs - before.taskMs,
+    styleRecalcs: after.styleRecalcs - before.styleRecalcs,
+    commits: commits.length,
+    rendered: commits.reduce((sum, c) => sum + c.rendered, 0),
+  };
+}
+
+/**
+ * One tap on `key`, watching `changes` for the new content. With `ticking`, it starts just after a
+ * tick so that the window holds none.
+ */
+export async function keystroke(
+  bench: BenchPage,
+  key: string,
+  changes: string,
+  ticking: boolean,
+): Promise<Redraw> {
+  if (ticking) await bench.page.evaluate((ms) => window.__bench.afterNextCommit(ms), SETTLE_MS);
+  await bench.page.evaluate((selector) => window.__bench.arm(selector), changes);
+  const cost = await measure(bench, async () => {
+    await bench.tap(key);
+    await sleep(WINDOW_MS);
+  });
+  const latencyMs = await bench.page.evaluate(() => window.__bench.keyLatency);
+  return { latencyMs, ...cost };
+}
+
+/** One tick of the app (from just after one to just after the next), or as long idle on the bare page. */
+export async function tick(bench: BenchPage, ticking: boolean): Promise<Redraw> {
+  if (ticking) await bench.page.evaluate((ms) => window.__bench.afterNextCommit(ms), SETTLE_MS);
+  const cost = await measure(bench, async () => {
+    if (ticking) await bench.page.evaluate(() => window.__bench.afterNextCommit(100));
+    else await sleep(560);
+  });
+  return { latencyMs: null, ...cost };
+}

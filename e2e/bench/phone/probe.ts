@@ -1,0 +1,119 @@
+// What the benchmark installs in every page before it loads: a stand-in for React's developer-tools
+// hook that counts commits and the components each commit rendered (it works in production builds),
+// and marks of "painted" taken in the task after the next animation frame.
+
+export interface Commit {
+  at: number;
+  /** Function and class components that ran in this commit (memo bail-outs not counted). */
+  rendered: number;
+}
+
+export interface BenchProbe {
+  commits: Commit[];
+  /** performance.now() after the frame that first showed the phone field. */
+  phonePainted: number | null;
+  /** Time of the last pointerdown, from its event. */
+  lastDown: number;
+  /** Pointerdown → painted for the last armed element that changed. */
+  keyLatency: number | null;
+  arm(selector: string): void;
+  afterNextCommit(delayMs: number): Promise<void>;
+}
+
+declare global {
+  interface Window {
+    __bench: BenchProbe;
+  }
+}
+
+/** Runs in the page (serialised by Playwright): it may use nothing from this module's scope. */
+export function installProbe(): void {
+  interface Fiber {
+    tag: number;
+    flags: number;
+    child: Fiber | null;
+    sibling: Fiber | null;
+    alternate: Fiber | null;
+  }
+  const COMPONENT_TAGS = new Set([0, 1, 11, 14, 15]);
+  const PERFORMED_WORK = 1;
+
+  function renderedIn(top: Fiber): number {
+    let count = 0;
+    const stack: Fiber[] = [top];
+    while (stack.length > 0) {
+      const fiber = stack.pop()!;
+      const previous = fiber.alternate;
+      if (COMPONENT_TAGS.has(fiber.tag) && (previous === null || (fiber.flags & PERFORMED_WORK) !== 0))
+        count++;
+      // Children that are the same objects as before were not visited by this commit.
+      if (fiber.child !== null && (previous === null || fiber.child !== previous.child)) {
+        for (let child: Fiber | null = fiber.child; child !== null; child = child.sibling) stack.push(child);
+      }
+    }
+    return count;
+  }
+
+  function afterPaint(done: (at: number) => void): void {
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done(performance.now());
+      channel.port2.postMessage(0);
+    });
+  }
+
+  const waiters: (() => void)[] = [];
+  let armed: { selector: string; observer: MutationObserver } | null = null;
+  const probe: BenchProbe = {
+    commits: [],
+    phonePainted: null,
+    lastDown: 0,
+    keyLatency: null,
+    arm(selector) {
+      armed?.observer.disconnect();
+      probe.keyLatency = null;
+      const target = document.querySelector(selector);
+      if (target === null) throw new Error(`nothing matches ${selector}`);
+      const observer = new MutationObserver(() => {
+        observer.disconnect();
+        const down = probe.lastDown;
+        afterPaint((at) => {
+          probe.keyLatency = at - down;
+        });
+      });
+      observer.observe(target, { subtree: true, childList: true, characterData: true });
+      armed = { selector, observer };
+    },
+    afterNextCommit(delayMs) {
+      return new Promise((resolve) => waiters.push(() => setTimeout(resolve, delayMs)));
+    },
+  };
+  window.__bench = probe;
+
+  (window as unknown as Record<string, unknown>).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    isDisabled: false,
+    checkDCE() {},
+    inject() {
+      return 1;
+    },
+    onScheduleFiberRoot() {},
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    onCommitFiberRoot(_id: number, root: { current: Fiber }) {
+      probe.commits.push({ at: performance.now(), rendered: renderedIn(root.current) });
+      for (const wake of waiters.splice(0)) wake();
+    },
+  };
+
+  addEventListener('pointerdown', (event) => (probe.lastDown = event.timeStamp), { capture: true });
+
+  const seen = new MutationObserver(() => {
+    const field = document.querySelector<HTMLElement>('[data-testid="auth.phone"]');
+    if (field === null || field.getClientRects().length === 0) return;
+    seen.disconnect();
+    afterPaint((at) => (probe.phonePainted = at));
+  });
+  seen.observe(document, { subtree: true, childList: true, attributes: true });
+}
