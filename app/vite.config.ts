@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { installableApp } from './pwa/plugin';
 import { checkBaseUrl } from './src/shell/base-url';
 import { buildSettings } from './src/shell/settings';
+import { precompress } from './vite-plugins/precompress';
 
 // The server reads which version it serves from here, to describe it when no release is published.
 function versionFile(env: Record<string, string>): Plugin {
@@ -25,7 +26,7 @@ export default defineConfig(({ mode }) => {
   const problem = checkBaseUrl(env.VITE_API_BASE_URL ?? '');
   if (problem) throw new Error(`VITE_API_BASE_URL: ${problem}`);
   return {
-    plugins: [react(), versionFile(env), installableApp()],
+    plugins: [react(), versionFile(env), installableApp(), precompress()],
     build: { target: 'es2022', sourcemap: true },
   };
 });

@@ -1,7 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { errorOf, tempDir, testServer, type TestServer } from '../../test/helpers.js';
+
+const PAGE = '<!doctype html><title>ولمورا</title>';
+const HASHED = 'index-CE7DdDu7.js';
+const SCRIPT = `console.log(${JSON.stringify('ولمورا '.repeat(400))});`;
 
 let server: TestServer;
 let root: string;
@@ -10,8 +15,15 @@ beforeEach(async () => {
   const appDir = path.join(root, 'app');
   const downloads = path.join(root, 'downloads');
   fs.mkdirSync(path.join(appDir, 'assets'), { recursive: true });
-  fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>ولمورا</title>');
+  fs.writeFileSync(path.join(appDir, 'index.html'), PAGE);
   fs.writeFileSync(path.join(appDir, 'assets', 'app.js'), 'console.log(1)');
+  // As the build leaves them: a hashed script with its compressed copies, a picture under its own name.
+  fs.writeFileSync(path.join(appDir, 'assets', HASHED), SCRIPT);
+  fs.writeFileSync(path.join(appDir, 'assets', `${HASHED}.br`), zlib.brotliCompressSync(SCRIPT));
+  fs.writeFileSync(path.join(appDir, 'assets', `${HASHED}.gz`), zlib.gzipSync(SCRIPT));
+  fs.writeFileSync(path.join(appDir, 'index.html.gz'), zlib.gzipSync(PAGE));
+  fs.mkdirSync(path.join(appDir, 'assets', 'auth'));
+  fs.writeFileSync(path.join(appDir, 'assets', 'auth', 'brand-pic.png'), 'png');
   fs.mkdirSync(downloads);
   fs.writeFileSync(path.join(downloads, 'release.json'), '{"version":"1.0.0"}');
   fs.writeFileSync(path.join(downloads, 'Velmora-1.0.0.apk'), 'apk');
@@ -29,6 +41,42 @@ describe('static files', () => {
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('ولمورا');
     expect((await server.app.inject({ url: '/assets/app.js' })).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['br', 'br', (body: Buffer) => zlib.brotliDecompressSync(body)],
+    ['gzip, deflate', 'gzip', (body: Buffer) => zlib.gunzipSync(body)],
+    ['identity', undefined, (body: Buffer) => body],
+  ])(
+    'sends a hashed script as asked by accept-encoding %s, kept for a year',
+    async (accept, sent, decode) => {
+      const response = await server.app.inject({
+        url: `/assets/${HASHED}`,
+        headers: { 'accept-encoding': accept },
+      });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-encoding']).toBe(sent);
+      expect(response.headers['content-type']).toContain('javascript');
+      expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(response.headers.vary).toContain('accept-encoding');
+      expect(decode(response.rawPayload).toString()).toBe(SCRIPT);
+    },
+  );
+
+  it.each(['/', '/index.html', '/assets/auth/brand-pic.png', '/assets/app.js'])(
+    'has %s revalidated on every use',
+    async (url) => {
+      const response = await server.app.inject({ url, headers: { 'accept-encoding': 'gzip' } });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['cache-control']).toBe('no-cache');
+    },
+  );
+
+  it('sends the page compressed where the build left a compressed copy', async () => {
+    const response = await server.app.inject({ url: '/', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(response.headers['content-encoding']).toBe('gzip');
+    expect(response.headers['content-type']).toContain('text/html');
+    expect(zlib.gunzipSync(response.rawPayload).toString()).toBe(PAGE);
   });
 
   it('serves the release manifest and the package from /downloads/', async () => {
