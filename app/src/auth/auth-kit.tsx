@@ -33,6 +33,7 @@ export function _authAsset(name: string, width: number, height: number): ReactNo
       aria-hidden="true"
       draggable={false}
       decoding="async"
+      loading="lazy"
     />
   );
 }

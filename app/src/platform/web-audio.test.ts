@@ -77,7 +77,10 @@ class Context implements ContextLike {
   }
 }
 
-function rig(files: Record<string, number> = { 'audio/a.ogg': 8, 'audio/m.ogg': 8 }) {
+function rig(
+  files: Record<string, number> = { 'audio/a.ogg': 8, 'audio/m.ogg': 8 },
+  startAfter?: Promise<void>,
+) {
   const context = new Context();
   const gestures = new EventTarget();
   const clock = new FakeClock();
@@ -87,6 +90,7 @@ function rig(files: Record<string, number> = { 'audio/a.ogg': 8, 'audio/m.ogg': 
     createContext: () => context,
     gestures,
     clock,
+    startAfter,
     fetchAsset: async (url) => {
       fetched.push(url);
       const size = files[url.slice('/app/'.length)];
@@ -99,6 +103,17 @@ function rig(files: Record<string, number> = { 'audio/a.ogg': 8, 'audio/m.ogg': 
 }
 
 describe('web audio cues', () => {
+  it('fetches no file until the first screen is up, then in the order they were asked for', async () => {
+    let shown = (): void => {};
+    const { output, fetched } = rig(undefined, new Promise((resolve) => (shown = resolve)));
+    const pools = [output.createPool('audio/m.ogg', 2), output.createPool('audio/a.ogg', 2)];
+    await flush();
+    expect(fetched).toEqual([]);
+    shown();
+    await Promise.all(pools);
+    expect(fetched).toEqual(['/app/audio/m.ogg', '/app/audio/a.ogg']);
+  });
+
   it('drops a cue asked for while sound is blocked, and plays the ones after the first tap', async () => {
     const { context, output, tap } = rig();
     const pool = await output.createPool('audio/a.ogg', 2);

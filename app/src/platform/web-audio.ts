@@ -46,6 +46,8 @@ export interface WebAudioOptions {
   /** Where the first user gesture is heard. */
   gestures?: Pick<EventTarget, 'addEventListener'>;
   clock?: Clock;
+  /** No file is fetched before this settles (the first screen is up); requests keep their order. */
+  startAfter?: Promise<void>;
 }
 
 const GESTURES = ['pointerdown', 'touchend', 'keydown'] as const;
@@ -66,6 +68,7 @@ export function webAudioOutput(options: WebAudioOptions = {}): AudioOutput {
   const fetchAsset = options.fetchAsset ?? fetchArrayBuffer;
   const gestures = options.gestures ?? window;
   const clock = options.clock ?? browserClock;
+  const startAfter = options.startAfter ?? Promise.resolve();
   const buffers = new Map<string, Promise<BufferLike>>();
   let context: ContextLike | null = null;
   let resuming: Promise<void> | null = null;
@@ -101,7 +104,9 @@ export function webAudioOutput(options: WebAudioOptions = {}): AudioOutput {
   function decoded(asset: string): Promise<BufferLike> {
     let buffer = buffers.get(asset);
     if (buffer === undefined) {
-      buffer = fetchAsset(baseUrl + asset).then((data) => audio().decodeAudioData(data));
+      buffer = startAfter
+        .then(() => fetchAsset(baseUrl + asset))
+        .then((data) => audio().decodeAudioData(data));
       buffers.set(asset, buffer);
       // A failure is not remembered: the next request fetches again.
       buffer.catch(() => buffers.delete(asset));

@@ -2,6 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../test/fake-clock';
+import { account } from '../test/fixtures';
 import { makeRoot } from '../test/root';
 import { ZarvelRoot } from './ZarvelRoot';
 
@@ -28,6 +29,18 @@ describe('ZarvelRoot', () => {
     expect(document.title).toBe('ولمورا (کلمیک آنلاین)');
     expect(document.documentElement.dir).toBe('rtl');
     expect(document.documentElement.lang).toBe('fa');
+  });
+
+  it('draws a screen whose code is fetched on demand once it is here, and keeps it on the next draw', async () => {
+    const t = makeRoot({ token: 't' });
+    t.http.on('GET /me', { body: { user: { nickname: 'سارا', avatarId: 2, profileComplete: true } } });
+    t.http.on('GET /v3/me', { body: account() });
+    render(<ZarvelRoot root={t.root} />);
+    await act(flush);
+    const home = await screen.findByTestId('screen-home', {}, { timeout: 10_000 });
+    expect(screen.queryByTestId('screen-splash')).toBeNull();
+    act(() => t.root.update());
+    expect(screen.getByTestId('screen-home')).toBe(home);
   });
 
   it('lands a fresh visitor on the phone-number placeholder under "welcome"', async () => {

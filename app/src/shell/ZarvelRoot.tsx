@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { Suspense, useEffect, useSyncExternalStore } from 'react';
 import { ZarvelAudioScope } from '../core/audio';
 import { ZVTheme } from '../lobby/kit/theme';
 import { CrossFade } from './CrossFade';
@@ -6,7 +6,7 @@ import { DialogHost } from './DialogHost';
 import { RootContext } from './root-context';
 import type { ZarvelRootState } from './root-state';
 import { APP_TITLE } from './app-name';
-import { _screen, splash } from './screens';
+import { _screen, splash } from './screen-loader';
 import { SnackbarHost } from './SnackbarHost';
 import styles from './ZarvelRoot.module.css';
 
@@ -31,7 +31,10 @@ export function ZarvelRoot({ root }: { root: ZarvelRootState }) {
       <ZarvelAudioScope audio={root._audio}>
         <ZVTheme />
         <div className={styles.app} dir="rtl" data-zv-theme="">
-          <CrossFade childKey={root._screenName}>{root._booting ? splash(root) : _screen(root)}</CrossFade>
+          <CrossFade childKey={root._screenName}>
+            {/* The splash stands in while a screen's code is still on its way. */}
+            <Suspense fallback={splash()}>{root._booting ? splash() : _screen(root)}</Suspense>
+          </CrossFade>
         </div>
         <SnackbarHost hostKey={root._messengerKey} />
         <DialogHost hostKey={root._navigatorKey} />

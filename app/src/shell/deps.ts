@@ -33,7 +33,8 @@ export interface RootDeps {
   invites: InviteShare;
 }
 
-export function browserDeps(): RootDeps {
+/** `afterFirstScreen`: sound files are fetched only once it settles. */
+export function browserDeps({ afterFirstScreen }: { afterFirstScreen?: Promise<void> } = {}): RootDeps {
   return {
     settings: buildSettings(),
     http: fetchHttpClient(),
@@ -46,7 +47,8 @@ export function browserDeps(): RootDeps {
     connectSocket: webSocketConnector(),
     keyboardInset: visualViewportInset(),
     updateChannel: browserUpdateChannel(buildSettings(), browserClock),
-    audio: ({ preferences, clock }) => new ZarvelAudio({ output: webAudioOutput(), preferences, clock }),
+    audio: ({ preferences, clock }) =>
+      new ZarvelAudio({ output: webAudioOutput({ startAfter: afterFirstScreen }), preferences, clock }),
     adView: browserAdView(),
     invites: browserInviteShare(buildSettings().apiBaseUrl),
   };
