@@ -1,7 +1,8 @@
 // The app as a mid-range phone runs it: real Chromium at 4× CPU (DevTools protocol), cache off, side
 // by side with a bare React page built by the app's own Vite config and served by the same server,
 // over interleaved rounds. Prints medians, the interquartile spread and the ratios.
-// Run `npm run build -w app` first. BENCH_ROUNDS (default 5); BENCH_LIGHTHOUSE=0 skips Lighthouse.
+// Run `npm run build -w app` first. BENCH_ROUNDS (default 5); BENCH_LIGHTHOUSE=0 skips Lighthouse;
+// BENCH_APP_DIR measures another build of the app (an older one, to compare).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -34,7 +35,12 @@ await build({
 
 const sink = smsSink();
 // Three times the real durations: one round in play lasts three minutes, time for every tap.
-const app = await startServer({ ...sink.env, TIME_SCALE: '3', OTP_COOLDOWN_SECONDS: '0' });
+const app = await startServer({
+  ...sink.env,
+  TIME_SCALE: '3',
+  OTP_COOLDOWN_SECONDS: '0',
+  ...(process.env.BENCH_APP_DIR ? { APP_DIR: path.resolve(process.env.BENCH_APP_DIR) } : {}),
+});
 const bare = await startServer({ APP_DIR: bareOut });
 const browser = await launchBrowser();
 
@@ -124,6 +130,7 @@ const rows: Row[] = [
   { figure: 'tap: React commits', unit: '', ...both(keys, (s) => s.commits), digits: 0 },
   { figure: 'tap: components rendered', unit: '', ...both(keys, (s) => s.rendered), digits: 0 },
   { figure: '500 ms tick: main-thread time (bare: idle)', unit: 'ms', ...both(ticks, (s) => s.taskMs) },
+  { figure: '500 ms tick: React commits', unit: '', ...both(ticks, (s) => s.commits), digits: 0 },
   { figure: '500 ms tick: components rendered', unit: '', ...both(ticks, (s) => s.rendered), digits: 0 },
 ];
 if (LIGHTHOUSE)

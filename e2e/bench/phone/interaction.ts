@@ -12,8 +12,11 @@ export interface Redraw {
   rendered: number;
 }
 
-/** Long enough for the 240 ms transitions the keys and tiles had; shorter than a tick's period. */
-const WINDOW_MS = 350;
+/**
+ * Long enough for the 240 ms transitions the keys and tiles had, and short enough that the window,
+ * opened just after one tick, closes before the next tick's commit (500 ms on).
+ */
+const WINDOW_MS = 300;
 /** After a tick's commit, its frame is painted well within this. */
 const SETTLE_MS = 40;
 
