@@ -14,7 +14,7 @@ const native = runsNatively();
 const root = new ZarvelRootState(await platformDeps(native, () => browserDeps({ afterFirstScreen })));
 void firstScreenShown(root).then(() => {
   shown();
-  prefetchScreens();
+  void prefetchScreens();
   // The shell carries its files inside the package, and the development server has no worker script.
   // Filling the worker's cache waits for the first screen as well.
   if (!native && import.meta.env.PROD) registerServiceWorker();

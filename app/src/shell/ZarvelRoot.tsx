@@ -12,7 +12,9 @@ import styles from './ZarvelRoot.module.css';
 
 /** The whole app: one page whose content is a function of the controller's fields. */
 export function ZarvelRoot({ root }: { root: ZarvelRootState }) {
-  useSyncExternalStore(root.subscribe, () => root.version);
+  // The frame follows only these two fields; the screen below follows its own.
+  const screenName = useSyncExternalStore(root.subscribe, () => root._screenName);
+  const booting = useSyncExternalStore(root.subscribe, () => root._booting);
 
   useEffect(() => {
     document.title = APP_TITLE;
@@ -31,9 +33,9 @@ export function ZarvelRoot({ root }: { root: ZarvelRootState }) {
       <ZarvelAudioScope audio={root._audio}>
         <ZVTheme />
         <div className={styles.app} dir="rtl" data-zv-theme="">
-          <CrossFade childKey={root._screenName}>
+          <CrossFade childKey={screenName}>
             {/* The splash stands in while a screen's code is still on its way. */}
-            <Suspense fallback={splash()}>{root._booting ? splash() : _screen(root)}</Suspense>
+            <Suspense fallback={splash()}>{booting ? splash() : _screen(root)}</Suspense>
           </CrossFade>
         </div>
         <SnackbarHost hostKey={root._messengerKey} />

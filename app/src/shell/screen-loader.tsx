@@ -1,4 +1,4 @@
-import { use, type ReactNode } from 'react';
+import { use, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { _authSplash } from '../auth/screens';
 import type { ZarvelRootState } from './root-state';
 import type { ScreenName } from './screen-names';
@@ -31,22 +31,30 @@ function load(group: Group): Promise<void> {
 }
 
 /** Fetches every group not yet loaded; failures are left to the draw that needs the group. */
-export function prefetchScreens(): void {
-  for (const group of Object.keys(GROUPS) as Group[]) load(group).catch(() => {});
+export async function prefetchScreens(): Promise<void> {
+  await Promise.all((Object.keys(GROUPS) as Group[]).map((group) => load(group).catch(() => {})));
 }
 
+/** Screens that subscribe to the fields they read and so redraw only the parts that changed. */
+const REDRAW_BY_FIELD: ReadonlySet<ScreenName> = new Set(['v3match']);
+
 /**
- * A screen of a group loaded on demand: suspends until the group is here. It stays the screen's
- * parent after that, so the screen is not mounted anew on the next draw.
+ * One screen: suspends until its group's code is here, then draws it, and draws it again after
+ * every rebuild request while it is the current screen (a screen fading out stays as it was),
+ * unless the screen follows its fields itself.
  */
-function Loaded({ root, name }: { root: ZarvelRootState; name: ScreenName }): ReactNode {
+function Screen({ root, name }: { root: ZarvelRootState; name: ScreenName }): ReactNode {
   if (builders[name] === undefined) use(load(groupOf(name)));
+  const drawn = useRef(root.version);
+  useSyncExternalStore(root.subscribe, () => {
+    if (root._screenName === name && !REDRAW_BY_FIELD.has(name)) drawn.current = root.version;
+    return drawn.current;
+  });
   return builders[name]!(root);
 }
 
 export function _screen(root: ZarvelRootState): ReactNode {
-  const name = root._screenName;
-  return name in SIGN_IN_SCREENS ? builders[name]!(root) : <Loaded root={root} name={name} />;
+  return <Screen root={root} name={root._screenName} />;
 }
 
 export const splash = (): ReactNode => _authSplash();

@@ -3,9 +3,8 @@ import { useRoot } from '../../shell/root-context';
 import { _catTitle } from '../../shell/values';
 import { V_PALETTE, VAction } from '../../lobby/kit';
 import { flag, list } from '../data';
-import { CountdownBar } from './CountdownBar';
-import { barFraction, offerLabel } from './match-texts';
-import { AutoNote, Countdown } from './phase-parts';
+import { offerLabel } from './match-texts';
+import { AutoNote, Countdown, PhaseBar } from './phase-parts';
 import styles from './phases.module.css';
 
 export type ChoicePhase = 'category' | 'word';
@@ -43,23 +42,15 @@ function optionsOf(match: JsonObject, phase: ChoicePhase): Option[] {
 }
 
 /** The player picks the category, then the word, that the opponent will have to find. */
-export function ChoiceView({
-  match,
-  phase,
-  seconds,
-}: {
-  match: JsonObject;
-  phase: ChoicePhase;
-  seconds: number;
-}) {
+export function ChoiceView({ match, phase }: { match: JsonObject; phase: ChoicePhase }) {
   const root = useRoot();
   const locked = flag(match, phase === 'category' ? 'categoryLocked' : 'wordLocked');
   const enabled = !root._v3Busy && !locked;
   return (
     <>
-      <Countdown seconds={seconds} />
+      <Countdown />
       <h2 className={styles.heading}>{HEADING[phase]}</h2>
-      <CountdownBar fraction={barFraction(seconds, phase === 'category' ? 5 : 10)} label={HEADING[phase]} />
+      <PhaseBar total={phase === 'category' ? 5 : 10} label={HEADING[phase]} />
       {phase === 'word' && (
         <p className={styles.chosenCategory} data-testid="v3.word.category">
           {_catTitle(member(match, 'selectedCategory'))}

@@ -2,21 +2,21 @@ import { _faDigits, _vInt } from '../../shell/values';
 import { member, type JsonObject } from '../../shell/json';
 import { _vPanel, _vTxt, V_PALETTE, vColor } from '../../lobby/kit';
 import { asObject } from '../data';
-import { CountdownBar } from './CountdownBar';
-import { barFraction, hasMembers, textOr } from './match-texts';
+import { hasMembers, textOr } from './match-texts';
 import { Dotted } from '../../ui/inline-text';
-import { AutoNote, Countdown } from './phase-parts';
+import { AutoNote, Countdown, PhaseBar, useV3Seconds } from './phase-parts';
 import { EndedBoard, endedRound, LOBBY_SECONDS, RoundSummary } from './RoundSummary';
 import styles from './phases.module.css';
 
 const ROUNDS = [1, 2, 3] as const;
 
 /** Before the first choice: the time left, the route of the three rounds and the rule of points. */
-export function LobbyView({ match, seconds }: { match: JsonObject; seconds: number }) {
+export function LobbyView({ match }: { match: JsonObject }) {
   const round = member(match, 'round');
   const mine = asObject(member(match, 'yourProgress'));
   const theirs = asObject(member(match, 'opponentProgress'));
   const ended = endedRound(match);
+  const seconds = useV3Seconds();
   // In the lobby's first second the ended round's board stays; then the lobby's own content follows.
   if (ended !== null && seconds >= LOBBY_SECONDS) {
     return (
@@ -29,8 +29,8 @@ export function LobbyView({ match, seconds }: { match: JsonObject; seconds: numb
   return (
     <>
       {ended !== null && <RoundSummary match={match} entry={ended} />}
-      <Countdown seconds={seconds} caption="تا انتخاب دسته‌بندی" />
-      <CountdownBar fraction={barFraction(seconds, 5)} label="تا انتخاب دسته‌بندی" />
+      <Countdown caption="تا انتخاب دسته‌بندی" />
+      <PhaseBar total={5} label="تا انتخاب دسته‌بندی" />
       <section className={styles.route}>
         {_vTxt('مسیر مسابقه', 15, { weight: 800 })}
         <div className={styles.cards}>

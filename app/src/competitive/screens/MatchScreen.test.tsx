@@ -5,8 +5,10 @@ import type { Json, JsonObject } from '../../shell/json';
 import { V_PALETTE, vColor } from '../../lobby/kit';
 import { domColor } from '../../lobby/kit/test/colors';
 import { snapshot } from '../../test/fixtures';
+import * as values from '../../shell/values';
 import * as marks from '../board/marks';
 import { forfeitText } from '../match-session';
+import * as texts from './match-texts';
 import { change, renderMatch, settle, WITH_BANNERS } from './test/render-game';
 
 afterEach(() => {
@@ -414,6 +416,36 @@ describe('result', () => {
 });
 
 describe('redrawing', () => {
+  it('redraws the clock alone on a tick, and the draft and the keyboard alone on a keystroke', async () => {
+    const t = await renderMatch(snapshot({ yourGuesses: [] }));
+    t.http.hang('GET /v3/matches/m1');
+    // One call each per draw: of the header (the whole screen), of the play area, of the clock.
+    const header = vi.spyOn(texts, 'headerTitle');
+    const playArea = vi.spyOn(values, '_catTitle');
+    const clock = vi.spyOn(texts, 'clockText');
+    await t.clock.advance(1_000);
+    expect(screen.getByTestId('v3.clock').textContent).toBe('۰:۵۹');
+    expect([header.mock.calls.length, playArea.mock.calls.length, clock.mock.calls.length]).toEqual([
+      0, 0, 1,
+    ]);
+
+    const keyStates = vi.spyOn(marks, 'letterStates');
+    fireEvent.click(button('v3.key.ک'));
+    expect(screen.getByTestId('v3.board').querySelector('[data-row="input"]')?.textContent).toBe('ک');
+    expect(button('v3.guess.erase').disabled).toBe(false);
+    expect([header.mock.calls.length, playArea.mock.calls.length, clock.mock.calls.length]).toEqual([
+      0, 0, 1,
+    ]);
+    expect(keyStates).not.toHaveBeenCalled();
+
+    // A new snapshot draws the screen again.
+    change(t.root, () => {
+      t.root._v3Match = snapshot({ yourGuesses: [], scores: { you: 1, opponent: 0 } });
+    });
+    expect(header).toHaveBeenCalledOnce();
+    expect(screen.getByTestId('v3.score').textContent).toBe('۱ – ۰');
+  });
+
   it('works out no mark colour and no key state again on a tick or a keystroke', async () => {
     const guesses = ['ژژژژژ', 'ززززز'].map((word) => ({
       word,

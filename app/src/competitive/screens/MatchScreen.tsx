@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
+import { useRootField } from '../../shell/use-root-field';
 import { AuthFrame } from '../../auth/AuthFrame';
 import { _authAlert } from '../../auth/auth-kit';
 import { member, type JsonObject } from '../../shell/json';
 import { useRoot } from '../../shell/root-context';
-import type { ZarvelRootState } from '../../shell/root-state';
 import { V_PALETTE, vColor, VAction } from '../../lobby/kit';
 import { Spinner } from '../../ui/icons';
 import { velmoraAdForScreen } from '../../ui/banner/VelmoraBanner';
@@ -21,9 +21,8 @@ import { Scoreboard } from './Scoreboard';
 import styles from './MatchScreen.module.css';
 
 /** Until the first snapshot: a spinner, and the reason with a retry once a poll has failed. */
-function MatchWaiting() {
+function MatchWaiting({ error }: { error: string | null }) {
   const root = useRoot();
-  const error = root._v3MatchError;
   return (
     <AuthFrame
       testId="screen-v3match"
@@ -44,22 +43,16 @@ function MatchWaiting() {
   );
 }
 
-function phaseBody(root: ZarvelRootState, match: JsonObject, seconds: number): ReactNode {
+function phaseBody(match: JsonObject): ReactNode {
   switch (member(match, 'phase')) {
     case 'lobby':
-      return <LobbyView match={match} seconds={seconds} />;
+      return <LobbyView match={match} />;
     case 'category':
-      return <ChoiceView match={match} phase="category" seconds={seconds} />;
+      return <ChoiceView match={match} phase="category" />;
     case 'word':
-      return <ChoiceView match={match} phase="word" seconds={seconds} />;
+      return <ChoiceView match={match} phase="word" />;
     case 'playing':
-      return (
-        <PlayingView
-          match={match}
-          draft={root._v3GuessController.text}
-          pending={root._v3PendingRequestId !== null}
-        />
-      );
+      return <PlayingView match={match} />;
     case 'finished':
       return <ResultView match={match} />;
     default:
@@ -67,36 +60,50 @@ function phaseBody(root: ZarvelRootState, match: JsonObject, seconds: number): R
   }
 }
 
-function bottom(root: ZarvelRootState, match: JsonObject, seconds: number): ReactNode {
+/** The keyboard with what it reads of the controller: it redraws when one of these changes. */
+function MatchKeyboard({ match }: { match: JsonObject }) {
+  const root = useRoot();
+  const typed = useRootField((r) => codePoints(r._v3GuessController.text));
+  const busy = useRootField((r) => r._v3Busy);
+  const pending = useRootField((r) => r._v3PendingRequestId !== null);
+  const timeLeft = useRootField((r) => r._v3Seconds >= 1);
+  return (
+    <GuessKeyboard
+      guesses={listOf(match, 'yourGuesses')}
+      wordLength={int(match, 'wordLength')}
+      typed={typed}
+      busy={busy}
+      pending={pending}
+      timeLeft={timeLeft}
+      onType={root._typeV3Letter}
+      onErase={root._eraseV3Letter}
+      onSubmit={root._submitV3Guess}
+    />
+  );
+}
+
+function bottom(match: JsonObject): ReactNode {
   const phase = member(match, 'phase');
-  if (phase === 'playing' && member(match, 'yourStatus') === 'active') {
-    return (
-      <GuessKeyboard
-        guesses={listOf(match, 'yourGuesses')}
-        wordLength={int(match, 'wordLength')}
-        typed={codePoints(root._v3GuessController.text)}
-        busy={root._v3Busy}
-        pending={root._v3PendingRequestId !== null}
-        timeLeft={seconds >= 1}
-        onType={root._typeV3Letter}
-        onErase={root._eraseV3Letter}
-        onSubmit={root._submitV3Guess}
-      />
-    );
-  }
+  if (phase === 'playing' && member(match, 'yourStatus') === 'active') return <MatchKeyboard match={match} />;
   if (phase === 'finished' && hasMembers(member(match, 'progression'))) {
     return velmoraAdForScreen('v3match', { settled: true });
   }
   return null;
 }
 
-/** One competitive match from the lobby to the result, drawn from the stored snapshot. */
+/**
+ * One competitive match from the lobby to the result, drawn from the stored snapshot. It redraws by
+ * itself when the fields it reads change; the clock, the bars, the draft and the keyboard redraw on
+ * their own.
+ */
 export function MatchScreen() {
   const root = useRoot();
   useStatusBarColor(cssColor(PALETTE.statusBar));
-  const match = root._v3Match;
-  if (match === null) return <MatchWaiting />;
-  const seconds = root._v3Seconds;
+  const match = useRootField((r) => r._v3Match);
+  const error = useRootField((r) => r._v3MatchError);
+  const busy = useRootField((r) => r._v3Busy);
+  const avatar = useRootField((r) => r._avatar);
+  if (match === null) return <MatchWaiting error={error} />;
   const finished = member(match, 'phase') === 'finished';
   const playing = member(match, 'phase') === 'playing';
   return (
@@ -115,7 +122,7 @@ export function MatchScreen() {
               <button
                 type="button"
                 className={styles.leave}
-                disabled={root._v3Busy}
+                disabled={busy}
                 onClick={() => void root._confirmV3Forfeit()}
                 data-testid="v3.leave"
               >
@@ -126,15 +133,15 @@ export function MatchScreen() {
         </header>
         {/* The scoreboard and its clock stay in view; only what follows scrolls. */}
         <div className={styles.fixed}>
-          <Scoreboard match={match} avatar={root._avatar} seconds={seconds} />
-          {root._v3MatchError !== null && _authAlert(root._v3MatchError)}
+          <Scoreboard match={match} avatar={avatar} />
+          {error !== null && _authAlert(error)}
         </div>
         {/* Focusable so it can be scrolled from a keyboard too. While playing the body fits the height
             left and only the board inside it scrolls (the board is then the focusable one). */}
         <div className={styles.body} tabIndex={playing ? undefined : 0} data-fit={playing || undefined}>
-          {phaseBody(root, match, seconds)}
+          {phaseBody(match)}
         </div>
-        <div className={styles.bottom}>{bottom(root, match, seconds)}</div>
+        <div className={styles.bottom}>{bottom(match)}</div>
       </main>
     </div>
   );

@@ -1,4 +1,5 @@
-import { member, type JsonObject } from '../../shell/json';
+import { member, type Json, type JsonObject } from '../../shell/json';
+import { useRootField } from '../../shell/use-root-field';
 import { listOf } from './match-texts';
 import { _catTitle, _xp } from '../../shell/values';
 import { _vPanel, _vTxt, V_PALETTE } from '../../lobby/kit';
@@ -9,12 +10,33 @@ import styles from './phases.module.css';
 
 export interface PlayingViewProps {
   match: JsonObject;
-  draft: string;
-  pending: boolean;
+}
+
+interface DraftBoardProps {
+  guesses: readonly Json[];
+  wordLength: number;
+  maxAttempts: number;
+  active: boolean;
+}
+
+/** The board with the draft and the pending guess: a keystroke redraws this, not the whole view. */
+function DraftBoard({ guesses, wordLength, maxAttempts, active }: DraftBoardProps) {
+  const draft = useRootField((root) => root._v3GuessController.text);
+  const pending = useRootField((root) => root._v3PendingRequestId !== null);
+  return (
+    <GuessBoard
+      guesses={guesses}
+      draft={draft}
+      wordLength={wordLength}
+      maxAttempts={maxAttempts}
+      cursor={active && !pending}
+      fit
+    />
+  );
 }
 
 /** The scrolling part of a round in play: the opponent's progress, the word's category and the board. */
-export function PlayingView({ match, draft, pending }: PlayingViewProps) {
+export function PlayingView({ match }: PlayingViewProps) {
   const guesses = listOf(match, 'yourGuesses');
   const status = member(match, 'yourStatus');
   const wordLength = int(match, 'wordLength');
@@ -30,13 +52,11 @@ export function PlayingView({ match, draft, pending }: PlayingViewProps) {
       <p className={styles.incoming} data-testid="v3.incoming">
         {`دسته واژه شما: ${_catTitle(member(match, 'incomingCategory'))}`}
       </p>
-      <GuessBoard
+      <DraftBoard
         guesses={guesses}
-        draft={draft}
         wordLength={wordLength}
         maxAttempts={int(match, 'maxAttempts')}
-        cursor={status === 'active' && !pending}
-        fit
+        active={status === 'active'}
       />
       <p className={styles.attempts} data-testid="v3.attempts">
         {`${_xp(guesses.length)} تلاش از ${_xp(maxAttempts)}`}

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { _authAsset } from '../../auth/auth-kit';
 import { member, textOf, type Json, type JsonObject } from '../../shell/json';
 import { _xp } from '../../shell/values';
@@ -6,14 +6,23 @@ import { _vAvatar, _vPanel, V_PALETTE, vColor } from '../../lobby/kit';
 import { Icon } from '../../ui/icons';
 import { asObject } from '../data';
 import { clockText } from './match-texts';
+import { useV3Seconds } from './phase-parts';
 import styles from './Scoreboard.module.css';
 
 export interface ScoreboardProps {
   match: JsonObject;
   /** The account's avatar, for a snapshot that does not name the player's own. */
   avatar: Json;
-  /** Seconds left, shown as the round's clock while playing. */
-  seconds: number;
+}
+
+/** The round's clock: the one part of the scoreboard that a tick redraws. */
+function RoundClock() {
+  return (
+    <span className={styles.clock} data-testid="v3.clock" dir="ltr">
+      <Icon name="clock" size={15} />
+      {clockText(useV3Seconds())}
+    </span>
+  );
 }
 
 function side(picture: ReactNode, name: string, score: Json, scoreColor: number, testId: string) {
@@ -31,7 +40,7 @@ function side(picture: ReactNode, name: string, score: Json, scoreColor: number,
 }
 
 /** The two players and the score, in every phase; the round's clock while playing. */
-export function Scoreboard({ match, avatar, seconds }: ScoreboardProps) {
+export const Scoreboard = memo(function Scoreboard({ match, avatar }: ScoreboardProps) {
   const scores = asObject(member(match, 'scores'));
   const you = member(scores, 'you');
   const them = member(scores, 'opponent');
@@ -48,12 +57,7 @@ export function Scoreboard({ match, avatar, seconds }: ScoreboardProps) {
         <span className={styles.score} data-testid="v3.score">
           {`${_xp(you)} – ${_xp(them)}`}
         </span>
-        {member(match, 'phase') === 'playing' && (
-          <span className={styles.clock} data-testid="v3.clock" dir="ltr">
-            <Icon name="clock" size={15} />
-            {clockText(seconds)}
-          </span>
-        )}
+        {member(match, 'phase') === 'playing' && <RoundClock />}
       </div>
       {side(
         opponentPicture,
@@ -65,4 +69,4 @@ export function Scoreboard({ match, avatar, seconds }: ScoreboardProps) {
     </div>,
     { padding: '10px 12px' },
   );
-}
+});

@@ -1,22 +1,24 @@
-// Draws the match or queue screen under a signed-in controller on fakes, redrawn on every rebuild
-// request as the real root does.
+// Draws the match or queue screen under a signed-in controller on fakes, redrawn as the real root
+// does: the queue on every rebuild request, the match by the fields each part reads.
 import { act, render } from '@testing-library/react';
-import { useSyncExternalStore } from 'react';
+import { Suspense, useSyncExternalStore } from 'react';
 import { ZarvelAudioScope } from '../../../core/audio';
 import type { RootDeps } from '../../../shell/deps';
 import type { JsonObject } from '../../../shell/json';
 import { RootContext } from '../../../shell/root-context';
 import type { ZarvelRootState } from '../../../shell/root-state';
-import { SCREENS } from '../../../shell/screens';
+import { _screen, prefetchScreens } from '../../../shell/screen-loader';
 import { flush } from '../../../test/fake-clock';
 import { account, matchReply } from '../../../test/fixtures';
 import { makeRoot } from '../../../test/root';
 
 function Harness({ root }: { root: ZarvelRootState }) {
-  useSyncExternalStore(root.subscribe, () => root.version);
+  useSyncExternalStore(root.subscribe, () => root._screenName);
   return (
     <RootContext.Provider value={root}>
-      <ZarvelAudioScope audio={root._audio}>{SCREENS[root._screenName](root)}</ZarvelAudioScope>
+      <ZarvelAudioScope audio={root._audio}>
+        <Suspense fallback={null}>{_screen(root)}</Suspense>
+      </ZarvelAudioScope>
     </RootContext.Provider>
   );
 }
@@ -43,7 +45,8 @@ async function signedIn(options: { deps?: Partial<RootDeps>; account?: JsonObjec
   return t;
 }
 
-function draw(t: Awaited<ReturnType<typeof signedIn>>) {
+async function draw(t: Awaited<ReturnType<typeof signedIn>>) {
+  await prefetchScreens();
   const view = render(<Harness root={t.root} />);
   return { ...t, view };
 }
