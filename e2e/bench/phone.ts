@@ -130,8 +130,8 @@ const rows: Row[] = [
   { figure: 'tap: React commits', unit: '', ...both(keys, (s) => s.commits), digits: 0 },
   { figure: 'tap: components rendered', unit: '', ...both(keys, (s) => s.rendered), digits: 0 },
   { figure: '500 ms tick: main-thread time (bare: idle)', unit: 'ms', ...both(ticks, (s) => s.taskMs) },
-  { figure: '500 ms tick: React commits', unit: '', ...both(ticks, (s) => s.commits), digits: 0 },
-  { figure: '500 ms tick: components rendered', unit: '', ...both(ticks, (s) => s.rendered), digits: 0 },
+  { figure: '500 ms tick: React commits', unit: '', ...both(ticks, (s) => s.commits) },
+  { figure: '500 ms tick: components rendered', unit: '', ...both(ticks, (s) => s.rendered) },
 ];
 if (LIGHTHOUSE)
   rows.push({ figure: 'Lighthouse mobile performance', unit: '', ...both(scores, (s) => s), digits: 2 });
@@ -141,6 +141,7 @@ console.log(`\napp bytes by type (median): ${byType('app')}`);
 console.log(`bare bytes by type (median): ${byType('bare')}`);
 console.log(`code encodings: app ${[...new Set(first.app.flatMap((s) => [...s.encodings]))].join(', ')}`);
 console.log('app tap = the letter key in round 1 of a practice match; bare tap = a counter button');
+console.log('a tick = one second of the match clock (two ticks) halved');
 
 fs.mkdirSync(path.dirname(resultsFile), { recursive: true });
 fs.writeFileSync(

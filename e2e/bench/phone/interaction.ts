@@ -19,6 +19,7 @@ export interface Redraw {
 const WINDOW_MS = 300;
 /** After a tick's commit, its frame is painted well within this. */
 const SETTLE_MS = 40;
+const TICK_MS = 500;
 
 async function measure(bench: BenchPage, action: () => Promise<void>): Promise<Omit<Redraw, 'latencyMs'>> {
   const start = await bench.commitCount();
@@ -54,12 +55,20 @@ export async function keystroke(
   return { latencyMs, ...cost };
 }
 
-/** One tick of the app (from just after one to just after the next), or as long idle on the bare page. */
+/**
+ * The cost of one 500 ms tick, averaged over the two ticks of one second (a tick whose clock reading
+ * has not changed may draw nothing), from just after a commit. On the bare page: as long idle.
+ */
 export async function tick(bench: BenchPage, ticking: boolean): Promise<Redraw> {
   if (ticking) await bench.page.evaluate((ms) => window.__bench.afterNextCommit(ms), SETTLE_MS);
   const cost = await measure(bench, async () => {
-    if (ticking) await bench.page.evaluate(() => window.__bench.afterNextCommit(100));
-    else await sleep(560);
+    await sleep(2 * TICK_MS);
   });
-  return { latencyMs: null, ...cost };
+  return {
+    latencyMs: null,
+    taskMs: cost.taskMs / 2,
+    styleRecalcs: cost.styleRecalcs / 2,
+    commits: cost.commits / 2,
+    rendered: cost.rendered / 2,
+  };
 }
