@@ -16,7 +16,7 @@ export interface Redraw {
  * Long enough for the 240 ms transitions the keys and tiles had, and short enough that the window,
  * opened just after one tick, closes before the next tick's commit (500 ms on).
  */
-const WINDOW_MS = 300;
+const WINDOW_MS = 250;
 /** After a tick's commit, its frame is painted well within this. */
 const SETTLE_MS = 40;
 const TICK_MS = 500;
