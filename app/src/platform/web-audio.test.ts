@@ -85,9 +85,13 @@ function rig(
   const gestures = new EventTarget();
   const clock = new FakeClock();
   const fetched: string[] = [];
+  const opened = { count: 0 };
   const output = webAudioOutput({
     baseUrl: '/app/',
-    createContext: () => context,
+    createContext: () => {
+      opened.count++;
+      return context;
+    },
     gestures,
     clock,
     startAfter,
@@ -99,19 +103,24 @@ function rig(
     },
   });
   const tap = () => gestures.dispatchEvent(new Event('pointerdown'));
-  return { context, output, clock, fetched, tap };
+  return { context, output, clock, fetched, tap, opened };
 }
 
 describe('web audio cues', () => {
-  it('fetches no file until the first screen is up, then in the order they were asked for', async () => {
+  it('fetches no file and opens no audio device until the first screen is up, then keeps the order', async () => {
     let shown = (): void => {};
-    const { output, fetched } = rig(undefined, new Promise((resolve) => (shown = resolve)));
+    const { output, fetched, opened, context } = rig(undefined, new Promise((resolve) => (shown = resolve)));
+    const music = output.createLoopPlayer();
+    const playing = music.loop('audio/m.ogg').then(() => music.setVolume(0.5));
     const pools = [output.createPool('audio/m.ogg', 2), output.createPool('audio/a.ogg', 2)];
     await flush();
-    expect(fetched).toEqual([]);
+    expect([fetched, opened.count]).toEqual([[], 0]);
     shown();
-    await Promise.all(pools);
+    await Promise.all([playing, ...pools]);
     expect(fetched).toEqual(['/app/audio/m.ogg', '/app/audio/a.ogg']);
+    expect(opened.count).toBe(1);
+    expect(context.sources.map((source) => source.loop)).toEqual([true]);
+    expect(context.gains.map((gain) => gain.gain.value)).toEqual([0.5]);
   });
 
   it('drops a cue asked for while sound is blocked, and plays the ones after the first tap', async () => {

@@ -119,7 +119,8 @@ export function webAudioOutput(options: WebAudioOptions = {}): AudioOutput {
       return new WebCuePool(await decoded(asset), audible);
     },
     createLoopPlayer() {
-      return new WebLoopPlayer(audio(), decoded);
+      // The audio device opens only once the first screen is up: opening it takes main-thread time.
+      return new DeferredLoopPlayer(startAfter.then(() => new WebLoopPlayer(audio(), decoded)));
     },
   };
 }
@@ -151,6 +152,31 @@ class WebCuePool implements CuePool {
 
   async dispose(): Promise<void> {
     for (const source of [...this.sounding]) source.stop();
+  }
+}
+
+/** A loop player made once `made` settles; the commands given before wait for it, in order. */
+class DeferredLoopPlayer implements LoopPlayer {
+  constructor(private readonly made: Promise<LoopPlayer>) {}
+
+  async loop(asset: string): Promise<void> {
+    return (await this.made).loop(asset);
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    return (await this.made).setVolume(volume);
+  }
+
+  async pause(): Promise<void> {
+    return (await this.made).pause();
+  }
+
+  async resume(): Promise<void> {
+    return (await this.made).resume();
+  }
+
+  async dispose(): Promise<void> {
+    return (await this.made).dispose();
   }
 }
 
