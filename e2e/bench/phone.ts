@@ -14,7 +14,7 @@ import { firstScreen, type FirstScreen } from './phone/first-screen.js';
 import { keystroke, tick, type Redraw } from './phone/interaction.js';
 import { intoMatch } from './phone/into-match.js';
 import { startLighthouse } from './phone/lighthouse.js';
-import { CPU_SLOWDOWN, openPage } from './phone/page.js';
+import { CPU_SLOWDOWN, openPage, sleep } from './phone/page.js';
 import { printTable, summarise, type Row } from './phone/stats.js';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -72,6 +72,8 @@ try {
         const input = '[data-testid="v3.board"] [data-row="input"]';
         keys.app.push(await keystroke(appPage, '[data-testid="v3.key.ک"]', input, true));
         await appPage.tap('[data-testid="v3.guess.erase"]');
+        // Past the erase's own commit, so the next tap starts from a tick's.
+        await sleep(100);
       }
       for (let i = 0; i < TICKS_PER_ROUND; i++) {
         ticks[side].push(await tick(side === 'app' ? appPage : barePage, side === 'app'));
