@@ -122,6 +122,10 @@ const byType = (side: Side) => {
     .join(', ');
 };
 
+// Taps whose window caught the next tick measure the tick too; they are left out and counted.
+const caught = keys.app.filter((k) => k.tickInWindow).length;
+keys.app = keys.app.filter((k) => !k.tickInWindow);
+
 const rows: Row[] = [
   { figure: 'bytes before the first screen', unit: 'KiB', ...both(first, (s) => s.bytes, kb) },
   { figure: '  of them HTML+JS+CSS', unit: 'KiB', ...both(first, (s) => s.codeBytes, kb) },
@@ -143,6 +147,9 @@ console.log(`\napp bytes by type (median): ${byType('app')}`);
 console.log(`bare bytes by type (median): ${byType('bare')}`);
 console.log(`code encodings: app ${[...new Set(first.app.flatMap((s) => [...s.encodings]))].join(', ')}`);
 console.log('app tap = the letter key in round 1 of a practice match; bare tap = a counter button');
+console.log(
+  `app taps left out because their window caught the next tick: ${caught} of ${caught + keys.app.length}`,
+);
 console.log('a tick = one second of the match clock (two ticks) halved');
 
 fs.mkdirSync(path.dirname(resultsFile), { recursive: true });

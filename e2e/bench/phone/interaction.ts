@@ -6,6 +6,8 @@ import { sleep, type BenchPage } from './page.js';
 export interface Redraw {
   /** Pointerdown → the frame showing the change (ms); null for a tick. */
   latencyMs: number | null;
+  /** A tap's window also held the next tick's commit: the sample is left out. */
+  tickInWindow?: boolean;
   taskMs: number;
   styleRecalcs: number;
   commits: number;
@@ -21,13 +23,17 @@ const WINDOW_MS = 250;
 const SETTLE_MS = 40;
 const TICK_MS = 500;
 
-async function measure(bench: BenchPage, action: () => Promise<void>): Promise<Omit<Redraw, 'latencyMs'>> {
+async function measure(
+  bench: BenchPage,
+  action: () => Promise<void>,
+): Promise<Omit<Redraw, 'latencyMs'> & { commitTimes: number[] }> {
   const start = await bench.commitCount();
   const before = await bench.counters();
   await action();
   const after = await bench.counters();
   const commits = await bench.commitsSince(start);
   return {
+    commitTimes: commits.map((c) => c.at),
     taskMs: after.taskMs - before.taskMs,
     styleRecalcs: after.styleRecalcs - before.styleRecalcs,
     commits: commits.length,
@@ -47,12 +53,17 @@ export async function keystroke(
 ): Promise<Redraw> {
   if (ticking) await bench.page.evaluate((ms) => window.__bench.afterNextCommit(ms), SETTLE_MS);
   await bench.page.evaluate((selector) => window.__bench.arm(selector), changes);
-  const cost = await measure(bench, async () => {
+  const { commitTimes, ...cost } = await measure(bench, async () => {
     await bench.tap(key);
     await sleep(WINDOW_MS);
   });
-  const latencyMs = await bench.page.evaluate(() => window.__bench.keyLatency);
-  return { latencyMs, ...cost };
+  const { latencyMs, syncedAt } = await bench.page.evaluate(() => ({
+    latencyMs: window.__bench.keyLatency,
+    syncedAt: window.__bench.syncedAt,
+  }));
+  // The protocol's round trips on a throttled page can push the window up to the next tick.
+  const tickInWindow = ticking && commitTimes.some((at) => at - syncedAt > TICK_MS - 60);
+  return { latencyMs, tickInWindow, ...cost };
 }
 
 /**
@@ -61,7 +72,7 @@ export async function keystroke(
  */
 export async function tick(bench: BenchPage, ticking: boolean): Promise<Redraw> {
   if (ticking) await bench.page.evaluate((ms) => window.__bench.afterNextCommit(ms), SETTLE_MS);
-  const cost = await measure(bench, async () => {
+  const { commitTimes: _, ...cost } = await measure(bench, async () => {
     await sleep(2 * TICK_MS);
   });
   return {

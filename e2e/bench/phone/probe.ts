@@ -16,6 +16,8 @@ export interface BenchProbe {
   lastDown: number;
   /** Pointerdown → painted for the last armed element that changed. */
   keyLatency: number | null;
+  /** When the commit that `afterNextCommit` waited for was made. */
+  syncedAt: number;
   arm(selector: string): void;
   afterNextCommit(delayMs: number): Promise<void>;
 }
@@ -62,13 +64,14 @@ export function installProbe(): void {
     });
   }
 
-  const waiters: (() => void)[] = [];
+  const waiters: ((at: number) => void)[] = [];
   let armed: { selector: string; observer: MutationObserver } | null = null;
   const probe: BenchProbe = {
     commits: [],
     phonePainted: null,
     lastDown: 0,
     keyLatency: null,
+    syncedAt: 0,
     arm(selector) {
       armed?.observer.disconnect();
       probe.keyLatency = null;
@@ -85,7 +88,12 @@ export function installProbe(): void {
       armed = { selector, observer };
     },
     afterNextCommit(delayMs) {
-      return new Promise((resolve) => waiters.push(() => setTimeout(resolve, delayMs)));
+      return new Promise((resolve) =>
+        waiters.push((at) => {
+          probe.syncedAt = at;
+          setTimeout(resolve, delayMs);
+        }),
+      );
     },
   };
   window.__bench = probe;
@@ -102,8 +110,9 @@ export function installProbe(): void {
     onCommitFiberUnmount() {},
     onPostCommitFiberRoot() {},
     onCommitFiberRoot(_id: number, root: { current: Fiber }) {
-      probe.commits.push({ at: performance.now(), rendered: renderedIn(root.current) });
-      for (const wake of waiters.splice(0)) wake();
+      const at = performance.now();
+      probe.commits.push({ at, rendered: renderedIn(root.current) });
+      for (const wake of waiters.splice(0)) wake(at);
     },
   };
 
