@@ -106,9 +106,9 @@ export async function wordLength(page: Page): Promise<number> {
 
 const judgedRows = (page: Page) => page.locator('[data-testid="v3.board"] [data-row="judged"]').count();
 
-/** Types `word` on the on-screen keys, one tap per letter. */
+/** Types the letters of `word` on the on-screen keys, one tap each; a shown word's space or ZWNJ has no key. */
 export async function typeWord(page: Page, word: string): Promise<void> {
-  for (const letter of word) await page.getByTestId(`v3.key.${letter}`).click();
+  for (const letter of word.replace(/[\s\u200c]/gu, '')) await page.getByTestId(`v3.key.${letter}`).click();
 }
 
 /** Types and submits a guess, then waits until the server has judged it or the round has moved on. */
