@@ -1,9 +1,6 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
-import { decodeTrie, type ITrie } from 'cspell-trie-lib';
+import type { ITrie } from 'cspell-trie-lib';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { loadPersianDictionary } from '../../test/persian-dictionary.js';
 import { ALLOWED_PLURAL_LOOKING } from './allowed-endings.js';
 import {
   CATEGORY_IDS,
@@ -86,14 +83,6 @@ const PLURAL_LOOKING = /(ها|ان|ات|گان)$/;
 
 const lists = CATEGORY_IDS.flatMap((id) => WORD_LENGTHS.map((length) => ({ id, length })));
 
-// The package exports only its settings file; the trie sits beside it.
-function loadPersianDictionary(): ITrie {
-  const settings = createRequire(import.meta.url).resolve('@cspell/dict-fa-ir/cspell-ext.json');
-  const folder = dirname(settings);
-  const trieFile = readdirSync(folder).find((name) => name.endsWith('.trie.gz'));
-  if (!trieFile) throw new Error('no trie file in @cspell/dict-fa-ir');
-  return decodeTrie(gunzipSync(readFileSync(join(folder, trieFile))).toString('utf8'));
-}
 
 describe('categories', () => {
   it('lists the ten ids in their fixed order, each with its title', () => {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { ITrie } from 'cspell-trie-lib';
 import { findJoinedForms } from './joined-forms.js';
-import { loadPersianDictionary } from './persian-dictionary.js';
+import { loadPersianDictionary } from '../persian-dictionary.js';
 
 const ROOT = join(import.meta.dirname, '../../..');
 const Z = '\u200c';
