@@ -83,7 +83,6 @@ const PLURAL_LOOKING = /(ها|ان|ات|گان)$/;
 
 const lists = CATEGORY_IDS.flatMap((id) => WORD_LENGTHS.map((length) => ({ id, length })));
 
-
 describe('categories', () => {
   it('lists the ten ids in their fixed order, each with its title', () => {
     expect(CATEGORY_IDS).toEqual([
