@@ -106,9 +106,12 @@ export async function wordLength(page: Page): Promise<number> {
 
 const judgedRows = (page: Page) => page.locator('[data-testid="v3.board"] [data-row="judged"]').count();
 
-/** Types the letters of `word` on the on-screen keys, one tap each; a shown word's space or ZWNJ has no key. */
+/** The letters that judge a shown word: its space or ZWNJ has no key. */
+export const lettersOf = (word: string): string[] => [...word.replace(/[\s\u200c]/gu, '')];
+
+/** Types the letters of `word` on the on-screen keys, one tap each. */
 export async function typeWord(page: Page, word: string): Promise<void> {
-  for (const letter of word.replace(/[\s\u200c]/gu, '')) await page.getByTestId(`v3.key.${letter}`).click();
+  for (const letter of lettersOf(word)) await page.getByTestId(`v3.key.${letter}`).click();
 }
 
 /** Types and submits a guess, then waits until the server has judged it or the round has moved on. */

@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, startServer, type RunningServer } from '../support/harness.js';
-import { choose, guess, missEveryAttempt, newPlayer, waitForPhase, type Player } from '../support/match.js';
+import {
+  choose,
+  guess,
+  lettersOf,
+  missEveryAttempt,
+  newPlayer,
+  waitForPhase,
+  type Player,
+} from '../support/match.js';
 import { expectAccessible, expectNothingOffScreen, onScreen, shot, smsSink } from '../support/sign-in.js';
 
 let server: RunningServer;
@@ -90,7 +98,7 @@ describe('a private match with a friend', () => {
         await choose(sara.page, 'word');
         const saraAnswer = await choose(nima.page, 'word');
         await Promise.all([waitForPhase(sara.page, 'playing'), waitForPhase(nima.page, 'playing')]);
-        expect([...saraAnswer]).toHaveLength(round + 4);
+        expect(lettersOf(saraAnswer)).toHaveLength(round + 4);
         await guess(sara.page, saraAnswer);
         await missEveryAttempt(nima.page);
       }

@@ -7,6 +7,7 @@ import {
   expectTilesFitTheBoard,
   guess,
   lastMarks,
+  lettersOf,
   missEveryAttempt,
   newPlayer,
   startSearch,
@@ -98,7 +99,7 @@ describe('a ranked match in two browsers', () => {
 
         await Promise.all([waitForPhase(sara.page, 'playing'), waitForPhase(nima.page, 'playing')]);
         expect(await wordLength(sara.page)).toBe(round + 4);
-        expect([...saraAnswer]).toHaveLength(round + 4);
+        expect(lettersOf(saraAnswer)).toHaveLength(round + 4);
         expect(await text(sara.page, 'v3.attempts')).toBe(
           `۰ تلاش از ${String.fromCodePoint(0x06f0 + round + 4)}`,
         );
@@ -119,7 +120,7 @@ describe('a ranked match in two browsers', () => {
         }
         await sara.page.locator('[data-testid="v3.opponent.squares"] [data-mark]').first().waitFor();
         expect(await text(sara.page, 'v3.opponent.squares')).toBe('');
-        await typeWord(sara.page, [...saraAnswer].slice(0, 3).join(''));
+        await typeWord(sara.page, lettersOf(saraAnswer).slice(0, 3).join(''));
         if (round === 3) {
           await shot(sara.page, `${tag}-typing`);
           await shotAt(sara.page, `${tag}-typing`, 320, 640);
@@ -129,7 +130,7 @@ describe('a ranked match in two browsers', () => {
           await shot(sara.page, `${tag}-typing-640`);
           await sara.page.setViewportSize({ width: 360, height: 800 });
         }
-        await typeWord(sara.page, [...saraAnswer].slice(3).join(''));
+        await typeWord(sara.page, lettersOf(saraAnswer).slice(3).join(''));
         expect(await sara.page.getByTestId('v3.guess.submit').isEnabled()).toBe(true);
         await sara.page.getByTestId('v3.guess.submit').click();
         if (round === 2) {
