@@ -2,6 +2,7 @@
 // a player makes on the match screen, all through the controls a person would tap.
 import { expect } from 'vitest';
 import type { Browser, BrowserContext, Page, WebSocketRoute } from 'playwright-core';
+import { judgedForm } from '../../server/src/words/letters.js';
 import { onScreen, signUp } from './sign-in.js';
 
 export interface Player {
@@ -107,7 +108,7 @@ export async function wordLength(page: Page): Promise<number> {
 const judgedRows = (page: Page) => page.locator('[data-testid="v3.board"] [data-row="judged"]').count();
 
 /** The letters that judge a shown word: its space or ZWNJ has no key. */
-export const lettersOf = (word: string): string[] => [...word.replace(/[\s\u200c]/gu, '')];
+export const lettersOf = (word: string): string[] => [...judgedForm(word)];
 
 /** Types the letters of `word` on the on-screen keys, one tap each. */
 export async function typeWord(page: Page, word: string): Promise<void> {

@@ -95,7 +95,7 @@ describe('a ranked match in two browsers', () => {
         }
         // Nima picks the word Sara has to find: the test reads it off his offer as he taps it. An offer
         // may be written with a ZWNJ or a space (لاک‌پشت); Sara types its letters only.
-        const saraAnswer = (await choose(nima.page, 'word', 0)).replace(/[\u200c ]/g, '');
+        const saraAnswer = lettersOf(await choose(nima.page, 'word', 0)).join('');
 
         await Promise.all([waitForPhase(sara.page, 'playing'), waitForPhase(nima.page, 'playing')]);
         expect(await wordLength(sara.page)).toBe(round + 4);

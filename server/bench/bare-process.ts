@@ -1,5 +1,5 @@
 import Fastify from 'fastify';
-import type { ServerReply, ServerRequest } from './protocol.js';
+import { usageNow, type ServerReply, type ServerRequest } from './protocol.js';
 import { reportServedTime } from './served-time.js';
 
 // The baseline: bare Fastify answering a JSON POST that carries a bearer header, with nothing behind
@@ -20,12 +20,7 @@ process.on('message', (message: ServerRequest) => {
   if (message.type === 'usage') {
     reply({
       type: 'usage',
-      usage: {
-        memory: process.memoryUsage(),
-        cpu: process.cpuUsage(),
-        loop: performance.eventLoopUtilization(),
-        at: performance.now(),
-      },
+      usage: usageNow(),
     });
   } else if (message.type === 'stop') void app.close().finally(() => process.exit(0));
 });

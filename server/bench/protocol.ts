@@ -16,6 +16,16 @@ export interface Usage {
   at: number;
 }
 
+/** This process's figures now, as the runner's "usage" request asks for them. */
+export function usageNow(): Usage {
+  return {
+    memory: process.memoryUsage(),
+    cpu: process.cpuUsage(),
+    loop: performance.eventLoopUtilization(),
+    at: performance.now(),
+  };
+}
+
 export type ServerReply =
   | { type: 'ready'; port: number }
   | { type: 'sessions'; sessions: Session[] }

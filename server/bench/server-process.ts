@@ -1,6 +1,6 @@
 import { loadConfig } from '../src/config.js';
 import { buildServer, listenOptions } from '../src/http/app.js';
-import type { ServerReply, ServerRequest, Session } from './protocol.js';
+import { usageNow, type ServerReply, type ServerRequest, type Session } from './protocol.js';
 import { reportServedTime } from './served-time.js';
 
 // The server under test, alone in its process so its memory and CPU are its own.
@@ -43,12 +43,7 @@ process.on('message', (message: ServerRequest) => {
       globalThis.gc?.();
       reply({
         type: 'usage',
-        usage: {
-          memory: process.memoryUsage(),
-          cpu: process.cpuUsage(),
-          loop: performance.eventLoopUtilization(),
-          at: performance.now(),
-        },
+        usage: usageNow(),
       });
       break;
     case 'stop':

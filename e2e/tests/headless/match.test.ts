@@ -7,6 +7,7 @@ import type { HttpClient } from '../../../app/src/platform/http';
 import { fetchHttpClient } from '../../../app/src/platform/http';
 import { webSocketConnector } from '../../../app/src/platform/websocket';
 import type { JsonObject } from '../../../app/src/shell/json';
+import { judgedForm } from '../../../server/src/words/letters.js';
 import { autoplay, wrongWord } from '../../support/autoplay.js';
 import { startServer, type RunningServer } from '../../support/harness.js';
 import { headlessApp, signIn, until, type HeadlessApp } from '../../support/headless.js';
@@ -53,10 +54,10 @@ describe('a ranked match between two app controllers', () => {
     expect(sara.audio.cues).toContain('matched');
 
     // Sara always finds the word Nima chose for her, typing its letters (no ZWNJ or space); Nima never finds his.
-    const stopSara = autoplay(
-      sara.root,
-      () => (nima.root._v3Match?.selectedWord as string | undefined)?.replace(/[\u200c ]/g, '') ?? null,
-    );
+    const stopSara = autoplay(sara.root, () => {
+      const word = nima.root._v3Match?.selectedWord;
+      return typeof word === 'string' ? judgedForm(word) : null;
+    });
     const stopNima = autoplay(nima.root, wrongWord);
     await until(sara.root, finished(sara), 60_000, 'the end of the match');
     await until(nima.root, finished(nima), 10_000, 'the end for nima');
