@@ -1,9 +1,10 @@
 // Helpers for browser journeys through a match: players who sign up on their own page, and the moves
 // a player makes on the match screen, all through the controls a person would tap.
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import type { Browser, BrowserContext, Page, WebSocketRoute } from 'playwright-core';
 import { judgedForm } from '../../server/src/words/letters.js';
-import { onScreen, signUp } from './sign-in.js';
+import { launchBrowser, startServer, type RunningServer } from './harness.js';
+import { onScreen, signUp, smsSink } from './sign-in.js';
 
 export interface Player {
   context: BrowserContext;
@@ -26,6 +27,58 @@ export async function newPlayer(
   await onScreen(page, 'welcome');
   await signUp(page, sink, phone, nickname);
   return { context, page };
+}
+
+export interface MatchSuite {
+  readonly server: RunningServer;
+  readonly browser: Browser;
+  /** A new player signed up on a number of its own, closed when the file ends. */
+  player(nickname: string, beforeLoad?: (page: Page) => Promise<void>): Promise<Player>;
+}
+
+/**
+ * The game server at half the real durations (choices still have seconds to spare, a match takes well
+ * under a minute) and one browser, for the match journeys of one test file.
+ */
+export function halfSpeedMatches(firstPhone: number): MatchSuite {
+  const sink = smsSink();
+  const players: Player[] = [];
+  let phone = firstPhone;
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    server = await startServer({ ...sink.env, TIME_SCALE: '0.5' });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    for (const player of players) await player.context.close();
+    await browser?.close();
+    await server?.close();
+    sink.remove();
+  });
+  const suite: MatchSuite = {
+    get server() {
+      if (!server) throw new Error('the server starts in beforeAll');
+      return server;
+    },
+    get browser() {
+      if (!browser) throw new Error('the browser starts in beforeAll');
+      return browser;
+    },
+    async player(nickname, beforeLoad) {
+      const p = await newPlayer(
+        suite.browser,
+        suite.server.url,
+        sink.file,
+        `0${phone++}`,
+        nickname,
+        beforeLoad,
+      );
+      players.push(p);
+      return p;
+    },
+  };
+  return suite;
 }
 
 export interface SocketTap {

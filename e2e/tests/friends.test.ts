@@ -1,40 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startServer, type RunningServer } from '../support/harness.js';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import {
   choose,
   guess,
+  halfSpeedMatches,
   lettersOf,
   missEveryAttempt,
-  newPlayer,
   waitForPhase,
-  type Player,
 } from '../support/match.js';
-import { expectAccessible, expectNothingOffScreen, onScreen, shot, smsSink } from '../support/sign-in.js';
+import { expectAccessible, expectNothingOffScreen, onScreen, shot } from '../support/sign-in.js';
 
-let server: RunningServer;
-let browser: Browser;
-const sink = smsSink();
-let phone = 9350000300;
-const players: Player[] = [];
-
-beforeAll(async () => {
-  server = await startServer({ ...sink.env, TIME_SCALE: '0.5' });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const player of players) await player.context.close();
-  await browser?.close();
-  await server?.close();
-  sink.remove();
-});
-
-async function player(nickname: string): Promise<Player> {
-  const p = await newPlayer(browser, server.url, sink.file, `0${phone++}`, nickname);
-  players.push(p);
-  return p;
-}
+const suite = halfSpeedMatches(9350000300);
+const player = suite.player;
 
 const text = (page: Page, testId: string) => page.getByTestId(testId).textContent();
 
@@ -55,7 +32,9 @@ describe('a private match with a friend', () => {
       const sara = await player('سارا');
       const nima = await player('نیما');
       // No share sheet in headless Chromium: the app falls back to the clipboard.
-      await sara.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+      await sara.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+        origin: suite.server.url,
+      });
 
       await sara.page.getByTestId('v3.friend').click();
       await onScreen(sara.page, 'v3queue');
@@ -63,7 +42,7 @@ describe('a private match with a friend', () => {
       const code = (await text(sara.page, 'v3.invite.code')) ?? '';
       expect(code).toMatch(/^[2-9A-HJKMNP-Z]{6}$/);
       const link = (await sara.page.getByTestId('v3.invite.link').getAttribute('href')) ?? '';
-      expect(link).toBe(`${server.url}/?invite=${code}`);
+      expect(link).toBe(`${suite.server.url}/?invite=${code}`);
       await sara.page.getByTestId('v3.invite.share').click();
       await sara.page.getByTestId('snackbar').waitFor();
       expect(await lastSnack(sara.page)).toBe('کد و پیوند دعوت کپی شد');
@@ -85,7 +64,7 @@ describe('a private match with a friend', () => {
       await nima.page.goto(link);
       await onScreen(nima.page, 'home');
       expect(await nima.page.getByTestId('v3.invite.field').inputValue()).toBe(code);
-      expect(nima.page.url()).toBe(`${server.url}/`);
+      expect(nima.page.url()).toBe(`${suite.server.url}/`);
       await expectAccessible(nima.page);
       await shot(nima.page, 'invite-home-filled');
       await nima.page.getByTestId('v3.invite.join').click();

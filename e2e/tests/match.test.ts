@@ -1,15 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startServer, type RunningServer } from '../support/harness.js';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import {
   choose,
   expectKeyboardOnScreen,
   expectTilesFitTheBoard,
   guess,
+  halfSpeedMatches,
   lastMarks,
   lettersOf,
   missEveryAttempt,
-  newPlayer,
   startSearch,
   tapSockets,
   typeWord,
@@ -18,32 +17,10 @@ import {
   type Player,
   type SocketTap,
 } from '../support/match.js';
-import { expectAccessible, onScreen, shot, shotAt, smsSink } from '../support/sign-in.js';
+import { expectAccessible, onScreen, shot, shotAt } from '../support/sign-in.js';
 
-let server: RunningServer;
-let browser: Browser;
-const sink = smsSink();
-let phone = 9350000100;
-const players: Player[] = [];
-
-beforeAll(async () => {
-  // Half the real durations: choices still have seconds to spare, a match takes well under a minute.
-  server = await startServer({ ...sink.env, TIME_SCALE: '0.5' });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const player of players) await player.context.close();
-  await browser?.close();
-  await server?.close();
-  sink.remove();
-});
-
-async function player(nickname: string, beforeLoad?: (page: Page) => Promise<void>): Promise<Player> {
-  const p = await newPlayer(browser, server.url, sink.file, `0${phone++}`, nickname, beforeLoad);
-  players.push(p);
-  return p;
-}
+const suite = halfSpeedMatches(9350000100);
+const player = suite.player;
 
 async function tappedPlayer(nickname: string): Promise<Player & { sockets: SocketTap }> {
   let sockets: SocketTap | null = null;
