@@ -1,9 +1,9 @@
 import { useRoot } from '../shell/root-context';
 import { codePointLimit } from '../ui/HolderInput';
 import { PALETTE } from '../ui/palette';
-import { _authButton, _authCard, _authIntro, _authLabel, _authProgress } from './auth-kit';
-import { AuthFrame } from './AuthFrame';
-import { ProfileFields, type ProfileFieldsLook } from './ProfileFields';
+import { _authButton, _authCard, _authIntro, _authLabel, _authProgress } from '../shared/auth-kit';
+import { AuthFrame } from '../shared/AuthFrame';
+import { ProfileFields, type ProfileFieldsLook } from '../shared/ProfileFields';
 import { isValidNickname } from './sign-in';
 import styles from './screens.module.css';
 

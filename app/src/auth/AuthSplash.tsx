@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { cssColor, PALETTE, paletteStyle } from '../ui/palette';
 import { useStatusBarColor } from '../ui/use-system-bars';
-import { _authAsset } from './auth-kit';
+import { _authAsset } from '../shared/auth-kit';
 import styles from './AuthSplash.module.css';
 
 /**

@@ -5,8 +5,15 @@ import { _digitsOnly, _faDigits, _phoneDisplay } from '../shell/values';
 import { Icon } from '../ui/icons';
 import { PALETTE } from '../ui/palette';
 import { useKeyboardOpen } from '../ui/use-keyboard';
-import { _authAlert, _authButton, _authCard, _authIntro, _authLabel, _authProgress } from './auth-kit';
-import { AuthFrame } from './AuthFrame';
+import {
+  _authAlert,
+  _authButton,
+  _authCard,
+  _authIntro,
+  _authLabel,
+  _authProgress,
+} from '../shared/auth-kit';
+import { AuthFrame } from '../shared/AuthFrame';
 import { AuthOtpCells, OTP_LENGTH } from './AuthOtpCells';
 import styles from './screens.module.css';
 

@@ -10,9 +10,9 @@ import {
   _authIntro,
   _authLabel,
   _authProgress,
-} from './auth-kit';
-import { AuthField } from './AuthField';
-import { AuthFrame } from './AuthFrame';
+} from '../shared/auth-kit';
+import { AuthField } from '../shared/AuthField';
+import { AuthFrame } from '../shared/AuthFrame';
 import { phoneDigits } from './digits-formatter';
 import { PHONE_RULE } from './sign-in';
 import styles from './screens.module.css';

@@ -1,7 +1,7 @@
 // The queue screen while the player's invitation waits for a friend: the code to hand on, how long it
 // still works, the share action and the link, and cancel.
-import { AuthFrame } from '../../auth/AuthFrame';
-import { _authAsset } from '../../auth/auth-kit';
+import { AuthFrame } from '../../shared/AuthFrame';
+import { _authAsset } from '../../shared/auth-kit';
 import { useRoot } from '../../shell/root-context';
 import { _vAvatar, _vPanel, _vTxt, V_PALETTE, VAction, vColor } from '../../lobby/kit';
 import { velmoraAdForScreen } from '../../ui/banner/VelmoraBanner';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { AuthFrame } from '../../auth/AuthFrame';
-import { _authAsset } from '../../auth/auth-kit';
+import { AuthFrame } from '../../shared/AuthFrame';
+import { _authAsset } from '../../shared/auth-kit';
 import { member, textOf } from '../../shell/json';
 import { useRoot } from '../../shell/root-context';
 import { _xp } from '../../shell/values';

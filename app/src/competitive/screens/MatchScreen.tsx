@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useRootField } from '../../shell/use-root-field';
-import { AuthFrame } from '../../auth/AuthFrame';
-import { _authAlert } from '../../auth/auth-kit';
+import { AuthFrame } from '../../shared/AuthFrame';
+import { _authAlert } from '../../shared/auth-kit';
 import { member, type JsonObject } from '../../shell/json';
 import { useRoot } from '../../shell/root-context';
 import { V_PALETTE, vColor, VAction } from '../../lobby/kit';

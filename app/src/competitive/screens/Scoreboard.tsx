@@ -1,5 +1,5 @@
 import { memo, type ReactNode } from 'react';
-import { _authAsset } from '../../auth/auth-kit';
+import { _authAsset } from '../../shared/auth-kit';
 import { member, textOf, type Json, type JsonObject } from '../../shell/json';
 import { _xp } from '../../shell/values';
 import { _vAvatar, _vPanel, V_PALETTE, vColor } from '../../lobby/kit';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AuthFrame } from '../../auth/AuthFrame';
+import { AuthFrame } from '../../shared/AuthFrame';
 import { useRoot } from '../../shell/root-context';
 import { vPaletteStyle } from './palette';
 import { ZVTheme } from './theme';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { _authAsset } from '../../auth/auth-kit';
+import { _authAsset } from '../../shared/auth-kit';
 import { Icon } from '../../ui/icons';
 import { avatarAssetName } from './avatars';
 import { leagueColor, leagueOf } from './leagues';

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { _authStyle } from '../../auth/auth-kit';
+import { _authStyle } from '../../shared/auth-kit';
 import { V_PALETTE } from './palette';
 import styles from './text.module.css';
 

@@ -1,8 +1,8 @@
 // Profile editing on the sign-in page frame: a display name and one of the four avatars.
 import type { ReactNode } from 'react';
-import { _authButton, _authCard, _authLabel } from '../../auth/auth-kit';
-import { AuthFrame } from '../../auth/AuthFrame';
-import { ProfileFields, type ProfileFieldsLook } from '../../auth/ProfileFields';
+import { _authButton, _authCard, _authLabel } from '../../shared/auth-kit';
+import { AuthFrame } from '../../shared/AuthFrame';
+import { ProfileFields, type ProfileFieldsLook } from '../../shared/ProfileFields';
 import { isValidNickname } from '../../auth/sign-in';
 import type { ZarvelRootState } from '../../shell/root-state';
 import { _vAvatar, V_PALETTE, vPaletteStyle } from '../kit';

@@ -1,6 +1,6 @@
 // The lobby's first tab: where the player stands, and the one way into a ranked match.
 import type { ReactNode } from 'react';
-import { _authAsset } from '../../auth/auth-kit';
+import { _authAsset } from '../../shared/auth-kit';
 import { member } from '../../shell/json';
 import type { ZarvelRootState } from '../../shell/root-state';
 import { _vInt, _xp } from '../../shell/values';
