@@ -15,4 +15,4 @@ export { _vDetail, VDetail, type VDetailProps } from './VDetail';
 export { _vNav, VNav, V3_TABS, type V3Tab } from './VNav';
 export { _V3TabFrame, V3TabFrame, type V3TabFrameProps } from './V3TabFrame';
 export { FitText } from './FitText';
-export { _vTab, V3Outside, type VTabOptions } from './v3-outside';
+export { _vTab, V3OutsideKit, type VTabOptions } from './v3-outside-kit';

@@ -1,5 +1,5 @@
 // The lobby and account screens with the kit's building functions: the lobby's one operation group.
-import { V3Outside as V3OutsideKit } from '../kit';
+import { V3OutsideKit } from '../kit';
 import { _league, _leagueId, _stats } from './account-getters';
 import { _v3Home, _vBattleCard, _vBrand, _vHomeHeader, _vRankCard } from './HomeScreen';
 import { _v3Leaderboard, _vPodium, _vRankRow } from './LeaderboardScreen';

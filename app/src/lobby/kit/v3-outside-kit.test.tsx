@@ -6,7 +6,7 @@ import { flush } from '../../test/fake-clock';
 import { _vPanel } from './VPanel';
 import { bannerRoot } from '../../ui/banner/test/banner-root';
 import { renderKit } from './test/render-kit';
-import { V3Outside } from './v3-outside';
+import { V3OutsideKit } from './v3-outside-kit';
 
 afterEach(() => {
   cleanup();
@@ -30,7 +30,7 @@ describe('_vTab', () => {
   ])('on %s lays out %j below the body', (tab, parts) => {
     const t = bannerRoot();
     renderKit(
-      V3Outside._vTab(tab, 'عنوان', 'زیرعنوان', <p>بدنه</p>, {
+      V3OutsideKit._vTab(tab, 'عنوان', 'زیرعنوان', <p>بدنه</p>, {
         pinned: _vPanel('ثابت', { testId: 'pinned' }),
       }),
       t,
@@ -42,7 +42,7 @@ describe('_vTab', () => {
 
   it('gives the guide its own standard slot, and the header replaces the title block', () => {
     const t = bannerRoot();
-    renderKit(V3Outside._vTab('v3guide', 'عنوان', '', null, { header: <div>سربرگ</div> }), t);
+    renderKit(V3OutsideKit._vTab('v3guide', 'عنوان', '', null, { header: <div>سربرگ</div> }), t);
     expect(screen.queryByRole('heading')).toBeNull();
     expect(screen.getByText('سربرگ')).toBeTruthy();
     expect(t.adView.views.map((v) => v.creation.format)).toEqual(['standard']);
@@ -51,7 +51,7 @@ describe('_vTab', () => {
   it('keeps the pull spinner until the refresh settles', async () => {
     let finish = () => {};
     const refresh = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
-    renderKit(V3Outside._vTab('home', 'خانه', '', <p>بدنه</p>, { refresh }));
+    renderKit(V3OutsideKit._vTab('home', 'خانه', '', <p>بدنه</p>, { refresh }));
     const area = screen.getByText('بدنه').closest('[class*="scroll"]')!;
     const pull = (to: number) => {
       fireEvent.touchStart(area, { touches: [{ clientY: 100 }] });
@@ -75,13 +75,13 @@ describe('_vTab', () => {
 
 describe('_vDetail', () => {
   it('goes back to the profile unless told otherwise', () => {
-    const t = renderKit(V3Outside._vDetail('حریم خصوصی', 'زیرعنوان', <p>متن</p>));
+    const t = renderKit(V3OutsideKit._vDetail('حریم خصوصی', 'زیرعنوان', <p>متن</p>));
     const go = vi.spyOn(t.root, '_go').mockImplementation(() => {});
     fireEvent.click(screen.getByTestId('auth.back'));
     expect(go).toHaveBeenCalledWith('v3profile');
     cleanup();
     const back = vi.fn();
-    renderKit(V3Outside._vDetail('قوانین', '', null, { back }));
+    renderKit(V3OutsideKit._vDetail('قوانین', '', null, { back }));
     fireEvent.click(screen.getByTestId('auth.back'));
     expect(back).toHaveBeenCalledTimes(1);
   });
@@ -92,12 +92,12 @@ describe('_vMenu and _vSwitch', () => {
     const events: string[] = [];
     const t = renderKit(
       <>
-        {V3Outside._vMenu('خروج', 'signOut', () => events.push(`menu after ${t.audio.cues.length}`), {
+        {V3OutsideKit._vMenu('خروج', 'signOut', () => events.push(`menu after ${t.audio.cues.length}`), {
           danger: true,
           key: 'menu',
         })}
-        {V3Outside._vSwitch('موسیقی', 'پخش موسیقی', true, (on) => events.push(`music ${on}`), 'v3.music')}
-        {V3Outside._vSwitch('رضایت', '', false, null, 'v3.consent')}
+        {V3OutsideKit._vSwitch('موسیقی', 'پخش موسیقی', true, (on) => events.push(`music ${on}`), 'v3.music')}
+        {V3OutsideKit._vSwitch('رضایت', '', false, null, 'v3.consent')}
       </>,
     );
     fireEvent.click(screen.getByTestId('menu'));

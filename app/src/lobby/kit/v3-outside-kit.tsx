@@ -1,5 +1,6 @@
-// The kit's building functions that need the root controller or its audio engine, grouped as the
-// lobby's operations. Each reads the controller through the root context when it is drawn.
+// The kit's share of the lobby's operation group `V3Outside` (lobby/screens): the building functions
+// that need the root controller or its audio engine. Each reads the controller through the root
+// context when it is drawn.
 import type { ReactNode } from 'react';
 import type { ScreenName } from '../../shell/screen-names';
 import { velmoraAdForScreen } from '../../ui/banner/VelmoraBanner';
@@ -44,4 +45,4 @@ export function _vTab(
   );
 }
 
-export const V3Outside = { _vTile, _vMenu, _vSwitch, _vDetail, _vTab, _vNav };
+export const V3OutsideKit = { _vTile, _vMenu, _vSwitch, _vDetail, _vTab, _vNav };
