@@ -2,21 +2,16 @@
 // transport, session store) on Node's fetch and the `ws` socket, with in-memory platform storage.
 import fs from 'node:fs';
 import { WebSocket } from 'ws';
-import { FakeAdView } from '../../app/src/platform/ad-view';
+import type { RecordingAudio } from '../../app/src/core/audio/recording-audio';
+import type { MemorySecureStorage } from '../../app/src/platform/secure-storage';
 import { browserClock } from '../../app/src/platform/clock';
 import { fetchHttpClient } from '../../app/src/platform/http';
-import { FakeInviteShare } from '../../app/src/platform/invite-share';
-import { FakeKeyboardInset } from '../../app/src/platform/keyboard-inset';
-import { FakeLifecycle } from '../../app/src/platform/lifecycle';
-import { MemoryPreferences } from '../../app/src/platform/preferences';
 import { browserRandom } from '../../app/src/platform/random';
-import { MemorySecureStorage } from '../../app/src/platform/secure-storage';
-import { FakeSystemBack } from '../../app/src/platform/system-back';
-import { FakeUpdateChannel } from '../../app/src/platform/update-channel';
 import { webSocketConnector, type SocketConnector } from '../../app/src/platform/websocket';
 import type { RootDeps } from '../../app/src/shell/deps';
+import { fakePorts } from '../../app/src/shell/fake-deps';
 import { ZarvelRootState } from '../../app/src/shell/root-state';
-import { RecordingAudio } from '../../app/src/test/root';
+import { testSettings } from '../../app/src/shell/test-settings';
 
 export interface HeadlessApp {
   root: ZarvelRootState;
@@ -45,30 +40,14 @@ export function listeningConnector(heard: (text: string) => void): SocketConnect
 
 /** `overrides` swap single platform services, e.g. a flaky HTTP client. */
 export function headlessApp(serverUrl: string, overrides: Partial<RootDeps> = {}): HeadlessApp {
-  const preferences = new MemoryPreferences();
-  const audio = new RecordingAudio(preferences, browserClock);
-  const secure = new MemorySecureStorage();
+  // The real network, clock and randomness; in-memory storage and silent platform services.
+  const { deps, audio, secure } = fakePorts(browserClock);
   const root = new ZarvelRootState({
-    settings: {
-      apiBaseUrl: `${serverUrl}/api`,
-      versionCode: 1,
-      versionName: '0.1.0',
-      bannerAppKey: '',
-      bannerZones: {},
-    },
+    ...deps,
+    settings: testSettings({ apiBaseUrl: `${serverUrl}/api` }),
     http: fetchHttpClient(),
-    clock: browserClock,
     random: browserRandom,
-    secureStorage: secure,
-    preferences,
-    lifecycle: new FakeLifecycle(),
-    systemBack: new FakeSystemBack(),
-    keyboardInset: new FakeKeyboardInset(),
-    updateChannel: new FakeUpdateChannel(),
     connectSocket: webSocketConnector(WebSocket as never),
-    audio: () => audio,
-    adView: new FakeAdView(),
-    invites: new FakeInviteShare(),
     ...overrides,
   });
   return { root, audio, secure };

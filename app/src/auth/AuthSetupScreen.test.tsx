@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { FakeReply } from '../test/fake-http';
-import { renderScreen, settle } from './test/render-screen';
+import type { FakeReply } from '../platform/fake-http';
+import { renderScreen, settle } from '../test/render';
 
 afterEach(cleanup);
 

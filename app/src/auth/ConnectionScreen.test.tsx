@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TOKEN_KEY } from '../core/session-store';
-import { renderScreen, settle } from './test/render-screen';
+import { renderScreen, settle } from '../test/render';
 
 afterEach(cleanup);
 

@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useRoot } from '../shell/root-context';
 import { SCREENS } from '../shell/screens';
-import type { FakeReply } from '../test/fake-http';
-import { renderScreen, settle } from './test/render-screen';
+import type { FakeReply } from '../platform/fake-http';
+import { renderScreen, settle } from '../test/render';
 
 afterEach(cleanup);
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderScreen } from './test/render-screen';
+import { renderScreen } from '../test/render';
 
 afterEach(cleanup);
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { TOKEN_KEY } from '../core/session-store';
 import type { JsonObject } from '../shell/json';
-import { flush } from '../test/fake-clock';
-import type { FakeReply } from '../test/fake-http';
+import { flush } from '../platform/fake-clock';
+import type { FakeReply } from '../platform/fake-http';
 import { makeRoot } from '../test/root';
 import { _needsSetup } from './needs-setup';
 

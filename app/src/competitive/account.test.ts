@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../shell/json';
 import type { ScreenName } from '../shell/screen-names';
-import type { FakeReply } from '../test/fake-http';
-import { flush } from '../test/fake-clock';
+import type { FakeReply } from '../platform/fake-http';
+import { flush } from '../platform/fake-clock';
 import { account, signedInHome } from '../test/fixtures';
 import { makeRoot } from '../test/root';
 

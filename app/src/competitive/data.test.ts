@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fixedRandom } from '../platform/random';
-import { FakeClock } from '../test/fake-clock';
+import { FakeClock } from '../platform/fake-clock';
 import { _v3Id, codePoints, flag, idText, parseDateTime } from './data';
 
 describe('competitive readers', () => {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../shell/json';
-import { flush } from '../test/fake-clock';
+import { flush } from '../platform/fake-clock';
 import { forfeitText } from './match-session';
 import { inMatch, matchReply, snapshot } from '../test/fixtures';
-import type { FakeReply } from '../test/fake-http';
+import type { FakeReply } from '../platform/fake-http';
 
 type T = Awaited<ReturnType<typeof inMatch>>;
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../shell/json';
 import type { ScreenName } from '../shell/screen-names';
-import { flush } from '../test/fake-clock';
+import { flush } from '../platform/fake-clock';
 import { account, signedInHome, snapshot } from '../test/fixtures';
 
 describe('queue acceptor', () => {

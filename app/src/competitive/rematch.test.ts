@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../shell/json';
-import { flush } from '../test/fake-clock';
+import { flush } from '../platform/fake-clock';
 import { inMatch, matchReply, snapshot } from '../test/fixtures';
 import { canRematch } from './rematch';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flush } from '../test/fake-clock';
+import { flush } from '../platform/fake-clock';
 import { account, inMatch, matchReply, signedInHome, snapshot } from '../test/fixtures';
 
 describe('live transport: socket', () => {

@@ -1,4 +1,4 @@
-import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
+import type { HttpClient, HttpRequest, HttpResponse } from './http';
 import type { Json } from '../shell/json';
 
 export interface FakeReply {

@@ -1,4 +1,4 @@
-import type { SocketChannel, SocketConnector, SocketEvents } from '../platform/websocket';
+import type { SocketChannel, SocketConnector, SocketEvents } from './websocket';
 
 /** One scripted connection: the test opens it, pushes frames, and drops it. */
 export class FakeChannel implements SocketChannel {

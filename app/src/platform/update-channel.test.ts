@@ -1,6 +1,6 @@
 import { Window } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../test/fake-clock';
+import { FakeClock } from './fake-clock';
 import {
   PackageRejected,
   browserUpdateChannel,

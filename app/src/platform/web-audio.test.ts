@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock, flush } from '../test/fake-clock';
+import { FakeClock, flush } from './fake-clock';
 import type { BufferLike, ContextLike, GainLike, NodeLike, ParamLike, SourceLike } from './web-audio';
 import { webAudioOutput } from './web-audio';
 

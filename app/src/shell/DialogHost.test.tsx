@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { flush } from '../test/fake-clock';
+import { flush } from '../platform/fake-clock';
 import { DialogHost } from './DialogHost';
 import { HostKey, type DialogNavigator, type DialogOptions } from './hosts';
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { flush } from '../test/fake-clock';
+import { flush } from '../platform/fake-clock';
 import { account } from '../test/fixtures';
 import { makeRoot } from '../test/root';
 import { ZarvelRoot } from './ZarvelRoot';

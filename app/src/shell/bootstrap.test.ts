@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TOKEN_KEY } from '../core/session-store';
-import type { FakeReply } from '../test/fake-http';
-import { unauthorized } from '../test/fake-http';
+import type { FakeReply } from '../platform/fake-http';
+import { unauthorized } from '../platform/fake-http';
 import { makeRoot } from '../test/root';
 import { ACCOUNT_ERROR } from './bootstrap';
 import type { JsonObject } from './json';

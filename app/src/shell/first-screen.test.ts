@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { flush } from '../test/fake-clock';
+import { flush } from '../platform/fake-clock';
 import { firstScreenShown } from './first-screen';
 
 afterEach(() => vi.unstubAllGlobals());

@@ -1,49 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { nativeDeps } from '../native/native-deps';
 import { FakeCapacitorBridge } from '../native/fake-bridge';
-import { FakeAdView } from '../platform/ad-view';
-import { FakeInviteShare } from '../platform/invite-share';
-import { FakeKeyboardInset } from '../platform/keyboard-inset';
-import { FakeLifecycle } from '../platform/lifecycle';
-import { MemoryPreferences } from '../platform/preferences';
-import { fixedRandom } from '../platform/random';
-import { MemorySecureStorage } from '../platform/secure-storage';
-import { FakeSystemBack } from '../platform/system-back';
-import { FakeUpdateChannel } from '../platform/update-channel';
-import { FakeClock } from '../test/fake-clock';
-import { FakeHttp } from '../test/fake-http';
-import { FakeSockets } from '../test/fake-socket';
-import { RecordingAudio } from '../test/root';
-import type { RootDeps } from './deps';
+import { FakeClock } from '../platform/fake-clock';
+import { fakePorts } from './fake-deps';
 import { platformDeps, runsNatively } from './platform-deps';
 
 /** Stands in for the browser's adapters: each port a distinct object, to see which ones are kept. */
-function fakeDeps(): RootDeps {
-  const preferences = new MemoryPreferences();
-  const clock = new FakeClock();
-  return {
-    settings: {
-      apiBaseUrl: 'https://game.test/api',
-      versionCode: 1,
-      versionName: '0.1.0',
-      bannerAppKey: '',
-      bannerZones: {},
-    },
-    http: new FakeHttp(),
-    clock,
-    random: fixedRandom(1),
-    secureStorage: new MemorySecureStorage(),
-    preferences,
-    lifecycle: new FakeLifecycle(),
-    systemBack: new FakeSystemBack(),
-    connectSocket: new FakeSockets().connect,
-    keyboardInset: new FakeKeyboardInset(),
-    updateChannel: new FakeUpdateChannel(),
-    audio: () => new RecordingAudio(preferences, clock),
-    adView: new FakeAdView(),
-    invites: new FakeInviteShare(),
-  };
-}
+const fakeDeps = () => fakePorts(new FakeClock()).deps;
 
 describe('choosing the platform at start-up', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../test/fake-clock';
+import { FakeClock } from '../platform/fake-clock';
 import { FakeWorkerScope } from '../test/fake-worker-scope';
 import { cacheName, routeOf, type PrecacheManifest } from './precache';
 import { serveApp, SHELL_NETWORK_WAIT_MS } from './worker';

@@ -1,7 +1,7 @@
 import type { JsonObject } from '../shell/json';
-import type { FakeReply } from './fake-http';
+import type { FakeReply } from '../platform/fake-http';
 import { makeRoot } from './root';
-import { flush } from './fake-clock';
+import { flush } from '../platform/fake-clock';
 
 const SERVER_NOW = Date.UTC(2030, 5, 1, 10, 0, 0);
 

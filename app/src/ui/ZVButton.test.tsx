@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ZarvelAudioScope } from '../core/audio';
 import { makeAudio } from '../core/audio/test/make-audio';
-import { flush } from '../test/fake-clock';
+import { flush } from '../platform/fake-clock';
 import { ZVButton, ZVButtonVariant } from './ZVButton';
 
 afterEach(cleanup);

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../shell/json';
-import { change, renderQueue } from '../screens/test/render-game';
+import { change, renderQueue } from '../../test/render';
 import { INVITE_TEXTS } from './InviteForm';
 
 afterEach(() => {

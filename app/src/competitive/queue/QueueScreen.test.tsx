@@ -5,7 +5,7 @@ import type { JsonObject } from '../../shell/json';
 import { V_PALETTE, vColor } from '../../lobby/kit';
 import { domColor } from '../../lobby/kit/test/colors';
 import { account } from '../../test/fixtures';
-import { change, renderQueue, settle, WITH_BANNERS } from '../screens/test/render-game';
+import { change, renderQueue, settle, WITH_BANNERS } from '../../test/render';
 
 afterEach(() => {
   cleanup();

@@ -5,7 +5,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { bench, describe } from 'vitest';
 import { snapshot } from '../../test/fixtures';
-import { renderMatch } from './test/render-game';
+import { renderMatch } from '../../test/render';
 
 const guesses = ['ژژژژژژژ', 'ززززززز', 'کتابخان', 'مدرسهها'].map((word) => ({
   word,

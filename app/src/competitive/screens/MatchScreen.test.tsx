@@ -9,7 +9,7 @@ import * as values from '../../shell/values';
 import * as marks from '../board/marks';
 import { forfeitText } from '../match-session';
 import * as texts from './match-texts';
-import { change, renderMatch, settle, WITH_BANNERS } from './test/render-game';
+import { change, renderMatch, settle, WITH_BANNERS } from '../../test/render';
 
 afterEach(() => {
   cleanup();

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../shell/json';
 import { snapshot } from '../../test/fixtures';
 import { REMATCH_TEXTS } from '../rematch';
-import { change, renderMatch } from './test/render-game';
+import { change, renderMatch } from '../../test/render';
 
 afterEach(() => {
   cleanup();

@@ -5,7 +5,7 @@ import type { JsonObject } from '../../shell/json';
 import { V_PALETTE, vColor } from '../../lobby/kit';
 import { domColor } from '../../lobby/kit/test/colors';
 import { snapshot } from '../../test/fixtures';
-import { renderMatch } from './test/render-game';
+import { renderMatch } from '../../test/render';
 
 afterEach(cleanup);
 

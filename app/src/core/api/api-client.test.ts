@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { browserClock } from '../../platform/clock';
 import { fetchHttpClient, type HttpClient, type HttpResponse } from '../../platform/http';
-import { FakeClock } from '../../test/fake-clock';
+import { FakeClock } from '../../platform/fake-clock';
 import { ApiClient } from './api-client';
 import { ApiException } from './api-exception';
 

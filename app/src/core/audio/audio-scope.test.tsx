@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { flush } from '../../test/fake-clock';
+import { flush } from '../../platform/fake-clock';
 import { ZarvelAudioScope, useAudioTap } from './audio-scope';
 import { makeAudio } from './test/make-audio';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flush } from '../../test/fake-clock';
+import { flush } from '../../platform/fake-clock';
 import { ZarvelCue, ZarvelMusicScene } from './cues';
 import { makeAudio, started } from './test/make-audio';
 import { AUDIO_KEYS } from './zarvel-audio';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences';
-import { flush } from '../../test/fake-clock';
+import { flush } from '../../platform/fake-clock';
 import { ALL_CUES, CUE_SOUNDS, ZarvelCue, assetPath } from './cues';
 import { makeAudio, started } from './test/make-audio';
 import { AUDIO_KEYS, type ZarvelAudio } from './zarvel-audio';

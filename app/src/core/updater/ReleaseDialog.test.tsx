@@ -3,7 +3,7 @@ import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeUpdateChannel } from '../../platform/update-channel';
 import type { JsonObject } from '../../shell/json';
-import { flush } from '../../test/fake-clock';
+import { flush } from '../../platform/fake-clock';
 import { ObservableInt } from './progress';
 import { VelmoraRelease } from './release';
 import { showReleaseDialog } from './ReleaseDialog';

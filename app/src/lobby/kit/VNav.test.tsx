@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ZarvelCue } from '../../core/audio';
-import { renderKit } from './test/render-kit';
+import { renderKit } from '../../test/render';
 import { _vNav } from './VNav';
 
 afterEach(cleanup);

@@ -2,10 +2,10 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenName } from '../../shell/screen-names';
-import { flush } from '../../test/fake-clock';
+import { flush } from '../../platform/fake-clock';
 import { _vPanel } from './VPanel';
-import { bannerRoot } from '../../ui/banner/test/banner-root';
-import { renderKit } from './test/render-kit';
+import { bannerRoot } from '../../test/banners';
+import { renderKit } from '../../test/render';
 import { V3OutsideKit } from './v3-outside-kit';
 
 afterEach(() => {

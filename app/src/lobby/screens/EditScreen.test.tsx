@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { account } from '../../test/fixtures';
-import { change, renderLobby, settle } from './test/render-lobby';
+import { change, renderLobby, settle } from '../../test/render';
 
 afterEach(() => {
   cleanup();

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { account } from '../../test/fixtures';
 import { inviteCodeFilter } from './FriendCard';
-import { change, renderLobby } from './test/render-lobby';
+import { change, renderLobby } from '../../test/render';
 
 afterEach(() => {
   cleanup();

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { V_PALETTE, vColor } from '../kit';
 import { domColor } from '../kit/test/colors';
 import { KEY_OF_A } from './GuideScreen';
-import { renderLobby } from './test/render-lobby';
+import { renderLobby } from '../../test/render';
 
 afterEach(() => {
   cleanup();

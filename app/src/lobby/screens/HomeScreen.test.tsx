@@ -5,7 +5,7 @@ import { ZarvelCue } from '../../core/audio';
 import type { JsonObject } from '../../shell/json';
 import { account } from '../../test/fixtures';
 import { domColor } from '../kit/test/colors';
-import { change, pullToRefresh, renderLobby, settle } from './test/render-lobby';
+import { change, pullToRefresh, renderLobby, settle } from '../../test/render';
 import { nextLeagueParts, xpFraction } from './home-values';
 
 afterEach(() => {

@@ -6,7 +6,7 @@ import { account } from '../../test/fixtures';
 import { domColor } from '../kit/test/colors';
 import { wholeText } from '../../test/text';
 import { podiumOrder } from './leaderboard-values';
-import { change, pullToRefresh, renderLobby, settle } from './test/render-lobby';
+import { change, pullToRefresh, renderLobby, settle } from '../../test/render';
 
 afterEach(() => {
   cleanup();

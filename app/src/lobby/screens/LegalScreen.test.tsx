@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { renderLobby } from './test/render-lobby';
+import { renderLobby } from '../../test/render';
 
 afterEach(() => {
   cleanup();

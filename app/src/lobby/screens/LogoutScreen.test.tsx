@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { renderLobby, settle } from './test/render-lobby';
+import { renderLobby, settle } from '../../test/render';
 
 afterEach(() => {
   cleanup();

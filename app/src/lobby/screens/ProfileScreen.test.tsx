@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../shell/json';
 import type { ScreenName } from '../../shell/screen-names';
 import { account } from '../../test/fixtures';
-import { change, pullToRefresh, renderLobby, settle } from './test/render-lobby';
+import { change, pullToRefresh, renderLobby, settle } from '../../test/render';
 
 afterEach(() => {
   cleanup();

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ZarvelCue } from '../../core/audio';
 import type { ScreenName } from '../../shell/screen-names';
-import { renderLobby } from './test/render-lobby';
+import { renderLobby } from '../../test/render';
 
 afterEach(() => {
   cleanup();

@@ -5,7 +5,7 @@ import { forfeitDialog } from '../../competitive/ForfeitDialog';
 import type { JsonObject } from '../../shell/json';
 import type { ScreenName } from '../../shell/screen-names';
 import { account } from '../../test/fixtures';
-import { renderLobby } from './test/render-lobby';
+import { renderLobby } from '../../test/render';
 
 afterEach(() => {
   cleanup();

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RootContext } from '../../shell/root-context';
-import { bannerRoot } from './test/banner-root';
+import { bannerRoot } from '../../test/banners';
 import { velmoraAdForScreen } from './VelmoraBanner';
 
 afterEach(() => {

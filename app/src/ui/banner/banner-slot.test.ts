@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { browserAdView, FakeAdView } from '../../platform/ad-view';
-import { FakeClock, flush } from '../../test/fake-clock';
+import { FakeClock, flush } from '../../platform/fake-clock';
 import { BannerSlotState } from './banner-slot';
 
 function slot(configure: (view: FakeAdView) => void = () => {}) {

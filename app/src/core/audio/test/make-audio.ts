@@ -1,6 +1,6 @@
 import { FakeAudioOutput } from '../../../platform/fake-audio';
 import { MemoryPreferences, type PreferenceStore } from '../../../platform/preferences';
-import { FakeClock } from '../../../test/fake-clock';
+import { FakeClock } from '../../../platform/fake-clock';
 import { ZarvelAudio } from '../zarvel-audio';
 
 export interface AudioRig {

@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react';
 import type { JsonObject } from '../../../shell/json';
 import { DialogHost } from '../../../shell/DialogHost';
 import { HostKey, type DialogNavigator } from '../../../shell/hosts';
-import { flush } from '../../../test/fake-clock';
+import { flush } from '../../../platform/fake-clock';
 import type { ReleaseOrigin } from '../release-origin';
 
 export const ORIGIN: ReleaseOrigin = { protocol: 'https:', hostname: 'game.test', port: '' };
