@@ -1,7 +1,10 @@
 // The sign-in flow: phone number → one-time code → first-time profile → home, and full sign-out.
 import { ApiException } from '../core/api/api-exception';
+import { invalidResponse, isTransient } from '../core/api/error-codes';
+import { endsSession } from '../competitive/command-runner';
 import { isJsonObject, member, textOf, type JsonObject } from '../shell/json';
 import type { ZarvelRootState } from '../shell/root-state';
+import { secondsLeft } from '../shell/seconds-left';
 import { _digitsOnly, _vInt } from '../shell/values';
 
 export const PHONE_RULE = /^09[0-9]{9}$/;
@@ -11,18 +14,6 @@ export const WRONG_CODE_MESSAGE = 'کد صحیح نیست؛ دوباره برر�
 export const UNSAVED_SESSION_NOTICE = 'نشست در این اجرا فعال است؛ ذخیره امن آن انجام نشد';
 export const LOGOUT_FAILED = 'خروج کامل انجام نشد؛ دوباره تلاش کنید';
 
-const CONNECTION_CODES = new Set([
-  'network_error',
-  'timeout',
-  'temporarily_unavailable',
-  'service_unavailable',
-  'invalid_response',
-]);
-
-function invalidResponse(): ApiException {
-  return new ApiException('invalid_response', 'پاسخ سرور قابل خواندن نیست');
-}
-
 /** Display names are 2 to 22 code points once trimmed. */
 export function isValidNickname(text: string): boolean {
   const length = [...text.trim()].length;
@@ -31,14 +22,12 @@ export function isValidNickname(text: string): boolean {
 
 /** Whole seconds until a new code may be asked for, rounded up; never negative. */
 export function otpSeconds(root: ZarvelRootState): number {
-  if (root._otpResendAt === null) return 0;
-  const left = Math.trunc(root._otpResendAt - root.deps.clock.now());
-  return Math.max(0, Math.ceil(left / 1000));
+  return secondsLeft(root._otpResendAt, root.deps.clock.now());
 }
 
 export function _authErrorText(error: ApiException): string {
   if (error.code === 'wrong_otp' || error.code === 'invalid_otp') return WRONG_CODE_MESSAGE;
-  if (CONNECTION_CODES.has(error.code)) return CONNECTION_MESSAGE;
+  if (isTransient(error)) return CONNECTION_MESSAGE;
   return error.message;
 }
 
@@ -55,10 +44,7 @@ export async function _authPerform(root: ZarvelRootState, action: () => Promise<
     await action();
   } catch (error) {
     // The profile saves run signed in: a session the server ended ends here too, not in an inline error.
-    if (error instanceof ApiException && error.code === 'unauthorized' && root.api.token !== null) {
-      await root._expireV3();
-      return;
-    }
+    if (root.api.token !== null && (await endsSession(root, error))) return;
     root._updateAuth(() => {
       if (error instanceof ApiException) {
         root._authErrorCode = error.code;

@@ -1,5 +1,6 @@
 // Keeping the competitive account and the leaderboard current, and the lobby's own commands.
-import { ApiException } from '../core/api/api-exception';
+import { invalidResponse as invalid } from '../core/api/error-codes';
+import { endsSession, runV3Command } from './command-runner';
 import { _authPerform, _logout, isValidNickname } from '../auth/sign-in';
 import { isJsonObject, member, textOf, type Json, type JsonObject } from '../shell/json';
 import type { ZarvelRootState } from '../shell/root-state';
@@ -12,16 +13,8 @@ export const ACCOUNT_ERROR = 'اطلاعات رقابتی دریافت نشد';
 export const BOARD_ERROR = 'رتبه‌ها دریافت نشدند';
 export const BOARD_PAGE = 30;
 
-function invalid(): ApiException {
-  return new ApiException('invalid_response', 'پاسخ سرور قابل خواندن نیست');
-}
-
 function hasRankXp(user: JsonObject): boolean {
   return member(user, 'rankXp') !== null;
-}
-
-function isUnauthorized(error: unknown): boolean {
-  return error instanceof ApiException && error.code === 'unauthorized';
 }
 
 /**
@@ -41,10 +34,7 @@ async function generationLoad(
   try {
     await work(current);
   } catch (error) {
-    if (current()) {
-      if (isUnauthorized(error)) await root._expireV3();
-      else root.update(onFailure);
-    }
+    if (current() && !(await endsSession(root, error))) root.update(onFailure);
   } finally {
     if (current()) root.update(() => setLoading(false));
   }
@@ -202,14 +192,10 @@ export async function _saveV3Edit(root: ZarvelRootState): Promise<void> {
 }
 
 export async function _changeV3Consent(root: ZarvelRootState, optIn: boolean): Promise<void> {
-  if (root._v3Busy) return;
-  const token = root.api.token;
-  root.update(() => {
-    root._v3Busy = true;
-  });
-  try {
-    const answer = await root.api.patch({ leaderboardOptIn: optIn });
-    if (_v3SameSession(root, token)) {
+  await runV3Command(root, {
+    send: async (current) => {
+      const answer = await root.api.patch({ leaderboardOptIn: optIn });
+      if (!current()) return;
       const user = member(answer, 'user');
       if (!isJsonObject(user)) throw invalid();
       root._user = user;
@@ -220,18 +206,9 @@ export async function _changeV3Consent(root: ZarvelRootState, optIn: boolean): P
         root._v3BoardLoading = false;
       });
       await root._refreshV3Account();
-    }
-  } catch (error) {
-    if (!_v3SameSession(root, token)) return;
-    if (isUnauthorized(error)) await root._expireV3();
-    else root._error(error);
-  } finally {
-    if (_v3SameSession(root, token)) {
-      root.update(() => {
-        root._v3Busy = false;
-      });
-    }
-  }
+    },
+    failed: (error) => root._error(error),
+  });
 }
 
 export async function _logoutV3(root: ZarvelRootState): Promise<void> {

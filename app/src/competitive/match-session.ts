@@ -1,26 +1,20 @@
 // The client's view of the one running match: snapshots in revision order, the player's commands,
 // the typed draft and the pending guess that is resent, never duplicated.
 import { ApiException } from '../core/api/api-exception';
+import { isTransient } from '../core/api/error-codes';
+import { runV3Command } from './command-runner';
 import { isJsonObject, member, textOf, type Json, type JsonObject } from '../shell/json';
 import { forfeitDialog } from './ForfeitDialog';
 import type { ZarvelRootState } from '../shell/root-state';
 import { _obj, _vInt, _xp } from '../shell/values';
 import { _v3Id, asObject, codePoints, list } from './data';
-import { _v3Clock, _v3SameSession, _v3Seconds } from './transport';
+import { _v3Clock, _v3Seconds } from './transport';
 import { _leaveV3Rematch, followV3Rematch } from './rematch';
 
 export type MatchCommand = 'category' | 'word' | 'guess' | 'forfeit';
 
 export const REQUEST_FAILED = 'درخواست ناموفق بود';
 export const PREVIOUS_GUESS_PENDING = 'ابتدا نتیجه حدس قبلی را بازیابی کنید';
-
-const TRANSIENT = new Set([
-  'network_error',
-  'timeout',
-  'invalid_response',
-  'service_unavailable',
-  'temporarily_unavailable',
-]);
 
 const hasRequestId = (guesses: readonly Json[], requestId: string) =>
   guesses.some((entry) => isJsonObject(entry) && member(entry, 'requestId') === requestId);
@@ -82,43 +76,30 @@ export async function _v3Action(
   const matchId = root._v3MatchId;
   const match = root._v3Match;
   if (root._v3Busy || matchId === null || match === null) return;
-  const token = root.api.token;
   const round = _vInt(member(match, 'round'));
   if (command === 'category' || command === 'word') root._audio.cue('choice');
-  root.update(() => {
-    root._v3Busy = true;
+  const onMatch = () => root._screenName === 'v3match';
+  await runV3Command(root, {
+    send: async (current) => {
+      const body: JsonObject = command === 'forfeit' ? { ...members } : { round, ...members };
+      const answer = await root.api.post(`/v3/matches/${encodeURIComponent(matchId)}/${command}`, body);
+      if (current() && root._v3MatchId === matchId && onMatch()) {
+        root._acceptV3Match(_obj(member(answer, 'match')));
+      }
+    },
+    failureApplies: onMatch,
+    failed: (error, current) => recoverFromFailure(root, command, error, current, round),
   });
-  const stillHere = () =>
-    _v3SameSession(root, token) && root._v3MatchId === matchId && root._screenName === 'v3match';
-  try {
-    const body: JsonObject = command === 'forfeit' ? { ...members } : { round, ...members };
-    const answer = await root.api.post(`/v3/matches/${encodeURIComponent(matchId)}/${command}`, body);
-    if (stillHere()) root._acceptV3Match(_obj(member(answer, 'match')));
-  } catch (error) {
-    if (_v3SameSession(root, token) && root._screenName === 'v3match') {
-      await recoverFromFailure(root, command, error, token, round);
-    }
-  } finally {
-    if (_v3SameSession(root, token)) {
-      root.update(() => {
-        root._v3Busy = false;
-      });
-    }
-  }
 }
 
 async function recoverFromFailure(
   root: ZarvelRootState,
   command: MatchCommand,
   error: unknown,
-  token: string | null,
+  current: () => boolean,
   round: number,
 ): Promise<void> {
-  if (error instanceof ApiException && error.code === 'unauthorized') {
-    await root._expireV3();
-    return;
-  }
-  const refusal = error instanceof ApiException && !TRANSIENT.has(error.code);
+  const refusal = error instanceof ApiException && !isTransient(error);
   const message = error instanceof ApiException ? error.message : REQUEST_FAILED;
   if (refusal && command === 'guess') {
     root._audio.cue('invalid');
@@ -131,7 +112,7 @@ async function recoverFromFailure(
   // The recovery poll clears the text with its snapshot; a refusal's reason must stay visible.
   if (
     refusal &&
-    _v3SameSession(root, token) &&
+    current() &&
     root._screenName === 'v3match' &&
     _vInt(member(root._v3Match, 'round')) === round
   ) {

@@ -1,11 +1,11 @@
 // The matchmaking queue: join, practice and cancel, and the one acceptor that turns any queue status
 // into the right screen.
-import { ApiException } from '../core/api/api-exception';
 import { member, textOf, type JsonObject } from '../shell/json';
 import type { ZarvelRootState } from '../shell/root-state';
 import type { ScreenName } from '../shell/screen-names';
+import { runV3Command } from './command-runner';
 import { _v3Id } from './data';
-import { _v3Clock, _v3SameSession } from './transport';
+import { _v3Clock } from './transport';
 
 /** The queue's own commands, and those of a private match by invitation (they answer queue statuses too). */
 export type QueueCommand = 'join' | 'practice' | 'cancel' | 'invite' | 'uninvite' | 'acceptInvite';
@@ -34,14 +34,11 @@ function send(root: ZarvelRootState, command: QueueCommand, body: JsonObject): P
 const LEAVES_QUEUE_SCREEN: readonly QueueCommand[] = ['cancel', 'uninvite'];
 
 export async function _v3QueueCommand(root: ZarvelRootState, command: QueueCommand): Promise<void> {
-  const token = root.api.token;
-  if (root._v3Busy || token === null) return;
-  root.update(() => {
-    root._v3Busy = true;
-  });
-  try {
-    const answer = await send(root, command, { requestId: _v3Id(root.deps.clock, root.deps.random) });
-    if (_v3SameSession(root, token)) {
+  if (root._v3Busy || root.api.token === null) return;
+  await runV3Command(root, {
+    send: async (current) => {
+      const answer = await send(root, command, { requestId: _v3Id(root.deps.clock, root.deps.random) });
+      if (!current()) return;
       if (command === 'invite' && member(answer, 'status') === 'invited') root._react('invite');
       if (command === 'acceptInvite') root._v3InviteController.clear();
       root._acceptV3Queue(answer);
@@ -49,24 +46,13 @@ export async function _v3QueueCommand(root: ZarvelRootState, command: QueueComma
       if (LEAVES_QUEUE_SCREEN.includes(command) && idle && root._screenName === 'v3queue') {
         root._go('home');
       }
-    }
-  } catch (error) {
-    if (_v3SameSession(root, token)) {
-      if (error instanceof ApiException && error.code === 'unauthorized') {
-        await root._expireV3();
-      } else {
-        root._error(error);
-        // The server may have registered the command anyway: follow its own queue status.
-        await root._refreshV3Account({ recover: true });
-      }
-    }
-  } finally {
-    if (_v3SameSession(root, token)) {
-      root.update(() => {
-        root._v3Busy = false;
-      });
-    }
-  }
+    },
+    failed: async (error) => {
+      root._error(error);
+      // The server may have registered the command anyway: follow its own queue status.
+      await root._refreshV3Account({ recover: true });
+    },
+  });
 }
 
 export function _acceptV3Queue(root: ZarvelRootState, status: JsonObject): void {

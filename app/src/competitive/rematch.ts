@@ -1,11 +1,11 @@
 // "Play again with the same opponent" on the result of a ranked or friendly match: one offer per
 // finished match, shown to the other player for a short while, and both agreeing opens a new match.
-import { ApiException } from '../core/api/api-exception';
 import { member, textOf, type JsonObject } from '../shell/json';
 import type { ZarvelRootState } from '../shell/root-state';
 import { _obj } from '../shell/values';
+import { runV3Command } from './command-runner';
 import { asObject, flag } from './data';
-import { _v3Clock, _v3SameSession } from './transport';
+import { _v3Clock } from './transport';
 
 export const REMATCH_TEXTS = {
   offer: 'بازی دوباره با همین حریف',
@@ -47,27 +47,16 @@ async function send(root: ZarvelRootState, path: 'rematch' | 'rematch/decline', 
   const token = root.api.token;
   const matchId = root._v3MatchId;
   if (root._v3Busy || token === null || matchId === null || !canRematch(root._v3Match)) return;
-  root.update(() => {
-    root._v3Busy = true;
+  await runV3Command(root, {
+    send: async (current) => {
+      const body: JsonObject = path === 'rematch' ? { requestId: requestIdFor(root, matchId) } : {};
+      const answer = await root.api.post(`/v3/matches/${encodeURIComponent(matchId)}/${path}`, body);
+      if (current() && root._v3MatchId === matchId) root._acceptV3Match(_obj(member(answer, 'match')));
+    },
+    failed: (error) => {
+      if (!quiet) root._error(error);
+    },
   });
-  try {
-    const body: JsonObject = path === 'rematch' ? { requestId: requestIdFor(root, matchId) } : {};
-    const answer = await root.api.post(`/v3/matches/${encodeURIComponent(matchId)}/${path}`, body);
-    if (_v3SameSession(root, token) && root._v3MatchId === matchId) {
-      root._acceptV3Match(_obj(member(answer, 'match')));
-    }
-  } catch (error) {
-    if (_v3SameSession(root, token)) {
-      if (error instanceof ApiException && error.code === 'unauthorized') await root._expireV3();
-      else if (!quiet) root._error(error);
-    }
-  } finally {
-    if (_v3SameSession(root, token)) {
-      root.update(() => {
-        root._v3Busy = false;
-      });
-    }
-  }
 }
 
 /** Offers a rematch, or accepts the opponent's offer (the same request). */

@@ -1,11 +1,12 @@
 // The live transport: one WebSocket subscription (the account, or the current match) plus a 500 ms
 // tick that redraws countdowns, sounds a round's last seconds and polls over HTTPS as a fallback.
-import { ApiException } from '../core/api/api-exception';
 import { withTimeLimit } from '../core/api/time-limit';
 import { isJsonObject, member, textOf, type JsonObject } from '../shell/json';
 import type { ZarvelRootState } from '../shell/root-state';
 import { isV3Route } from '../shell/screen-names';
+import { secondsLeft } from '../shell/seconds-left';
 import { _obj } from '../shell/values';
+import { endsSession } from './command-runner';
 import { parseDateTime } from './data';
 import { rematchOpen } from './rematch';
 
@@ -188,9 +189,7 @@ export async function _pollV3(root: ZarvelRootState): Promise<void> {
     }
   } catch (error) {
     if (!_v3SameSession(root, token)) return;
-    if (error instanceof ApiException && error.code === 'unauthorized') {
-      await root._expireV3();
-    } else if (root._screenName === screen) {
+    if (!(await endsSession(root, error)) && root._screenName === screen) {
       root.update(() => {
         root._v3MatchError = RECOVERING_TEXT;
       });
@@ -208,9 +207,7 @@ export function _v3Clock(root: ZarvelRootState, object: JsonObject): void {
     deadline !== null && serverNow !== null ? root.deps.clock.now() + (deadline - serverNow) : null;
 }
 
-/** Whole seconds left, rounded up: 4.2 s reads 5, exactly 4 s reads 4, 0 only once it has passed. */
+/** Whole seconds left of the current phase or search window. */
 export function _v3Seconds(root: ZarvelRootState): number {
-  if (root._v3Deadline === null) return 0;
-  const left = Math.trunc(root._v3Deadline - root.deps.clock.now());
-  return Math.max(0, Math.ceil(left / 1000));
+  return secondsLeft(root._v3Deadline, root.deps.clock.now());
 }

@@ -1,4 +1,5 @@
 import { ApiException } from '../core/api/api-exception';
+import { isUnauthorized } from '../core/api/error-codes';
 import { isJsonObject, member, textOf } from './json';
 import type { ZarvelRootState } from './root-state';
 import type { ScreenName } from './screen-names';
@@ -43,7 +44,7 @@ async function whoIsSignedIn(root: ZarvelRootState): Promise<ScreenName> {
 }
 
 async function failureScreen(root: ZarvelRootState, error: unknown): Promise<ScreenName> {
-  if (error instanceof ApiException && error.code === 'unauthorized') {
+  if (isUnauthorized(error)) {
     try {
       await root._sessionStore.clear();
     } catch {
