@@ -3,7 +3,7 @@ import { ApiException } from '../core/api/api-exception';
 import { invalidResponse, isTransient } from '../core/api/error-codes';
 import { endsSession } from '../competitive/command-runner';
 import { isJsonObject, member, textOf, type JsonObject } from '../shell/json';
-import type { ZarvelRootState } from '../shell/root-state';
+import type { SignInRoot } from './types';
 import { secondsLeft } from '../shell/seconds-left';
 import { _digitsOnly, _vInt } from '../shell/values';
 
@@ -21,7 +21,7 @@ export function isValidNickname(text: string): boolean {
 }
 
 /** Whole seconds until a new code may be asked for, rounded up; never negative. */
-export function otpSeconds(root: ZarvelRootState): number {
+export function otpSeconds(root: SignInRoot): number {
   return secondsLeft(root._otpResendAt, root.deps.clock.now());
 }
 
@@ -32,7 +32,7 @@ export function _authErrorText(error: ApiException): string {
 }
 
 /** Runs one sign-in or profile request under the busy guard and turns its failure into inline text. */
-export async function _authPerform(root: ZarvelRootState, action: () => Promise<void>): Promise<void> {
+export async function _authPerform(root: SignInRoot, action: () => Promise<void>): Promise<void> {
   if (root._authBusy || !root.attached) return;
   (globalThis.document?.activeElement as HTMLElement | null | undefined)?.blur?.();
   root.update(() => {
@@ -61,7 +61,7 @@ export async function _authPerform(root: ZarvelRootState, action: () => Promise<
   }
 }
 
-export async function _requestOtp(root: ZarvelRootState): Promise<void> {
+export async function _requestOtp(root: SignInRoot): Promise<void> {
   const phone = _digitsOnly(root._phoneController.text);
   if (!PHONE_RULE.test(phone) || root._authBusy) return;
   if (phone === root._otpRequest && otpSeconds(root) > 0) {
@@ -75,7 +75,7 @@ export async function _requestOtp(root: ZarvelRootState): Promise<void> {
   await _sendAuthCode(root, phone);
 }
 
-export function _sendAuthCode(root: ZarvelRootState, phone: string): Promise<void> {
+export function _sendAuthCode(root: SignInRoot, phone: string): Promise<void> {
   return _authPerform(root, async () => {
     let answer: JsonObject;
     try {
@@ -105,12 +105,12 @@ export function _sendAuthCode(root: ZarvelRootState, phone: string): Promise<voi
   });
 }
 
-export async function _resendOtp(root: ZarvelRootState): Promise<void> {
+export async function _resendOtp(root: SignInRoot): Promise<void> {
   if (root._otpRequest === null || otpSeconds(root) > 0 || root._authBusy) return;
   await _sendAuthCode(root, root._otpRequest);
 }
 
-export function _startOtpCountdown(root: ZarvelRootState, seconds: number): void {
+export function _startOtpCountdown(root: SignInRoot, seconds: number): void {
   const clock = root.deps.clock;
   clock.clearInterval(root._otpTimer);
   root._otpResendAt = clock.now() + seconds * 1000;
@@ -124,21 +124,33 @@ export function _startOtpCountdown(root: ZarvelRootState, seconds: number): void
   root._otpTimer = timer;
 }
 
-function stopOtpCountdown(root: ZarvelRootState): void {
+function stopOtpCountdown(root: SignInRoot): void {
   root.deps.clock.clearInterval(root._otpTimer);
   root._otpTimer = null;
   root._otpResendAt = null;
 }
 
 /** Copies the user's name and avatar into the profile fields. */
-export function fillProfileFields(root: ZarvelRootState, user: JsonObject): void {
+export function fillProfileFields(root: SignInRoot, user: JsonObject): void {
   const nickname = member(user, 'nickname');
   root._nicknameController.set(nickname === null ? '' : textOf(nickname));
   const avatarId = member(user, 'avatarId');
   root._avatarId = avatarId === null ? 4 : _vInt(avatarId);
 }
 
-export async function _verifyOtp(root: ZarvelRootState): Promise<void> {
+export function _setAuthUser(root: SignInRoot, user: JsonObject | null): void {
+  root._user = user;
+}
+
+/** The profile editor starts from this name and avatar, without an error; the caller redraws. */
+export function _fillAuthProfile(root: SignInRoot, nickname: string, avatarId: number): void {
+  root._nicknameController.set(nickname);
+  root._avatarId = avatarId;
+  root._authError = null;
+  root._authErrorCode = null;
+}
+
+export async function _verifyOtp(root: SignInRoot): Promise<void> {
   const code = _digitsOnly(root._otpController.text);
   const phone = root._otpRequest;
   if (phone === null || code.length !== 6 || root._authBusy) return;
@@ -163,7 +175,7 @@ export async function _verifyOtp(root: ZarvelRootState): Promise<void> {
   });
 }
 
-export async function _finishAuthSetup(root: ZarvelRootState): Promise<void> {
+export async function _finishAuthSetup(root: SignInRoot): Promise<void> {
   const name = root._nicknameController.text.trim();
   if (!isValidNickname(name) || root._authBusy) return;
   await _authPerform(root, async () => {
@@ -176,7 +188,7 @@ export async function _finishAuthSetup(root: ZarvelRootState): Promise<void> {
   });
 }
 
-export function _editAuthPhone(root: ZarvelRootState): void {
+export function _editAuthPhone(root: SignInRoot): void {
   if (root._authBusy) return;
   root._otpFocus.unfocus();
   root._otpController.clear();
@@ -187,7 +199,7 @@ export function _editAuthPhone(root: ZarvelRootState): void {
   root._go('phone');
 }
 
-export async function _retrySession(root: ZarvelRootState): Promise<void> {
+export async function _retrySession(root: SignInRoot): Promise<void> {
   if (root._booting) return;
   root.update(() => {
     root._booting = true;
@@ -195,7 +207,7 @@ export async function _retrySession(root: ZarvelRootState): Promise<void> {
   await root._bootstrap();
 }
 
-export async function _logout(root: ZarvelRootState): Promise<void> {
+export async function _logout(root: SignInRoot): Promise<void> {
   try {
     await root._sessionStore.clear();
   } catch {

@@ -1,13 +1,12 @@
 // Keeping the competitive account and the leaderboard current, and the lobby's own commands.
 import { invalidResponse as invalid } from '../core/api/error-codes';
 import { endsSession, runV3Command } from './command-runner';
-import { _authPerform, _logout, isValidNickname } from '../auth/sign-in';
+import { isValidNickname } from '../auth/sign-in';
 import { isJsonObject, member, textOf, type Json, type JsonObject } from '../shell/json';
-import type { ZarvelRootState } from '../shell/root-state';
+import type { AccountRoot } from './types';
 import type { ScreenName } from '../shell/screen-names';
 import { _obj, _vInt } from '../shell/values';
 import { idText } from './data';
-import { _v3SameSession } from './transport';
 
 export const ACCOUNT_ERROR = 'اطلاعات رقابتی دریافت نشد';
 export const BOARD_ERROR = 'رتبه‌ها دریافت نشدند';
@@ -22,14 +21,14 @@ function hasRankXp(user: JsonObject): boolean {
  * while the session and the generation are still the ones it started with.
  */
 async function generationLoad(
-  root: ZarvelRootState,
+  root: AccountRoot,
   token: string,
   isCurrent: () => boolean,
   setLoading: (loading: boolean) => void,
   onFailure: () => void,
   work: (current: () => boolean) => Promise<void>,
 ): Promise<void> {
-  const current = () => _v3SameSession(root, token) && isCurrent();
+  const current = () => root._v3SameSession(token) && isCurrent();
   root.update(() => setLoading(true));
   try {
     await work(current);
@@ -41,7 +40,7 @@ async function generationLoad(
 }
 
 export async function _refreshV3Account(
-  root: ZarvelRootState,
+  root: AccountRoot,
   { recover = false }: { recover?: boolean } = {},
 ): Promise<void> {
   const token = root.api.token;
@@ -63,7 +62,20 @@ export async function _refreshV3Account(
   );
 }
 
-export function _applyV3Account(root: ZarvelRootState, account: JsonObject, applyQueue: boolean): void {
+/** Forgets the account and the leaderboard; loads still in flight find their generation gone. */
+export function _forgetV3Account(root: AccountRoot): void {
+  root._v3AccountGeneration++;
+  root._v3BoardGeneration++;
+  root._v3Account = null;
+  root._v3Board = null;
+  root._v3Scope = 'global';
+  root._v3AccountLoading = false;
+  root._v3BoardLoading = false;
+  root._v3AccountError = null;
+  root._v3BoardError = null;
+}
+
+export function _applyV3Account(root: AccountRoot, account: JsonObject, applyQueue: boolean): void {
   const user = _obj(member(account, 'user'));
   if (!hasRankXp(user)) return;
   const previousLeague = member(root._v3Account?.user as JsonObject | undefined, 'leagueId');
@@ -99,7 +111,7 @@ function mergeRows(stored: Json[], fresh: Json[]): Json[] {
 }
 
 export async function _loadV3Board(
-  root: ZarvelRootState,
+  root: AccountRoot,
   { append = false }: { append?: boolean } = {},
 ): Promise<void> {
   const token = root.api.token;
@@ -130,7 +142,7 @@ export async function _loadV3Board(
   );
 }
 
-export function _selectV3Scope(root: ZarvelRootState, scope: 'global' | 'league'): void {
+export function _selectV3Scope(root: AccountRoot, scope: 'global' | 'league'): void {
   if (scope === root._v3Scope && !root._v3BoardLoading && root._v3Board !== null) return;
   root._v3BoardGeneration++;
   root.update(() => {
@@ -143,46 +155,43 @@ export function _selectV3Scope(root: ZarvelRootState, scope: 'global' | 'league'
 }
 
 /** A tap on a tab: go there, or reload its data when it is already shown (arriving home refreshes by itself). */
-export function _openV3Tab(root: ZarvelRootState, tab: ScreenName): void {
+export function _openV3Tab(root: AccountRoot, tab: ScreenName): void {
   const shown = tab === root._screenName;
   if (!shown) root._go(tab);
   if (tab === 'v3leader') void root._loadV3Board();
   if (tab === 'v3profile' || (shown && tab === 'home')) void root._refreshV3Account();
 }
 
-export function _openV3Settings(root: ZarvelRootState, returnTo: ScreenName): void {
+export function _openV3Settings(root: AccountRoot, returnTo: ScreenName): void {
   root._v3SettingsReturn = returnTo;
   root._go('v3settings');
 }
 
-export function _openV3Edit(root: ZarvelRootState): void {
+export function _openV3Edit(root: AccountRoot): void {
   const accountUser = _obj(member(root._v3Account, 'user'));
   const nickname = member(accountUser, 'nickname') ?? member(root._user, 'nickname');
   const avatar = member(accountUser, 'avatarId') ?? member(root._user, 'avatarId') ?? 4;
-  root.update(() => {
-    root._nicknameController.set(nickname === null ? '' : textOf(nickname));
-    root._avatarId = Math.min(4, Math.max(1, _vInt(avatar)));
-    root._authError = null;
-    root._authErrorCode = null;
-  });
+  root.update(() =>
+    root._fillAuthProfile(nickname === null ? '' : textOf(nickname), Math.min(4, Math.max(1, _vInt(avatar)))),
+  );
   root._go('v3edit');
 }
 
 /** Copies fields of a fresh user object into the stored account's user, when an account is stored. */
-function patchAccountUser(root: ZarvelRootState, fields: JsonObject): void {
+function patchAccountUser(root: AccountRoot, fields: JsonObject): void {
   if (root._v3Account === null) return;
   root._v3Account = { ...root._v3Account, user: { ..._obj(member(root._v3Account, 'user')), ...fields } };
 }
 
-export async function _saveV3Edit(root: ZarvelRootState): Promise<void> {
+export async function _saveV3Edit(root: AccountRoot): Promise<void> {
   const name = root._nicknameController.text.trim();
   if (root._authBusy || !isValidNickname(name)) return;
-  await _authPerform(root, async () => {
+  await root._authPerform(async () => {
     const answer = await root.api.patch({ nickname: name, avatarId: root._avatarId, profileComplete: true });
     const user = member(answer, 'user');
     if (!isJsonObject(user)) throw invalid();
     if (!root.attached) return;
-    root._user = user;
+    root._setAuthUser(user);
     root.update(() =>
       patchAccountUser(root, { nickname: member(user, 'nickname'), avatarId: member(user, 'avatarId') }),
     );
@@ -191,14 +200,14 @@ export async function _saveV3Edit(root: ZarvelRootState): Promise<void> {
   });
 }
 
-export async function _changeV3Consent(root: ZarvelRootState, optIn: boolean): Promise<void> {
+export async function _changeV3Consent(root: AccountRoot, optIn: boolean): Promise<void> {
   await runV3Command(root, {
     send: async (current) => {
       const answer = await root.api.patch({ leaderboardOptIn: optIn });
       if (!current()) return;
       const user = member(answer, 'user');
       if (!isJsonObject(user)) throw invalid();
-      root._user = user;
+      root._setAuthUser(user);
       root._v3BoardGeneration++;
       root.update(() => {
         patchAccountUser(root, { leaderboardOptIn: member(user, 'leaderboardOptIn') });
@@ -211,13 +220,13 @@ export async function _changeV3Consent(root: ZarvelRootState, optIn: boolean): P
   });
 }
 
-export async function _logoutV3(root: ZarvelRootState): Promise<void> {
+export async function _logoutV3(root: AccountRoot): Promise<void> {
   if (root._v3Busy) return;
   root.update(() => {
     root._v3Busy = true;
   });
   try {
-    await _logout(root);
+    await root._logout();
   } finally {
     root._updateAuth(() => {
       root._v3Busy = false;

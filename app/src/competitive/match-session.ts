@@ -5,13 +5,12 @@ import { isTransient } from '../core/api/error-codes';
 import { runV3Command } from './command-runner';
 import { isJsonObject, member, textOf, type Json, type JsonObject } from '../shell/json';
 import { forfeitDialog } from './ForfeitDialog';
-import type { ZarvelRootState } from '../shell/root-state';
+import type { MatchCommand, MatchRoot } from './types';
 import { _obj, _vInt, _xp } from '../shell/values';
 import { _v3Id, asObject, codePoints, list } from './data';
-import { _v3Clock, _v3Seconds } from './transport';
 import { _leaveV3Rematch, followV3Rematch } from './rematch';
 
-export type MatchCommand = 'category' | 'word' | 'guess' | 'forfeit';
+export type { MatchCommand };
 
 export const REQUEST_FAILED = 'درخواست ناموفق بود';
 export const PREVIOUS_GUESS_PENDING = 'ابتدا نتیجه حدس قبلی را بازیابی کنید';
@@ -32,7 +31,7 @@ export function listsGuess(snapshot: JsonObject, requestId: string): boolean {
   );
 }
 
-export function _acceptV3Match(root: ZarvelRootState, snapshot: JsonObject): void {
+export function _acceptV3Match(root: MatchRoot, snapshot: JsonObject): void {
   if (!root.attached || root._screenName !== 'v3match') return;
   const id = member(snapshot, 'id');
   const revision = member(snapshot, 'revision');
@@ -57,19 +56,18 @@ export function _acceptV3Match(root: ZarvelRootState, snapshot: JsonObject): voi
     if (!(newRound === storedRound && phase === 'playing' && !confirmed)) root._clearV3Draft();
     root._v3Match = snapshot;
     root._v3MatchError = null;
-    _v3Clock(root, snapshot);
+    root._v3Clock(snapshot);
   });
 
   if (phase === 'finished' && stored?.phase !== 'finished') {
-    root.deps.clock.clearInterval(root._v3PollTimer);
-    root._v3PollTimer = null;
+    root._stopV3Tick();
     void root._refreshV3Account();
   }
   followV3Rematch(root, stored, snapshot);
 }
 
 export async function _v3Action(
-  root: ZarvelRootState,
+  root: MatchRoot,
   command: MatchCommand,
   members: JsonObject = {},
 ): Promise<void> {
@@ -93,7 +91,7 @@ export async function _v3Action(
 }
 
 async function recoverFromFailure(
-  root: ZarvelRootState,
+  root: MatchRoot,
   command: MatchCommand,
   error: unknown,
   current: () => boolean,
@@ -122,13 +120,13 @@ async function recoverFromFailure(
   }
 }
 
-function forgetPending(root: ZarvelRootState): void {
+function forgetPending(root: MatchRoot): void {
   root._v3PendingRequestId = null;
   root._v3PendingGuess = null;
   root._v3PendingRound = null;
 }
 
-export async function _submitV3Guess(root: ZarvelRootState): Promise<void> {
+export async function _submitV3Guess(root: MatchRoot): Promise<void> {
   const word = root._v3GuessController.text.trim();
   const length = _vInt(member(root._v3Match, 'wordLength'));
   const round = _vInt(member(root._v3Match, 'round'));
@@ -150,13 +148,13 @@ export async function _submitV3Guess(root: ZarvelRootState): Promise<void> {
   await root._v3Action('guess', { word, requestId: root._v3PendingRequestId });
 }
 
-export function _typeV3Letter(root: ZarvelRootState, letter: string, wordLength: number): void {
+export function _typeV3Letter(root: MatchRoot, letter: string, wordLength: number): void {
   const match = root._v3Match;
   const draft = root._v3GuessController.text;
   if (
     root._v3Busy ||
     root._v3PendingRequestId !== null ||
-    _v3Seconds(root) === 0 ||
+    root._v3Seconds === 0 ||
     member(match, 'phase') !== 'playing' ||
     member(match, 'yourStatus') !== 'active' ||
     codePoints(draft) >= wordLength
@@ -170,9 +168,9 @@ export function _typeV3Letter(root: ZarvelRootState, letter: string, wordLength:
   });
 }
 
-export function _eraseV3Letter(root: ZarvelRootState): void {
+export function _eraseV3Letter(root: MatchRoot): void {
   const draft = root._v3GuessController.text;
-  if (root._v3Busy || root._v3PendingRequestId !== null || _v3Seconds(root) === 0 || draft === '') return;
+  if (root._v3Busy || root._v3PendingRequestId !== null || root._v3Seconds === 0 || draft === '') return;
   root._audio.cue('erase');
   root.update(() => {
     root._v3GuessController.set([...draft].slice(0, -1).join(''));
@@ -181,7 +179,7 @@ export function _eraseV3Letter(root: ZarvelRootState): void {
 }
 
 /** Forgets the pending guess and empties the draft; the caller redraws. */
-export function _clearV3Draft(root: ZarvelRootState): void {
+export function _clearV3Draft(root: MatchRoot): void {
   forgetPending(root);
   root._v3GuessController.clear();
 }
@@ -198,7 +196,7 @@ export function forfeitText(match: JsonObject | null): string {
   return `خروج به معنی باخت است. جریمه پیش از اعمال کف لیگ: ${_xp(penalty)} XP`;
 }
 
-export async function _confirmV3Forfeit(root: ZarvelRootState): Promise<void> {
+export async function _confirmV3Forfeit(root: MatchRoot): Promise<void> {
   const navigator = root._navigatorKey.current;
   if (root._v3Busy || navigator === null) return;
   const text = forfeitText(root._v3Match);
@@ -206,24 +204,25 @@ export async function _confirmV3Forfeit(root: ZarvelRootState): Promise<void> {
   if (yes === true && root.attached) await root._v3Action('forfeit');
 }
 
-export function _returnV3Home(root: ZarvelRootState): void {
+export function _returnV3Home(root: MatchRoot): void {
   if (member(root._v3Match, 'phase') !== 'finished') return;
   _leaveV3Rematch(root);
   root.update(() => {
     root._v3Match = null;
     root._v3MatchId = null;
-    root._v3Queue = {};
-    root._v3Deadline = null;
+    root._forgetV3Queue();
+    // An object without a deadline leaves no clock running.
+    root._v3Clock({});
     root._clearV3Draft();
   });
   root._go('home');
 }
 
-export async function _expireV3(root: ZarvelRootState): Promise<void> {
+export async function _expireV3(root: MatchRoot): Promise<void> {
   if (!root.attached) return;
   root._clearV3State();
   root.api.token = null;
-  root._user = null;
+  root._setAuthUser(null);
   try {
     await root._sessionStore.clear();
   } catch {
@@ -232,22 +231,31 @@ export async function _expireV3(root: ZarvelRootState): Promise<void> {
   if (root.attached) root._go('sessionExpired');
 }
 
-export function _clearV3State(root: ZarvelRootState): void {
+export function _clearV3State(root: MatchRoot): void {
   root._stopV3Transport();
-  root._v3AccountGeneration++;
-  root._v3BoardGeneration++;
-  root._v3Account = null;
-  root._v3Board = null;
+  root._forgetV3Account();
+  root._forgetV3Queue();
   root._v3Match = null;
   root._v3MatchId = null;
-  root._v3Queue = {};
-  root._v3Scope = 'global';
   root._v3Busy = false;
-  root._v3AccountLoading = false;
-  root._v3BoardLoading = false;
-  root._v3AccountError = null;
-  root._v3BoardError = null;
   root._v3MatchError = null;
-  root._v3Deadline = null;
+  // An object without a deadline leaves no clock running.
+  root._v3Clock({});
   _clearV3Draft(root);
+}
+
+/** Follows the queue to the match with this id; a new id drops the old snapshot and draft. The caller redraws. */
+export function _openV3Match(root: MatchRoot, id: string): void {
+  if (id !== root._v3MatchId) {
+    root._v3Match = null;
+    root._clearV3Draft();
+  }
+  root._v3MatchId = id;
+  root._v3MatchError = null;
+}
+
+export function _showV3MatchError(root: MatchRoot, text: string): void {
+  root.update(() => {
+    root._v3MatchError = text;
+  });
 }

@@ -1,20 +1,18 @@
 // The matchmaking queue: join, practice and cancel, and the one acceptor that turns any queue status
 // into the right screen.
 import { member, textOf, type JsonObject } from '../shell/json';
-import type { ZarvelRootState } from '../shell/root-state';
+import type { QueueCommand, QueueRoot } from './types';
 import type { ScreenName } from '../shell/screen-names';
 import { runV3Command } from './command-runner';
 import { _v3Id } from './data';
-import { _v3Clock } from './transport';
 
-/** The queue's own commands, and those of a private match by invitation (they answer queue statuses too). */
-export type QueueCommand = 'join' | 'practice' | 'cancel' | 'invite' | 'uninvite' | 'acceptInvite';
+export type { QueueCommand };
 
 export const LEGACY_MATCH_NOTICE = 'یک مسابقه قدیمی هنوز فعال است';
 export const UNAVAILABLE_NOTICE = 'رقابت در حال حاضر در دسترس نیست';
 export const INVITE_EXPIRED_NOTICE = 'مهلت دعوت به پایان رسید؛ دعوت تازه‌ای بسازید';
 
-function send(root: ZarvelRootState, command: QueueCommand, body: JsonObject): Promise<JsonObject> {
+function send(root: QueueRoot, command: QueueCommand, body: JsonObject): Promise<JsonObject> {
   switch (command) {
     case 'join':
       return root.api.post('/v3/matchmaking/join', body);
@@ -33,7 +31,7 @@ function send(root: ZarvelRootState, command: QueueCommand, body: JsonObject): P
 
 const LEAVES_QUEUE_SCREEN: readonly QueueCommand[] = ['cancel', 'uninvite'];
 
-export async function _v3QueueCommand(root: ZarvelRootState, command: QueueCommand): Promise<void> {
+export async function _v3QueueCommand(root: QueueRoot, command: QueueCommand): Promise<void> {
   if (root._v3Busy || root.api.token === null) return;
   await runV3Command(root, {
     send: async (current) => {
@@ -55,7 +53,11 @@ export async function _v3QueueCommand(root: ZarvelRootState, command: QueueComma
   });
 }
 
-export function _acceptV3Queue(root: ZarvelRootState, status: JsonObject): void {
+export function _forgetV3Queue(root: QueueRoot): void {
+  root._v3Queue = {};
+}
+
+export function _acceptV3Queue(root: QueueRoot, status: JsonObject): void {
   // A status that is missing or JSON null is no status at all.
   if (!root.attached || member(status, 'status') === null) return;
   if (root._screenName === 'v3match') return;
@@ -66,7 +68,7 @@ export function _acceptV3Queue(root: ZarvelRootState, status: JsonObject): void 
   const previous = member(root._v3Queue, 'status');
   root.update(() => {
     root._v3Queue = status;
-    _v3Clock(root, status);
+    root._v3Clock(status);
   });
 
   let target: ScreenName | null = null;
@@ -76,14 +78,7 @@ export function _acceptV3Queue(root: ZarvelRootState, status: JsonObject): void 
       if (rawId === null) return;
       const id = textOf(rawId);
       if (id === root._v3MatchId && root._v3Match?.phase === 'finished') return;
-      root.update(() => {
-        if (id !== root._v3MatchId) {
-          root._v3Match = null;
-          root._clearV3Draft();
-        }
-        root._v3MatchId = id;
-        root._v3MatchError = null;
-      });
+      root.update(() => root._openV3Match(id));
       target = 'v3match';
       break;
     }

@@ -1,11 +1,10 @@
 // "Play again with the same opponent" on the result of a ranked or friendly match: one offer per
 // finished match, shown to the other player for a short while, and both agreeing opens a new match.
 import { member, textOf, type JsonObject } from '../shell/json';
-import type { ZarvelRootState } from '../shell/root-state';
+import type { MatchRoot } from './types';
 import { _obj } from '../shell/values';
 import { runV3Command } from './command-runner';
 import { asObject, flag } from './data';
-import { _v3Clock } from './transport';
 
 export const REMATCH_TEXTS = {
   offer: 'بازی دوباره با همین حریف',
@@ -36,14 +35,14 @@ export function canRematch(match: JsonObject | null): boolean {
 }
 
 /** One request id per finished match: a resend of the same offer is recognised as such. */
-function requestIdFor(root: ZarvelRootState, matchId: string): string {
+function requestIdFor(root: MatchRoot, matchId: string): string {
   if (root._v3RematchRequest?.matchId !== matchId) {
     root._v3RematchRequest = { matchId, requestId: root._v3Id() };
   }
   return root._v3RematchRequest.requestId;
 }
 
-async function send(root: ZarvelRootState, path: 'rematch' | 'rematch/decline', quiet: boolean) {
+async function send(root: MatchRoot, path: 'rematch' | 'rematch/decline', quiet: boolean) {
   const token = root.api.token;
   const matchId = root._v3MatchId;
   if (root._v3Busy || token === null || matchId === null || !canRematch(root._v3Match)) return;
@@ -60,14 +59,13 @@ async function send(root: ZarvelRootState, path: 'rematch' | 'rematch/decline', 
 }
 
 /** Offers a rematch, or accepts the opponent's offer (the same request). */
-export const _offerV3Rematch = (root: ZarvelRootState): Promise<void> => send(root, 'rematch', false);
+export const _offerV3Rematch = (root: MatchRoot): Promise<void> => send(root, 'rematch', false);
 
 /** Declines or withdraws; an offer that cannot be ended has ended already, so failures stay quiet. */
-export const _declineV3Rematch = (root: ZarvelRootState): Promise<void> =>
-  send(root, 'rematch/decline', true);
+export const _declineV3Rematch = (root: MatchRoot): Promise<void> => send(root, 'rematch/decline', true);
 
 /** Leaving the result ends an open offer for both, without waiting for the answer. */
-export function _leaveV3Rematch(root: ZarvelRootState): void {
+export function _leaveV3Rematch(root: MatchRoot): void {
   const token = root.api.token;
   const matchId = root._v3MatchId;
   if (token === null || matchId === null || !rematchOpen(root._v3Match)) return;
@@ -78,22 +76,20 @@ export function _leaveV3Rematch(root: ZarvelRootState): void {
  * Runs after a finished snapshot is stored: while an offer is open the result keeps its clock and
  * its poll; once both agreed the screen follows to the new match.
  */
-export function followV3Rematch(root: ZarvelRootState, stored: JsonObject | null, match: JsonObject): void {
+export function followV3Rematch(root: MatchRoot, stored: JsonObject | null, match: JsonObject): void {
   if (member(match, 'phase') !== 'finished') return;
   const offer = rematchOf(match);
   if (offer === null) return;
   if (member(offer, 'state') === 'offered') {
     root.update(() =>
-      _v3Clock(root, { deadlineAt: member(offer, 'deadlineAt'), serverNow: member(match, 'serverNow') }),
+      root._v3Clock({ deadlineAt: member(offer, 'deadlineAt'), serverNow: member(match, 'serverNow') }),
     );
     if (!flag(offer, 'byYou') && !rematchOpen(stored)) root._react('invite');
     // The tick that stopped with the match counts the offer down and polls for the answer.
     root._startV3Transport();
     return;
   }
-  root.deps.clock.clearInterval(root._v3PollTimer);
-  root._v3PollTimer = null;
-  root._v3Deadline = null;
+  root._stopV3Tick(true);
   const next = member(offer, 'matchId');
   if (member(offer, 'state') !== 'accepted' || next === null) return;
   root.update(() => {

@@ -2,7 +2,8 @@
 // tick that redraws countdowns, sounds a round's last seconds and polls over HTTPS as a fallback.
 import { withTimeLimit } from '../core/api/time-limit';
 import { isJsonObject, member, textOf, type JsonObject } from '../shell/json';
-import type { ZarvelRootState } from '../shell/root-state';
+import type { SocketChannel } from '../platform/websocket';
+import type { TransportRoot } from './types';
 import { isV3Route } from '../shell/screen-names';
 import { secondsLeft } from '../shell/seconds-left';
 import { _obj } from '../shell/values';
@@ -18,11 +19,11 @@ export const RECOVERING_TEXT = 'ارتباط برقرار نشد؛ در حال �
 const ACCOUNT_KEY = 'account';
 
 /** The token is still the one this work started with, and the controller is still there. */
-export function _v3SameSession(root: ZarvelRootState, token: string | null): boolean {
+export function _v3SameSession(root: TransportRoot, token: string | null): boolean {
   return root.attached && token !== null && token === root.api.token;
 }
 
-export function _v3InGame(root: ZarvelRootState): boolean {
+export function _v3InGame(root: TransportRoot): boolean {
   return root._screenName === 'v3queue' || root._screenName === 'v3match';
 }
 
@@ -33,7 +34,7 @@ export function socketAddress(baseUrl: string): string {
   return `${scheme}//${url.host}${url.pathname.replace(/\/+$/, '')}/v3/socket`;
 }
 
-export function _startV3Transport(root: ZarvelRootState): void {
+export function _startV3Transport(root: TransportRoot): void {
   if (!isV3Route(root._screenName) || root.api.token === null) return;
   const key = root._screenName === 'v3match' ? root._v3MatchId : ACCOUNT_KEY;
   if (key !== null && key !== root._v3SocketKey) {
@@ -52,19 +53,26 @@ export function _startV3Transport(root: ZarvelRootState): void {
   }
 }
 
-export function _stopV3Transport(root: ZarvelRootState): void {
+/** Ends the tick and its polls (a finished match); `clearDeadline` also forgets the clock. */
+export function _stopV3Tick(root: TransportRoot, clearDeadline = false): void {
+  root.deps.clock.clearInterval(root._v3PollTimer);
+  root._v3PollTimer = null;
+  if (clearDeadline) root._v3Deadline = null;
+}
+
+export function _stopV3Transport(root: TransportRoot): void {
   _stopV3Socket(root);
   root.deps.clock.clearInterval(root._v3PollTimer);
   root._v3PollTimer = null;
   root._v3LastPoll = null;
 }
 
-export async function _connectV3Socket(root: ZarvelRootState, key: string): Promise<void> {
+export async function _connectV3Socket(root: TransportRoot, key: string): Promise<void> {
   const token = root.api.token;
   const generation = ++root._v3SocketGeneration;
   if (token === null) return;
   const current = () => _v3SameSession(root, token) && root._v3SocketGeneration === generation;
-  let channel: ReturnType<ZarvelRootState['deps']['connectSocket']> | null = null;
+  let channel: SocketChannel | null = null;
   try {
     channel = root.deps.connectSocket(socketAddress(root.api.baseUrl));
     root._v3Socket = channel;
@@ -92,7 +100,7 @@ export async function _connectV3Socket(root: ZarvelRootState, key: string): Prom
   }
 }
 
-function handleMessage(root: ZarvelRootState, key: string, text: string): void {
+function handleMessage(root: TransportRoot, key: string, text: string): void {
   let message: unknown;
   try {
     message = JSON.parse(text);
@@ -112,7 +120,7 @@ function handleMessage(root: ZarvelRootState, key: string, text: string): void {
   }
 }
 
-export function _v3SocketLost(root: ZarvelRootState, key: string, generation: number): void {
+export function _v3SocketLost(root: TransportRoot, key: string, generation: number): void {
   if (!root.attached || generation !== root._v3SocketGeneration || root._v3SocketKey !== key) return;
   root.update(() => {
     root._v3SocketLive = false;
@@ -132,7 +140,7 @@ export function _v3SocketLost(root: ZarvelRootState, key: string, generation: nu
   }, RECONNECT_MS);
 }
 
-export function _stopV3Socket(root: ZarvelRootState): void {
+export function _stopV3Socket(root: TransportRoot): void {
   root._v3SocketGeneration++;
   root.deps.clock.clearTimeout(root._v3ReconnectTimer);
   root._v3ReconnectTimer = null;
@@ -148,12 +156,12 @@ export function _stopV3Socket(root: ZarvelRootState): void {
   root._v3SocketLive = false;
 }
 
-function pollInterval(root: ZarvelRootState): number {
+function pollInterval(root: TransportRoot): number {
   if (root._screenName === 'v3queue') return 2_000;
   return root._v3SocketLive ? 4_000 : 1_000;
 }
 
-function tick(root: ZarvelRootState): void {
+function tick(root: TransportRoot): void {
   if (!root.attached || !_v3InGame(root)) return;
   const match = root._v3Match;
   if (root._screenName === 'v3match' && match?.phase === 'playing' && match.yourStatus === 'active') {
@@ -170,7 +178,7 @@ function tick(root: ZarvelRootState): void {
   void root._pollV3();
 }
 
-export async function _pollV3(root: ZarvelRootState): Promise<void> {
+export async function _pollV3(root: TransportRoot): Promise<void> {
   const token = root.api.token;
   if (root._v3Polling || !_v3InGame(root) || token === null) return;
   root._v3Polling = true;
@@ -190,9 +198,7 @@ export async function _pollV3(root: ZarvelRootState): Promise<void> {
   } catch (error) {
     if (!_v3SameSession(root, token)) return;
     if (!(await endsSession(root, error)) && root._screenName === screen) {
-      root.update(() => {
-        root._v3MatchError = RECOVERING_TEXT;
-      });
+      root._showV3MatchError(RECOVERING_TEXT);
     }
   } finally {
     root._v3Polling = false;
@@ -200,7 +206,7 @@ export async function _pollV3(root: ZarvelRootState): Promise<void> {
 }
 
 /** Local deadline = now + (deadlineAt − serverNow): the two clocks never need to agree. */
-export function _v3Clock(root: ZarvelRootState, object: JsonObject): void {
+export function _v3Clock(root: TransportRoot, object: JsonObject): void {
   const deadline = parseDateTime(member(object, 'deadlineAt'));
   const serverNow = parseDateTime(member(object, 'serverNow'));
   root._v3Deadline =
@@ -208,6 +214,6 @@ export function _v3Clock(root: ZarvelRootState, object: JsonObject): void {
 }
 
 /** Whole seconds left of the current phase or search window. */
-export function _v3Seconds(root: ZarvelRootState): number {
+export function _v3Seconds(root: TransportRoot): number {
   return secondsLeft(root._v3Deadline, root.deps.clock.now());
 }

@@ -1,7 +1,7 @@
 import { ApiException } from '../core/api/api-exception';
 import { isUnauthorized } from '../core/api/error-codes';
 import { isJsonObject, member, textOf } from './json';
-import type { ZarvelRootState } from './root-state';
+import type { RootContract } from './root-contract';
 import type { ScreenName } from './screen-names';
 import { _obj } from './values';
 import { fillProfileFields } from '../auth/sign-in';
@@ -11,7 +11,7 @@ export const ACCOUNT_ERROR = 'اطلاعات رقابتی دریافت نشد';
 class MalformedResponse extends Error {}
 
 /** Settles the first screen from the stored session; every outcome is a screen, never a crash. */
-export async function _bootstrap(root: ZarvelRootState): Promise<void> {
+export async function _bootstrap(root: RootContract): Promise<void> {
   let screen: ScreenName;
   try {
     screen = await whoIsSignedIn(root);
@@ -31,7 +31,7 @@ export async function _bootstrap(root: ZarvelRootState): Promise<void> {
   else if (screen === 'home') root._startV3Transport();
 }
 
-async function whoIsSignedIn(root: ZarvelRootState): Promise<ScreenName> {
+async function whoIsSignedIn(root: RootContract): Promise<ScreenName> {
   root.api.token = await root._sessionStore.read();
   if (!root.attached || root.api.token === null) return 'welcome';
   const me = await root.api.get('/me');
@@ -43,7 +43,7 @@ async function whoIsSignedIn(root: ZarvelRootState): Promise<ScreenName> {
   return root._needsSetup(user) ? 'authSetup' : 'home';
 }
 
-async function failureScreen(root: ZarvelRootState, error: unknown): Promise<ScreenName> {
+async function failureScreen(root: RootContract, error: unknown): Promise<ScreenName> {
   if (isUnauthorized(error)) {
     try {
       await root._sessionStore.clear();
@@ -59,7 +59,7 @@ async function failureScreen(root: ZarvelRootState, error: unknown): Promise<Scr
 }
 
 /** Home, or straight back into the queue or a running match. A failure here still lands on home. */
-async function competitiveScreen(root: ZarvelRootState): Promise<ScreenName> {
+async function competitiveScreen(root: RootContract): Promise<ScreenName> {
   try {
     const account = await root.api.get('/v3/me');
     const user = member(account, 'user');

@@ -1,8 +1,8 @@
 import type { LifecycleState } from '../platform/lifecycle';
-import type { ZarvelRootState } from './root-state';
+import type { RootContract } from './root-contract';
 import { isV3Route } from './screen-names';
 
-export function didChangeAppLifecycleState(root: ZarvelRootState, state: LifecycleState): void {
+export function didChangeAppLifecycleState(root: RootContract, state: LifecycleState): void {
   const resumed = state === 'resumed';
   root._audio.onForeground(resumed);
   if (!resumed || !root.attached || root._booting || root.api.token === null) return;

@@ -1,8 +1,8 @@
-import type { ZarvelRootState } from './root-state';
+import type { RootContract } from './root-contract';
 import { isV3Route, type ScreenName } from './screen-names';
 
 /** The one way to change screen, with its side effects on sound and the live transport. */
-export function _go(root: ZarvelRootState, name: ScreenName): void {
+export function _go(root: RootContract, name: ScreenName): void {
   if (!root.attached) return;
   const previous = root._screenName;
   if (name !== previous && name === 'v3match') root._audio.cue('matched');
@@ -29,7 +29,7 @@ const BACK_TO: Partial<Record<ScreenName, ScreenName>> = {
 };
 
 /** An intercepted back gesture; ignored while a sign-in or competitive command is in flight. */
-export function _v3SystemBack(root: ZarvelRootState): void {
+export function _v3SystemBack(root: RootContract): void {
   if (root._authBusy || root._v3Busy) return;
   const name = root._screenName;
   switch (name) {

@@ -6,12 +6,14 @@ import { _needsSetup } from '../auth/needs-setup';
 import {
   _authPerform,
   _editAuthPhone,
+  _fillAuthProfile,
   _finishAuthSetup,
   _logout,
   _requestOtp,
   _resendOtp,
   _retrySession,
   _sendAuthCode,
+  _setAuthUser,
   _startOtpCountdown,
   _verifyOtp,
   otpSeconds,
@@ -19,6 +21,7 @@ import {
 import {
   _applyV3Account,
   _changeV3Consent,
+  _forgetV3Account,
   _loadV3Board,
   _logoutV3,
   _openV3Edit,
@@ -37,18 +40,21 @@ import {
   _confirmV3Forfeit,
   _eraseV3Letter,
   _expireV3,
+  _openV3Match,
   _returnV3Home,
+  _showV3MatchError,
   _submitV3Guess,
   _typeV3Letter,
   _v3Action,
   type MatchCommand,
 } from '../competitive/match-session';
-import { _acceptV3Queue, _v3QueueCommand, type QueueCommand } from '../competitive/queue';
+import { _acceptV3Queue, _forgetV3Queue, _v3QueueCommand, type QueueCommand } from '../competitive/queue';
 import { _acceptV3Invite, _shareV3Invite, _takeV3LaunchInvite } from '../competitive/invitations';
 import { _declineV3Rematch, _offerV3Rematch } from '../competitive/rematch';
 import {
   _pollV3,
   _startV3Transport,
+  _stopV3Tick,
   _stopV3Transport,
   _v3Clock,
   _v3InGame,
@@ -66,6 +72,7 @@ import {
   type ZarvelCue,
 } from '../core/audio';
 import { _bootstrap } from './bootstrap';
+import type { RootContract } from './root-contract';
 import type { RootDeps } from './deps';
 import { HostKey, type DialogNavigator, type Messenger } from './hosts';
 import type { Json, JsonObject } from './json';
@@ -80,7 +87,7 @@ import { FocusHandle, TextHolder } from './text-holder';
  * change goes through `update`, which bumps `version` and tells the React root to draw again.
  * Operations live in the modules of their area and are bound here once, under their own names.
  */
-export class ZarvelRootState {
+export class ZarvelRootState implements RootContract {
   // Shell
   _screenName: ScreenName = 'welcome';
   _booting = true;
@@ -244,6 +251,8 @@ export class ZarvelRootState {
   _editAuthPhone = (): void => _editAuthPhone(this);
   _retrySession = (): Promise<void> => _retrySession(this);
   _logout = (): Promise<void> => _logout(this);
+  _setAuthUser = (user: JsonObject | null): void => _setAuthUser(this, user);
+  _fillAuthProfile = (nickname: string, avatarId: number): void => _fillAuthProfile(this, nickname, avatarId);
 
   // Live transport
   get _v3Route(): boolean {
@@ -258,6 +267,7 @@ export class ZarvelRootState {
   _v3SameSession = (token: string | null): boolean => _v3SameSession(this, token);
   _startV3Transport = (): void => _startV3Transport(this);
   _stopV3Transport = (): void => _stopV3Transport(this);
+  _stopV3Tick = (clearDeadline?: boolean): void => _stopV3Tick(this, clearDeadline);
   _pollV3 = (): Promise<void> => _pollV3(this);
   _v3Clock = (object: JsonObject): void => _v3Clock(this, object);
 
@@ -265,6 +275,7 @@ export class ZarvelRootState {
   _v3QueueCommand = (command: QueueCommand): Promise<void> => _v3QueueCommand(this, command);
   _joinV3 = (): Promise<void> => _v3QueueCommand(this, 'join');
   _acceptV3Queue = (status: JsonObject): void => _acceptV3Queue(this, status);
+  _forgetV3Queue = (): void => _forgetV3Queue(this);
   _v3Id = (): string => _v3Id(this.deps.clock, this.deps.random);
 
   // Private match with a friend
@@ -289,6 +300,8 @@ export class ZarvelRootState {
   _returnV3Home = (): void => _returnV3Home(this);
   _expireV3 = (): Promise<void> => _expireV3(this);
   _clearV3State = (): void => _clearV3State(this);
+  _openV3Match = (id: string): void => _openV3Match(this, id);
+  _showV3MatchError = (text: string): void => _showV3MatchError(this, text);
 
   // Account and lobby
   _refreshV3Account = (options?: { recover?: boolean }): Promise<void> => _refreshV3Account(this, options);
@@ -302,6 +315,7 @@ export class ZarvelRootState {
   _saveV3Edit = (): Promise<void> => _saveV3Edit(this);
   _changeV3Consent = (optIn: boolean): Promise<void> => _changeV3Consent(this, optIn);
   _logoutV3 = (): Promise<void> => _logoutV3(this);
+  _forgetV3Account = (): void => _forgetV3Account(this);
   get _rank(): JsonObject {
     return _rank(this);
   }

@@ -1,10 +1,11 @@
 // The kit's view of the signed-in player, read from the latest server payloads.
 import { member, type Json, type JsonObject } from '../../shell/json';
-import type { ZarvelRootState } from '../../shell/root-state';
+import type { SignInFields } from '../../auth/types';
+import type { AccountFields } from '../../competitive/types';
 import { _obj } from '../../shell/values';
 import { DEFAULT_AVATAR_ID } from './avatars';
 
-type AccountSource = Pick<ZarvelRootState, '_v3Account' | '_user'>;
+type AccountSource = Readonly<Pick<AccountFields, '_v3Account'> & Pick<SignInFields, '_user'>>;
 
 /** The competitive account's "user", as a fresh copy; empty without one. */
 export function _rank(root: AccountSource): JsonObject {

@@ -1,9 +1,9 @@
 // The lobby's view of the player's standing, read from the account's "user" object.
 import { member, textOf, type JsonObject } from '../../shell/json';
-import type { ZarvelRootState } from '../../shell/root-state';
+import type { AccountOperations } from '../../competitive/types';
 import { _obj } from '../../shell/values';
 
-type RankSource = Pick<ZarvelRootState, '_rank'>;
+type RankSource = Pick<AccountOperations, '_rank'>;
 
 /** The league title as the server wrote it; "—" without one. */
 export function _league(root: RankSource): string {
