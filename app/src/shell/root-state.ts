@@ -30,9 +30,9 @@ import {
   _refreshV3Account,
   _saveV3Edit,
   _selectV3Scope,
-} from '../competitive/account';
+} from '../competitive/account-operations';
 import { _v3Id } from '../competitive/data';
-import { _avatar, _rank } from '../lobby/kit/account';
+import { _avatar, _rank } from '../lobby/kit/rank-and-avatar';
 import {
   _acceptV3Match,
   _clearV3Draft,

@@ -2,7 +2,7 @@
 export { V_PALETTE, vColor, vPaletteCss, vPaletteStyle, vVarName, type VRole } from './palette';
 export { LEAGUES, leagueColor, leagueFirstLevel, leagueName, leagueOf, type League } from './leagues';
 export { AVATAR_IDS, DEFAULT_AVATAR_ID, avatarAssetName, avatarIndex, type AvatarId } from './avatars';
-export { _avatar, _rank } from './account';
+export { _avatar, _rank } from './rank-and-avatar';
 export { ZV, ZVTheme } from './theme';
 export { _vTxt, vTextStyle, type VTxtOptions } from './text';
 export { _vPanel, type VPanelOptions } from './VPanel';

@@ -19,7 +19,7 @@ import {
   V_PALETTE,
   vColor,
 } from '../kit';
-import { _league, _leagueId } from './account-getters';
+import { _league, _leagueId } from './standing-getters';
 import { _vFriendCard } from './FriendCard';
 import { competitionAvailable, nextLeagueParts, xpFraction } from './home-values';
 import { LinearProgress } from './LinearProgress';

@@ -7,7 +7,7 @@ import { Dotted } from '../../ui/inline-text';
 import { velmoraAdForScreen } from '../../ui/banner/VelmoraBanner';
 import { Icon, Spinner } from '../../ui/icons';
 import { _vAction, _vAvatar, _vPanel, _vTab, _vTxt, V_PALETTE, vColor } from '../kit';
-import { _league } from './account-getters';
+import { _league } from './standing-getters';
 import { boardItems, medalColor, podiumOrder } from './leaderboard-values';
 import styles from './LeaderboardScreen.module.css';
 

@@ -6,7 +6,7 @@ import { _xp } from '../../shell/values';
 import { Dotted } from '../../ui/inline-text';
 import type { IconName } from '../../ui/icons';
 import { _vAction, _vAvatar, _vMenu, _vPanel, _vTab, _vTxt, V_PALETTE, vColor, vTextStyle } from '../kit';
-import { _league, _stats } from './account-getters';
+import { _league, _stats } from './standing-getters';
 import styles from './ProfileScreen.module.css';
 
 const FIGURES = [

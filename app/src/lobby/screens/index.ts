@@ -1,6 +1,6 @@
 // The lobby and account screens with the kit's building functions: the lobby's one operation group.
 import { V3OutsideKit } from '../kit';
-import { _league, _leagueId, _stats } from './account-getters';
+import { _league, _leagueId, _stats } from './standing-getters';
 import { _v3Home, _vBattleCard, _vBrand, _vHomeHeader, _vRankCard } from './HomeScreen';
 import { _v3Leaderboard, _vPodium, _vRankRow } from './LeaderboardScreen';
 import { _v3Profile } from './ProfileScreen';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../shell/json';
-import { _league, _leagueId, _stats } from './account-getters';
+import { _league, _leagueId, _stats } from './standing-getters';
 
 const source = (user: JsonObject | undefined) => ({ _rank: user ?? {} });
 
