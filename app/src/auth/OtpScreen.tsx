@@ -28,16 +28,9 @@ function firstOf(choices: [boolean, string][], otherwise: string): string {
   return choices.find(([holds]) => holds)?.[1] ?? otherwise;
 }
 
-function clearError(root: ZarvelRootState): void {
-  root._updateAuth(() => {
-    root._authError = null;
-    root._authErrorCode = null;
-  });
-}
-
 /** After a rejected code: the whole code is selected, so the next digit typed starts a new one. */
 function retypeCode(root: ZarvelRootState): void {
-  clearError(root);
+  root._clearAuthError();
   root._otpFocus.requestFocus();
   // Set after the focus, which puts back the field's last caret; the field then shows this selection.
   const text = root._otpController.text;
@@ -136,7 +129,7 @@ export function OtpScreen() {
             focusNode={root._otpFocus}
             enabled={!busy}
             error={rejected}
-            onChanged={() => clearError(root)}
+            onChanged={root._clearAuthError}
             onSubmitted={() => {
               if (complete && !busy && !rejected) void root._verifyOtp();
             }}

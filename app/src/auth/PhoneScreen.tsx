@@ -58,7 +58,7 @@ export function PhoneScreen({ name }: { name: 'welcome' | 'phone' }) {
             enterKeyHint="done"
             autoComplete="tel-national"
             disabled={busy}
-            onChanged={() => root._updateAuth(() => (root._authError = null))}
+            onChanged={root._editAuthField}
             onSubmitted={() => request?.()}
           />
           <div data-testid="auth.phoneHint" aria-live="polite">

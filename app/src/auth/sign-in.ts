@@ -138,6 +138,26 @@ export function fillProfileFields(root: SignInRoot, user: JsonObject): void {
   root._avatarId = avatarId === null ? 4 : _vInt(avatarId);
 }
 
+/** Typing in a sign-in or profile field hides the inline error; its code stays for the screen's hints. */
+export function _editAuthField(root: SignInRoot): void {
+  root._updateAuth(() => {
+    root._authError = null;
+  });
+}
+
+export function _clearAuthError(root: SignInRoot): void {
+  root._updateAuth(() => {
+    root._authError = null;
+    root._authErrorCode = null;
+  });
+}
+
+export function _chooseAuthAvatar(root: SignInRoot, avatarId: number): void {
+  root._updateAuth(() => {
+    root._avatarId = avatarId;
+  });
+}
+
 export function _setAuthUser(root: SignInRoot, user: JsonObject | null): void {
   root._user = user;
 }

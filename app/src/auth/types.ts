@@ -33,6 +33,11 @@ export interface SignInOperations {
   readonly _editAuthPhone: () => void;
   readonly _retrySession: () => Promise<void>;
   readonly _logout: () => Promise<void>;
+  /** Typing in a field hides the inline error (its code stays). */
+  readonly _editAuthField: () => void;
+  /** Hides the inline error and forgets its code. */
+  readonly _clearAuthError: () => void;
+  readonly _chooseAuthAvatar: (avatarId: number) => void;
   /** Stores a fresh user object from the server (`null`: nobody is signed in). */
   readonly _setAuthUser: (user: JsonObject | null) => void;
   /** Fills the profile editor with a name and an avatar and clears its error; the caller redraws. */

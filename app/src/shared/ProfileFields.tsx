@@ -58,7 +58,7 @@ export function ProfileFields({ root, look, onSubmitted }: ProfileFieldsProps) {
         autoCorrect={look.suggestions ? 'on' : 'off'}
         spellCheck={look.suggestions}
         disabled={busy}
-        onChanged={() => root._updateAuth(() => (root._authError = null))}
+        onChanged={root._editAuthField}
         onSubmitted={onSubmitted}
       />
       <div className={styles.label} id={avatarLabelId}>
@@ -77,7 +77,7 @@ export function ProfileFields({ root, look, onSubmitted }: ProfileFieldsProps) {
               aria-label={`آواتار ${_faDigits(String(id))}`}
               aria-pressed={selected}
               disabled={busy}
-              onClick={() => root._updateAuth(() => (root._avatarId = id))}
+              onClick={() => root._chooseAuthAvatar(id)}
             >
               {_authAsset(`avatar${id}`, 44, 44)}
               {selected && (

@@ -5,6 +5,9 @@ import type { SocketChannel } from '../platform/websocket';
 import { _needsSetup } from '../auth/needs-setup';
 import {
   _authPerform,
+  _chooseAuthAvatar,
+  _clearAuthError,
+  _editAuthField,
   _editAuthPhone,
   _fillAuthProfile,
   _finishAuthSetup,
@@ -251,6 +254,9 @@ export class ZarvelRootState implements RootContract {
   _editAuthPhone = (): void => _editAuthPhone(this);
   _retrySession = (): Promise<void> => _retrySession(this);
   _logout = (): Promise<void> => _logout(this);
+  _editAuthField = (): void => _editAuthField(this);
+  _clearAuthError = (): void => _clearAuthError(this);
+  _chooseAuthAvatar = (avatarId: number): void => _chooseAuthAvatar(this, avatarId);
   _setAuthUser = (user: JsonObject | null): void => _setAuthUser(this, user);
   _fillAuthProfile = (nickname: string, avatarId: number): void => _fillAuthProfile(this, nickname, avatarId);
 
