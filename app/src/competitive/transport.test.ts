@@ -27,6 +27,7 @@ describe('live transport: socket', () => {
     channel.serverSends([1, 2]);
     channel.serverSends({ type: 'account', ...account({ rankXp: 999 }) });
     channel.serverSends({ type: 'snapshot', match: 'nope' });
+    channel.serverSends({ type: 'constructor', match: snapshot({ revision: 9 }) });
     expect(t.root._v3Account?.user).toMatchObject({ rankXp: 150 });
     expect(t.root._v3SocketLive).toBe(false);
     channel.serverSends({ type: 'ack', match: snapshot({ revision: 5 }) });

@@ -109,16 +109,35 @@ function handleMessage(root: TransportRoot, key: string, text: string): void {
   }
   if (!isJsonObject(message)) return;
   const type = member(message, 'type');
-  if (type === 'account' && key === ACCOUNT_KEY) {
-    root._v3SocketLive = true;
-    root._applyV3Account(message, root._screenName === 'home' || root._screenName === 'v3queue');
-  } else if ((type === 'snapshot' || type === 'ack') && key !== ACCOUNT_KEY) {
-    const match = member(message, 'match');
-    if (!isJsonObject(match)) return;
-    root._v3SocketLive = true;
-    root._acceptV3Match(match);
-  }
+  const handler =
+    typeof type === 'string' ? (key === ACCOUNT_KEY ? ON_ACCOUNT : ON_MATCH).get(type) : undefined;
+  handler?.(root, message);
 }
+
+/** What each message type of a subscription hands to its acceptor; anything else is ignored. */
+type MessageHandler = (root: TransportRoot, message: JsonObject) => void;
+
+const ON_ACCOUNT = new Map<string, MessageHandler>([
+  [
+    'account',
+    (root, message) => {
+      root._v3SocketLive = true;
+      root._applyV3Account(message, root._screenName === 'home' || root._screenName === 'v3queue');
+    },
+  ],
+]);
+
+const acceptMatch: MessageHandler = (root, message) => {
+  const match = member(message, 'match');
+  if (!isJsonObject(match)) return;
+  root._v3SocketLive = true;
+  root._acceptV3Match(match);
+};
+
+const ON_MATCH = new Map<string, MessageHandler>([
+  ['snapshot', acceptMatch],
+  ['ack', acceptMatch],
+]);
 
 export function _v3SocketLost(root: TransportRoot, key: string, generation: number): void {
   if (!root.attached || generation !== root._v3SocketGeneration || root._v3SocketKey !== key) return;
