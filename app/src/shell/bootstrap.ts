@@ -38,7 +38,7 @@ async function whoIsSignedIn(root: RootContract): Promise<ScreenName> {
   if (!root.attached) return 'welcome';
   const user = member(me, 'user');
   if (!isJsonObject(user)) throw new MalformedResponse('no user in /me');
-  root._user = user;
+  root._setAuthUser(user);
   fillProfileFields(root, user);
   return root._needsSetup(user) ? 'authSetup' : 'home';
 }
@@ -51,7 +51,7 @@ async function failureScreen(root: RootContract, error: unknown): Promise<Screen
       // The server has already ended the session; a stale local copy only costs a retry later.
     }
     root.api.token = null;
-    root._user = null;
+    root._setAuthUser(null);
     return 'sessionExpired';
   }
   if (error instanceof ApiException) return 'connection';
