@@ -2,7 +2,7 @@
 import type { TimerHandle } from '../platform/clock';
 import type { JsonObject } from '../shell/json';
 import type { FocusHandle, TextHolder } from '../shell/text-holder';
-import type { RootCore, ShellFields } from '../shell/types';
+import type { RootCore, ShellFields, ShellOperations } from '../shell/types';
 
 export interface SignInFields {
   readonly _phoneController: TextHolder;
@@ -49,7 +49,8 @@ export type SignInArea = SignInFields & SignInOperations;
 /** What the sign-in flow is given: its own contract, the start-up to retry, and the end of a session. */
 export type SignInRoot = RootCore &
   SignInArea &
-  Pick<ShellFields, '_booting' | '_bootstrap'> & {
+  Pick<ShellFields, '_booting'> &
+  Pick<ShellOperations, '_bootstrap'> & {
     readonly _expireV3: () => Promise<void>;
     readonly _clearV3State: () => void;
   };

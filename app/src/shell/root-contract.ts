@@ -2,10 +2,11 @@
 // gesture, lifecycle) work on. `ZarvelRootState` implements it; area modules take their narrow part.
 import type { SignInArea } from '../auth/types';
 import type { AccountArea, CommandArea, MatchArea, QueueArea, TransportArea } from '../competitive/types';
-import type { RootCore, ShellFields } from './types';
+import type { RootCore, ShellFields, ShellOperations } from './types';
 
 export type RootContract = RootCore &
   ShellFields &
+  ShellOperations &
   SignInArea &
   CommandArea &
   TransportArea &

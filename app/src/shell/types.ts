@@ -28,10 +28,13 @@ export interface RootCore {
   readonly _react: (cue: ZarvelCue | null) => void;
 }
 
-/** The shell's own fields beyond those every area reads. */
+/** The shell's own fields, writable by the shell alone. */
 export interface ShellFields {
   _screenName: ScreenName;
   _booting: boolean;
+}
+
+export interface ShellOperations {
   readonly _bootstrap: () => Promise<void>;
   readonly _v3SystemBack: () => void;
 }
