@@ -5,6 +5,7 @@ import type { Json } from '../../shell/json';
 import { V_PALETTE, vColor } from '../../lobby/kit';
 import { domColor } from '../../lobby/kit/test/colors';
 import { GuessBoard, type GuessBoardProps } from './GuessBoard';
+import { readGuesses } from '../views';
 
 afterEach(cleanup);
 
@@ -37,7 +38,7 @@ describe('GuessBoard', () => {
         i === 0 ? 'correct' : i === 1 ? 'present' : 'absent',
       );
       const rows = board({
-        guesses: [{ word, feedback: marks, requestId: 'a' }],
+        guesses: readGuesses([{ word, feedback: marks, requestId: 'a' }]),
         draft: [...word].slice(0, 2).join(''),
         wordLength: n,
         maxAttempts: n,
@@ -97,10 +98,10 @@ describe('GuessBoard', () => {
 
   it('shows marks beyond the word as absent and has no input row once every attempt is used', () => {
     const rows = board({
-      guesses: [
+      guesses: readGuesses([
         { word: 'ژژژژژ', feedback: ['correct'] },
         { word: 'ززززز', feedback: [] },
-      ],
+      ]),
       maxAttempts: 2,
     });
     expect(rows.map((r) => r.kind)).toEqual(['judged', 'judged']);

@@ -1,12 +1,13 @@
 import { memo, useEffect, useRef } from 'react';
-import { isJsonObject, member, type Json } from '../../shell/json';
+import type { Json } from '../../shell/json';
+import type { GuessView } from '../views';
 import { V_PALETTE, vColor } from '../../lobby/kit';
 import { markColor, markName } from './marks';
 import styles from './GuessBoard.module.css';
 
 export interface GuessBoardProps {
   /** `yourGuesses` of the snapshot, oldest first. */
-  guesses: readonly Json[];
+  guesses: readonly GuessView[];
   draft: string;
   wordLength: number;
   maxAttempts: number;
@@ -96,15 +97,13 @@ export const GuessBoard = memo(function GuessBoard({
     >
       {Array.from({ length: Math.max(0, maxAttempts) }, (_, j) => {
         if (j < g) {
-          const entry = guesses[j];
-          const word = isJsonObject(entry) ? member(entry, 'word') : null;
-          const feedback = isJsonObject(entry) ? member(entry, 'feedback') : null;
+          const { word, feedback } = guesses[j]!;
           return (
             <BoardRow
               key={j}
               kind="judged"
-              letters={typeof word === 'string' ? word : ''}
-              marks={Array.isArray(feedback) ? feedback : null}
+              letters={word ?? ''}
+              marks={feedback}
               length={length}
               cursorAt={-1}
             />

@@ -5,6 +5,7 @@ import { V_PALETTE, vColor } from '../../lobby/kit';
 import { domColor } from '../../lobby/kit/test/colors';
 import { GuessKeyboard, type GuessKeyboardProps } from './GuessKeyboard';
 import { KEY_ROWS } from './marks';
+import { readGuesses } from '../views';
 
 afterEach(cleanup);
 
@@ -42,11 +43,11 @@ describe('GuessKeyboard', () => {
 
   it('colours keys by the best mark each letter got, repeated letters included', () => {
     keyboard({
-      guesses: [
+      guesses: readGuesses([
         { word: 'کتابت', feedback: ['present', 'absent', 'absent', 'absent', 'present'] },
         { word: 'تکرار', feedback: ['absent', 'correct', 'absent', 'present', 'absent'] },
         { word: 'ممممم', feedback: ['absent', 'absent', 'absent', 'absent', 'absent'] },
-      ],
+      ]),
     });
     const colours = (letter: string) => ({
       state: key(letter).dataset.state,

@@ -1,5 +1,5 @@
 import { memo, useCallback, useMemo } from 'react';
-import type { Json } from '../../shell/json';
+import type { GuessView } from '../views';
 import { _xp } from '../../shell/values';
 import { _vTxt, V_PALETTE, VAction, vColor } from '../../lobby/kit';
 import { KEY_COLORS, KEY_ROWS, letterStates, type LetterState } from './marks';
@@ -7,7 +7,7 @@ import styles from './GuessKeyboard.module.css';
 
 export interface GuessKeyboardProps {
   /** `yourGuesses` of the snapshot: the keys' colours come from their marks. */
-  guesses: readonly Json[];
+  guesses: readonly GuessView[];
   wordLength: number;
   /** Code points in the draft. */
   typed: number;

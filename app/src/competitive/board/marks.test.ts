@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Json } from '../../shell/json';
 import { V_PALETTE } from '../../lobby/kit';
 import { KEY_ROWS, letterStates, markColor } from './marks';
+import { readGuesses } from '../views';
 
 const guess = (word: string, ...feedback: Json[]): Json => ({ word, feedback, requestId: 'r' });
 
@@ -62,7 +63,7 @@ describe('letterStates', () => {
     ['a word shorter than its marks', [guess('ژ', 'correct', 'correct', 'correct')], { ژ: 'correct' }],
     ['entries that are not guesses are skipped', [null, 'x', { word: 5, feedback: [] }, { word: 'ا' }], {}],
   ])('%s', (_name, guesses, expected) => {
-    expect(Object.fromEntries(letterStates(guesses))).toEqual(expected);
+    expect(Object.fromEntries(letterStates(readGuesses(guesses)))).toEqual(expected);
   });
 });
 

@@ -1,5 +1,6 @@
 // Marks of judged letters as colours, and the keyboard's memory of every letter tried this round.
-import { isJsonObject, member, type Json } from '../../shell/json';
+import type { Json } from '../../shell/json';
+import type { GuessView } from '../views';
 import { V_PALETTE } from '../../lobby/kit';
 
 /** The three letter rows of the on-screen keyboard, each in reading order. */
@@ -35,13 +36,10 @@ function score(mark: Json): number {
  * "absent". Only positions that have both a letter and a mark count. Letters missing from the map are
  * untried.
  */
-export function letterStates(guesses: readonly Json[]): ReadonlyMap<string, LetterState> {
+export function letterStates(guesses: readonly GuessView[]): ReadonlyMap<string, LetterState> {
   const best = new Map<string, number>();
-  for (const entry of guesses) {
-    if (!isJsonObject(entry)) continue;
-    const feedback = member(entry, 'feedback');
-    const word = member(entry, 'word');
-    if (!Array.isArray(feedback) || typeof word !== 'string') continue;
+  for (const { feedback, word } of guesses) {
+    if (feedback === null || word === null) continue;
     const letters = [...word];
     const count = Math.min(feedback.length, letters.length);
     for (let k = 0; k < count; k++) {

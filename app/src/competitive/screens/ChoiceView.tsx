@@ -1,8 +1,8 @@
-import { isJsonObject, member, textOf, type Json, type JsonObject } from '../../shell/json';
+import { textOf, type Json } from '../../shell/json';
 import { useRoot } from '../../shell/root-context';
 import { _catTitle } from '../../shell/values';
 import { V_PALETTE, VAction } from '../../lobby/kit';
-import { flag, list } from '../data';
+import type { MatchView } from '../views';
 import { offerLabel } from './match-texts';
 import { AutoNote, Countdown, PhaseBar } from './phase-parts';
 import styles from './phases.module.css';
@@ -21,30 +21,27 @@ const HEADING: Record<ChoicePhase, string> = {
   word: 'واژه حریف را انتخاب کن',
 };
 
-function optionsOf(match: JsonObject, phase: ChoicePhase): Option[] {
+function optionsOf(match: MatchView, phase: ChoicePhase): Option[] {
   if (phase === 'category') {
-    const selected = member(match, 'selectedCategory');
-    return list(match, 'categoryOffer').map((offer) => {
-      const id = isJsonObject(offer) ? member(offer, 'id') : null;
-      return {
-        label: offerLabel(offer),
-        value: id,
-        selected: selected !== null && id !== null && textOf(selected) === textOf(id),
-      };
-    });
+    const selected = match.selectedCategory;
+    return match.categoryOffer.map((offer) => ({
+      label: offerLabel(offer),
+      value: offer.id,
+      selected: selected !== null && offer.id !== null && selected === textOf(offer.id),
+    }));
   }
-  const selected = member(match, 'selectedWord');
-  return list(match, 'wordOffer').map((word) => ({
+  const selected = match.selectedWord;
+  return match.wordOffer.map((word) => ({
     label: textOf(word),
     value: word,
-    selected: selected !== null && textOf(selected) === textOf(word),
+    selected: selected !== null && selected === textOf(word),
   }));
 }
 
 /** The player picks the category, then the word, that the opponent will have to find. */
-export function ChoiceView({ match, phase }: { match: JsonObject; phase: ChoicePhase }) {
+export function ChoiceView({ match, phase }: { match: MatchView; phase: ChoicePhase }) {
   const root = useRoot();
-  const locked = flag(match, phase === 'category' ? 'categoryLocked' : 'wordLocked');
+  const locked = phase === 'category' ? match.categoryLocked : match.wordLocked;
   const enabled = !root._v3Busy && !locked;
   return (
     <>
@@ -53,7 +50,7 @@ export function ChoiceView({ match, phase }: { match: JsonObject; phase: ChoiceP
       <PhaseBar total={phase === 'category' ? 5 : 10} label={HEADING[phase]} />
       {phase === 'word' && (
         <p className={styles.chosenCategory} data-testid="v3.word.category">
-          {_catTitle(member(match, 'selectedCategory'))}
+          {_catTitle(match.selectedCategory)}
         </p>
       )}
       <div className={styles.options}>

@@ -1,21 +1,18 @@
-import { _faDigits, _vInt } from '../../shell/values';
-import { member, type JsonObject } from '../../shell/json';
+import { _faDigits } from '../../shell/values';
 import { _vPanel, _vTxt, V_PALETTE, vColor } from '../../lobby/kit';
-import { asObject } from '../data';
-import { hasMembers, textOr } from './match-texts';
+import type { MatchView } from '../views';
+import { textOr } from './match-texts';
 import { Dotted } from '../../ui/inline-text';
 import { AutoNote, Countdown, PhaseBar, useV3Seconds } from './phase-parts';
-import { EndedBoard, endedRound, LOBBY_SECONDS, RoundSummary } from './RoundSummary';
+import { EndedBoard, LOBBY_SECONDS, RoundSummary } from './RoundSummary';
 import styles from './phases.module.css';
 
 const ROUNDS = [1, 2, 3] as const;
 
 /** Before the first choice: the time left, the route of the three rounds and the rule of points. */
-export function LobbyView({ match }: { match: JsonObject }) {
-  const round = member(match, 'round');
-  const mine = asObject(member(match, 'yourProgress'));
-  const theirs = asObject(member(match, 'opponentProgress'));
-  const ended = endedRound(match);
+export function LobbyView({ match }: { match: MatchView }) {
+  const { round, leagues } = match;
+  const ended = match.endedRound;
   const seconds = useV3Seconds();
   // In the lobby's first second the ended round's board stays; then the lobby's own content follows.
   if (ended !== null && seconds >= LOBBY_SECONDS) {
@@ -35,7 +32,7 @@ export function LobbyView({ match }: { match: JsonObject }) {
         {_vTxt('مسیر مسابقه', 15, { weight: 800 })}
         <div className={styles.cards}>
           {ROUNDS.map((j) => {
-            const current = _vInt(round) === j;
+            const current = round === j;
             return (
               <div
                 key={j}
@@ -62,9 +59,9 @@ export function LobbyView({ match }: { match: JsonObject }) {
         </div>,
       )}
       <AutoNote />
-      {hasMembers(mine) && hasMembers(theirs) && (
+      {leagues !== null && (
         <p className={styles.leagues} data-testid="v3.leagues">
-          <Dotted parts={[textOr(member(mine, 'leagueTitle')), textOr(member(theirs, 'leagueTitle'))]} />
+          <Dotted parts={[textOr(leagues.you), textOr(leagues.opponent)]} />
         </p>
       )}
     </>

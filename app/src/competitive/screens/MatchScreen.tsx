@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { useRootField } from '../../shell/use-root-field';
 import { AuthFrame } from '../../shared/AuthFrame';
 import { _authAlert } from '../../shared/auth-kit';
-import { member, type JsonObject } from '../../shell/json';
 import { useRoot } from '../../shell/root-context';
 import { V_PALETTE, vColor, VAction } from '../../lobby/kit';
 import { Spinner } from '../../ui/icons';
@@ -10,10 +9,11 @@ import { velmoraAdForScreen } from '../../ui/banner/VelmoraBanner';
 import { cssColor, PALETTE } from '../../ui/palette';
 import { useStatusBarColor } from '../../ui/use-system-bars';
 import { GuessKeyboard } from '../board/GuessKeyboard';
-import { codePoints, int } from '../data';
+import { codePoints } from '../data';
+import { matchView, type MatchView } from '../views';
 import { ChoiceView } from './ChoiceView';
 import { LobbyView } from './LobbyView';
-import { hasMembers, headerTitle, listOf } from './match-texts';
+import { headerTitle } from './match-texts';
 import { AutoNote } from './phase-parts';
 import { PlayingView } from './PlayingView';
 import { ResultView } from './ResultView';
@@ -43,8 +43,8 @@ function MatchWaiting({ error }: { error: string | null }) {
   );
 }
 
-function phaseBody(match: JsonObject): ReactNode {
-  switch (member(match, 'phase')) {
+function phaseBody(match: MatchView): ReactNode {
+  switch (match.phase) {
     case 'lobby':
       return <LobbyView match={match} />;
     case 'category':
@@ -61,7 +61,7 @@ function phaseBody(match: JsonObject): ReactNode {
 }
 
 /** The keyboard with what it reads of the controller: it redraws when one of these changes. */
-function MatchKeyboard({ match }: { match: JsonObject }) {
+function MatchKeyboard({ match }: { match: MatchView }) {
   const root = useRoot();
   const typed = useRootField((r) => codePoints(r._v3GuessController.text));
   const busy = useRootField((r) => r._v3Busy);
@@ -69,8 +69,8 @@ function MatchKeyboard({ match }: { match: JsonObject }) {
   const timeLeft = useRootField((r) => r._v3Seconds >= 1);
   return (
     <GuessKeyboard
-      guesses={listOf(match, 'yourGuesses')}
-      wordLength={int(match, 'wordLength')}
+      guesses={match.yourGuesses}
+      wordLength={match.wordLength}
       typed={typed}
       busy={busy}
       pending={pending}
@@ -82,10 +82,9 @@ function MatchKeyboard({ match }: { match: JsonObject }) {
   );
 }
 
-function bottom(match: JsonObject): ReactNode {
-  const phase = member(match, 'phase');
-  if (phase === 'playing' && member(match, 'yourStatus') === 'active') return <MatchKeyboard match={match} />;
-  if (phase === 'finished' && hasMembers(member(match, 'progression'))) {
+function bottom(match: MatchView): ReactNode {
+  if (match.phase === 'playing' && match.yourStatus === 'active') return <MatchKeyboard match={match} />;
+  if (match.phase === 'finished' && match.progression !== null) {
     return velmoraAdForScreen('v3match', { settled: true });
   }
   return null;
@@ -99,20 +98,16 @@ function bottom(match: JsonObject): ReactNode {
 export function MatchScreen() {
   const root = useRoot();
   useStatusBarColor(cssColor(PALETTE.statusBar));
-  const match = useRootField((r) => r._v3Match);
+  const stored = useRootField((r) => r._v3Match);
   const error = useRootField((r) => r._v3MatchError);
   const busy = useRootField((r) => r._v3Busy);
   const avatar = useRootField((r) => r._avatar);
-  if (match === null) return <MatchWaiting error={error} />;
-  const finished = member(match, 'phase') === 'finished';
-  const playing = member(match, 'phase') === 'playing';
+  if (stored === null) return <MatchWaiting error={error} />;
+  const match = matchView(stored);
+  const finished = match.phase === 'finished';
+  const playing = match.phase === 'playing';
   return (
-    <div
-      className={styles.page}
-      data-testid="screen-v3match"
-      data-phase={String(member(match, 'phase'))}
-      dir="rtl"
-    >
+    <div className={styles.page} data-testid="screen-v3match" data-phase={String(match.phase)} dir="rtl">
       <main className={styles.column}>
         <header className={styles.header}>
           <span className={styles.slot} />

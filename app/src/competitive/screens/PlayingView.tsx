@@ -1,19 +1,17 @@
-import { member, type Json, type JsonObject } from '../../shell/json';
 import { useRootField } from '../../shell/use-root-field';
-import { listOf } from './match-texts';
 import { _catTitle, _xp } from '../../shell/values';
 import { _vPanel, _vTxt, V_PALETTE } from '../../lobby/kit';
 import { GuessBoard } from '../board/GuessBoard';
 import { OpponentStrip } from '../board/OpponentStrip';
-import { int } from '../data';
+import type { GuessView, MatchView } from '../views';
 import styles from './phases.module.css';
 
 export interface PlayingViewProps {
-  match: JsonObject;
+  match: MatchView;
 }
 
 interface DraftBoardProps {
-  guesses: readonly Json[];
+  guesses: readonly GuessView[];
   wordLength: number;
   maxAttempts: number;
   active: boolean;
@@ -37,25 +35,25 @@ function DraftBoard({ guesses, wordLength, maxAttempts, active }: DraftBoardProp
 
 /** The scrolling part of a round in play: the opponent's progress, the word's category and the board. */
 export function PlayingView({ match }: PlayingViewProps) {
-  const guesses = listOf(match, 'yourGuesses');
-  const status = member(match, 'yourStatus');
-  const wordLength = int(match, 'wordLength');
-  const maxAttempts = member(match, 'maxAttempts');
+  const guesses = match.yourGuesses;
+  const status = match.yourStatus;
+  const wordLength = match.wordLength;
+  const maxAttempts = match.maxAttempts;
   return (
     <>
       <OpponentStrip
-        feedback={listOf(match, 'opponentLastFeedback')}
+        feedback={match.opponentLastFeedback}
         wordLength={wordLength}
-        attempts={member(match, 'opponentAttempts')}
+        attempts={match.opponentAttempts}
         maxAttempts={maxAttempts}
       />
       <p className={styles.incoming} data-testid="v3.incoming">
-        {`دسته واژه شما: ${_catTitle(member(match, 'incomingCategory'))}`}
+        {`دسته واژه شما: ${_catTitle(match.incomingCategory)}`}
       </p>
       <DraftBoard
         guesses={guesses}
         wordLength={wordLength}
-        maxAttempts={int(match, 'maxAttempts')}
+        maxAttempts={maxAttempts}
         active={status === 'active'}
       />
       <p className={styles.attempts} data-testid="v3.attempts">

@@ -1,17 +1,15 @@
-import { member, type Json, type JsonObject } from '../../shell/json';
 import { useRoot } from '../../shell/root-context';
-import { _vInt, _xp } from '../../shell/values';
+import { _xp } from '../../shell/values';
 import { _vPanel, _vTxt, V_PALETTE, VAction, vColor } from '../../lobby/kit';
-import { asObject, list } from '../data';
+import type { HistoryView, MatchView } from '../views';
 import { outcomeTitle, standingParts, textOr, xpLine } from './match-texts';
 import { Dotted } from '../../ui/inline-text';
 import { RematchPanel } from './RematchPanel';
 import styles from './phases.module.css';
 
-function historyCard(entry: Json, index: number) {
-  const row = asObject(entry);
-  const answer = (side: string) => textOr(member(asObject(member(row, side)), 'answer'));
-  const n = (key: string) => _xp(_vInt(member(row, key)));
+function historyCard(entry: HistoryView, index: number) {
+  const answer = (side: 'you' | 'opponent') => textOr(entry[side].answer);
+  const n = (key: 'round' | 'yourPoint' | 'opponentPoint') => _xp(entry[key]);
   return (
     <div key={index} className={styles.history} data-testid={`v3.history.${index}`}>
       <span className={styles.historyTitle}>
@@ -23,27 +21,25 @@ function historyCard(entry: Json, index: number) {
 }
 
 /** Why a match ended early: one of the two left it. */
-export function forfeitNote(match: JsonObject): string | null {
-  if (member(match, 'forfeitedByYou') === true) return 'شما بازی را ترک کردید';
-  if (member(match, 'forfeitedByOpponent') === true) return 'حریف بازی را ترک کرد';
+export function forfeitNote(match: MatchView): string | null {
+  if (match.forfeitedByYou) return 'شما بازی را ترک کردید';
+  if (match.forfeitedByOpponent) return 'حریف بازی را ترک کرد';
   return null;
 }
 
 /** A match that moved no XP: practice against the computer, or a friendly match between two people. */
-export function unrankedNote(match: JsonObject): string {
-  return member(match, 'friendly') === true
-    ? 'بازی دوستانه بدون تغییر تجربه رقابتی'
-    : 'تمرین بدون تغییر تجربه رقابتی';
+export function unrankedNote(match: MatchView): string {
+  return match.friendly ? 'بازی دوستانه بدون تغییر تجربه رقابتی' : 'تمرین بدون تغییر تجربه رقابتی';
 }
 
 /** The finished match: the outcome, the XP it brought, each round's words, and the way home. */
-export function ResultView({ match }: { match: JsonObject }) {
+export function ResultView({ match }: { match: MatchView }) {
   const root = useRoot();
-  const outcome = outcomeTitle(member(match, 'result'));
-  const progression = member(match, 'progression');
+  const outcome = outcomeTitle(match.result);
+  const { progression } = match;
   const xp = xpLine(progression);
   const standing = standingParts(progression);
-  const floored = _vInt(member(asObject(progression), 'floorAdjustment')) > 0;
+  const floored = (progression?.floorAdjustment ?? 0) > 0;
   const leaver = forfeitNote(match);
   return (
     <>
@@ -71,7 +67,7 @@ export function ResultView({ match }: { match: JsonObject }) {
               کف لیگ از افت بیشتر جلوگیری کرد
             </p>
           )}
-          {member(match, 'ranked') !== true && (
+          {!match.ranked && (
             <span data-testid="v3.unranked">
               {_vTxt(unrankedNote(match), 13, { align: 'center', color: V_PALETTE.muted })}
             </span>
@@ -79,8 +75,8 @@ export function ResultView({ match }: { match: JsonObject }) {
         </div>,
         { padding: 16 },
       )}
-      {list(match, 'history').map(historyCard)}
-      <RematchPanel match={match} />
+      {match.history.map(historyCard)}
+      <RematchPanel match={match.raw} />
       <div className={styles.home}>
         <VAction
           label="بازگشت به خانه"

@@ -1,16 +1,16 @@
 import { memo, type ReactNode } from 'react';
 import { _authAsset } from '../../shared/auth-kit';
-import { member, textOf, type Json, type JsonObject } from '../../shell/json';
+import type { Json } from '../../shell/json';
 import { _xp } from '../../shell/values';
 import { _vAvatar, _vPanel, V_PALETTE, vColor } from '../../lobby/kit';
 import { Icon } from '../../ui/icons';
-import { asObject } from '../data';
+import type { MatchView } from '../views';
 import { clockText } from './match-texts';
 import { useV3Seconds } from './phase-parts';
 import styles from './Scoreboard.module.css';
 
 export interface ScoreboardProps {
-  match: JsonObject;
+  match: MatchView;
   /** The account's avatar, for a snapshot that does not name the player's own. */
   avatar: Json;
 }
@@ -25,7 +25,7 @@ function RoundClock() {
   );
 }
 
-function side(picture: ReactNode, name: string, score: Json, scoreColor: number, testId: string) {
+function side(picture: ReactNode, name: string, score: number, scoreColor: number, testId: string) {
   return (
     <div className={styles.side} data-testid={testId}>
       {picture}
@@ -41,15 +41,11 @@ function side(picture: ReactNode, name: string, score: Json, scoreColor: number,
 
 /** The two players and the score, in every phase; the round's clock while playing. */
 export const Scoreboard = memo(function Scoreboard({ match, avatar }: ScoreboardProps) {
-  const scores = asObject(member(match, 'scores'));
-  const you = member(scores, 'you');
-  const them = member(scores, 'opponent');
-  const ownAvatar = member(match, 'yourAvatarId') ?? avatar;
-  const opponentName = member(match, 'opponentName');
-  const opponentPicture =
-    member(match, 'isComputer') === true
-      ? _authAsset('opponent', 46, 46)
-      : _vAvatar(member(match, 'opponentAvatarId') ?? 1, 46);
+  const { you, opponent: them } = match.scores;
+  const ownAvatar = match.yourAvatarId ?? avatar;
+  const opponentPicture = match.isComputer
+    ? _authAsset('opponent', 46, 46)
+    : _vAvatar(match.opponentAvatarId, 46);
   return _vPanel(
     <div className={styles.board}>
       {side(_vAvatar(ownAvatar, 46), 'شما', you, V_PALETTE.gold, 'v3.score.you')}
@@ -57,15 +53,9 @@ export const Scoreboard = memo(function Scoreboard({ match, avatar }: Scoreboard
         <span className={styles.score} data-testid="v3.score">
           {`${_xp(you)} – ${_xp(them)}`}
         </span>
-        {member(match, 'phase') === 'playing' && <RoundClock />}
+        {match.phase === 'playing' && <RoundClock />}
       </div>
-      {side(
-        opponentPicture,
-        opponentName === null ? 'حریف' : textOf(opponentName),
-        them,
-        V_PALETTE.text,
-        'v3.score.opponent',
-      )}
+      {side(opponentPicture, match.opponentName, them, V_PALETTE.text, 'v3.score.opponent')}
     </div>,
     { padding: '10px 12px' },
   );

@@ -10,6 +10,7 @@ import {
   standingParts,
   xpLine,
 } from './match-texts';
+import { readMatch } from '../views';
 
 describe('match labels', () => {
   it.each<[JsonObject, string]>([
@@ -19,7 +20,7 @@ describe('match labels', () => {
     [{ phase: 'intermission' }, 'دوئل رقابتی'],
     [{}, 'دوئل رقابتی'],
   ])('header of %j is %s', (match, title) => {
-    expect(headerTitle(match)).toBe(title);
+    expect(headerTitle(readMatch(match))).toBe(title);
   });
 
   it.each([
@@ -51,7 +52,7 @@ describe('match labels', () => {
     ['animals', '—'],
     [null, '—'],
   ])('the category offer %j is labelled %s', (offer, label) => {
-    expect(offerLabel(offer)).toBe(label);
+    expect(offerLabel(readMatch({ categoryOffer: [offer] }).categoryOffer[0]!)).toBe(label);
   });
 
   it.each<[Json, string, number]>([
@@ -61,7 +62,7 @@ describe('match labels', () => {
     ['abandoned', 'مسابقه لغو شد', V_PALETTE.text],
     [null, 'مسابقه لغو شد', V_PALETTE.text],
   ])('the result %j reads %s', (result, text, color) => {
-    expect(outcomeTitle(result)).toEqual({ text, color });
+    expect(outcomeTitle(readMatch({ result }).result)).toEqual({ text, color });
   });
 
   it.each<[Json, string, number]>([
@@ -73,7 +74,7 @@ describe('match labels', () => {
     [{}, '—', V_PALETTE.gold],
     [null, '—', V_PALETTE.gold],
   ])('the XP outcome %j reads %s', (progression, text, color) => {
-    expect(xpLine(progression)).toEqual({ text, color });
+    expect(xpLine(readMatch({ progression }).progression)).toEqual({ text, color });
   });
 
   it.each<[Json, string[] | null]>([
@@ -83,6 +84,6 @@ describe('match labels', () => {
     [{ appliedDelta: 3 }, null],
     [null, null],
   ])('the standing after %j reads %j', (progression, parts) => {
-    expect(standingParts(progression)).toEqual(parts);
+    expect(standingParts(readMatch({ progression }).progression)).toEqual(parts);
   });
 });
