@@ -229,6 +229,8 @@ export function readQueue(json: JsonObject | null): QueueView {
 
 /** The competitive profile ("user" of the account); every member missing without one. */
 export interface RankView {
+  /** The account held a profile with members: without one, screens show it as still loading. */
+  present: boolean;
   rankXp: number | null;
   level: number | null;
   levelXp: number;
@@ -249,10 +251,11 @@ export interface AccountView {
   competitiveAvailable: boolean;
 }
 
-function readRank(value: Json): RankView {
+export function readRank(value: Json): RankView {
   const user = objectOf(value);
   const stats = objectOf(member(user, 'stats'));
   return {
+    present: filled(value) !== null,
     rankXp: intOrNull(user, 'rankXp'),
     level: intOrNull(user, 'level'),
     levelXp: int(user, 'levelXp'),

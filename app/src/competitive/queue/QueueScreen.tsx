@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
 import { AuthFrame } from '../../shared/AuthFrame';
 import { _authAsset } from '../../shared/auth-kit';
-import { member, textOf } from '../../shell/json';
 import { useRoot } from '../../shell/root-context';
 import { _xp } from '../../shell/values';
 import { _vAvatar, _vPanel, _vTxt, V_PALETTE, VAction, vColor } from '../../lobby/kit';
 import { velmoraAdForScreen } from '../../ui/banner/VelmoraBanner';
 import { CountdownBar } from '../screens/CountdownBar';
 import { barFraction } from '../screens/match-texts';
+import { accountView, queueView } from '../views';
 import { InviteForm } from './InviteForm';
 import styles from './QueueScreen.module.css';
 
@@ -43,12 +43,11 @@ function column(label: string, picture: ReactNode, name: string, detail: ReactNo
 /** Waiting for an opponent, and the choices left when the search window ends without one. */
 export function QueueScreen() {
   const root = useRoot();
-  const ended = member(root._v3Queue, 'status') === 'no_opponent';
+  const ended = queueView(root._v3Queue).status === 'no_opponent';
   const texts = ended ? ENDED : SEARCHING;
   const busy = root._v3Busy;
   const seconds = root._v3Seconds;
-  const rank = root._rank;
-  const nickname = member(rank, 'nickname');
+  const rank = accountView(root._v3Account).user;
   const command = (name: 'join' | 'practice' | 'cancel') =>
     busy ? null : () => void root._v3QueueCommand(name);
 
@@ -84,9 +83,9 @@ export function QueueScreen() {
                 {column(
                   'شما',
                   _vAvatar(root._avatar, 82),
-                  nickname === null ? 'شما' : textOf(nickname),
+                  rank.nickname ?? 'شما',
                   <span className={styles.xp} dir="ltr">
-                    {`${_xp(member(rank, 'rankXp'))} XP`}
+                    {`${_xp(rank.rankXp)} XP`}
                   </span>,
                   'v3.queue.you',
                 )}
@@ -162,7 +161,7 @@ export function QueueScreen() {
 /** The searching and ended forms, or the invitation form while the player's code waits for a friend. */
 function QueueOrInvite() {
   const root = useRoot();
-  return member(root._v3Queue, 'status') === 'invited' ? <InviteForm /> : <QueueScreen />;
+  return queueView(root._v3Queue).status === 'invited' ? <InviteForm /> : <QueueScreen />;
 }
 
 export const _v3QueueScreen = (): ReactNode => <QueueOrInvite />;

@@ -6,6 +6,7 @@ import type { JsonObject } from '../../shell/json';
 import { account } from '../../test/fixtures';
 import { domColor } from '../kit/test/colors';
 import { change, pullToRefresh, renderLobby, settle } from '../../test/render';
+import { readRank } from '../../competitive/views';
 import { nextLeagueParts, xpFraction } from './home-values';
 
 afterEach(() => {
@@ -80,7 +81,7 @@ describe('next league line and bar fraction', () => {
     [{}, 'بالاترین لیگ'],
     [{ nextLeagueId: 'cosmic' }, 'بعدی: cosmic · سطح ۰'],
   ])('%j reads %s', (rank, line) => {
-    expect(nextLeagueParts(rank).join(' · ')).toBe(line);
+    expect(nextLeagueParts(readRank(rank)).join(' · ')).toBe(line);
   });
 
   it.each([

@@ -1,9 +1,8 @@
 // The lobby's first tab: where the player stands, and the one way into a ranked match.
 import type { ReactNode } from 'react';
 import { _authAsset } from '../../shared/auth-kit';
-import { member } from '../../shell/json';
 import type { ZarvelRootState } from '../../shell/root-state';
-import { _vInt, _xp } from '../../shell/values';
+import { _xp } from '../../shell/values';
 import { Dotted } from '../../ui/inline-text';
 import { velmoraAdForScreen } from '../../ui/banner/VelmoraBanner';
 import { Icon } from '../../ui/icons';
@@ -19,7 +18,7 @@ import {
   V_PALETTE,
   vColor,
 } from '../kit';
-import { _league, _leagueId } from './standing-getters';
+import { _league, _leagueId, rankView } from './standing-getters';
 import { _vFriendCard } from './FriendCard';
 import { competitionAvailable, nextLeagueParts, xpFraction } from './home-values';
 import { LinearProgress } from './LinearProgress';
@@ -116,11 +115,10 @@ function emptyRankCard(root: ZarvelRootState): ReactNode {
 }
 
 export function _vRankCard(root: ZarvelRootState): ReactNode {
-  const rank = root._rank;
-  if (Object.keys(rank).length === 0) return emptyRankCard(root);
-  const level = _vInt(member(rank, 'level'));
-  const levelXp = _vInt(member(rank, 'levelXp'));
-  const toNext = _vInt(member(rank, 'toNext'));
+  const rank = rankView(root);
+  if (!rank.present) return emptyRankCard(root);
+  const level = rank.level ?? 0;
+  const { levelXp, toNext } = rank;
   const leagueId = _leagueId(root);
   return _vPanel(
     <div className={styles.rank}>
@@ -146,13 +144,13 @@ export function _vRankCard(root: ZarvelRootState): ReactNode {
       <div className={styles.xpRow}>
         {_vTxt('تجربه رقابتی', 13, { weight: 700 })}
         <span data-testid="v3.rankXp">
-          {_vTxt(`${_xp(member(rank, 'rankXp'))} XP`, 15, { weight: 900, direction: 'ltr' })}
+          {_vTxt(`${_xp(rank.rankXp)} XP`, 15, { weight: 900, direction: 'ltr' })}
         </span>
       </div>
       <LinearProgress label="تجربه تا سطح بعد" value={xpFraction(levelXp, toNext)} height={8} radius={5} />
       <div className={styles.xpRow}>
         <span className={styles.grow} data-testid="v3.toNext">
-          {_vTxt(`${_xp(member(rank, 'toNext'))} تجربه تا سطح ${_xp(level + 1)}`, 12, {
+          {_vTxt(`${_xp(toNext)} تجربه تا سطح ${_xp(level + 1)}`, 12, {
             weight: 600,
             color: V_PALETTE.muted,
             maxLines: 1,

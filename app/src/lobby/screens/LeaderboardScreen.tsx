@@ -1,22 +1,22 @@
 // The leaderboard tab: scope switch, podium, the rest of the ranking and the player's own rank.
 import type { ReactNode } from 'react';
-import { member, type JsonObject } from '../../shell/json';
+import { boardView, type BoardRowView } from '../../competitive/views';
 import type { ZarvelRootState } from '../../shell/root-state';
-import { _obj, _vInt, _xp } from '../../shell/values';
+import { _xp } from '../../shell/values';
 import { Dotted } from '../../ui/inline-text';
 import { velmoraAdForScreen } from '../../ui/banner/VelmoraBanner';
 import { Icon, Spinner } from '../../ui/icons';
 import { _vAction, _vAvatar, _vPanel, _vTab, _vTxt, V_PALETTE, vColor } from '../kit';
-import { _league } from './standing-getters';
-import { boardItems, medalColor, podiumOrder } from './leaderboard-values';
+import { _league, rankView } from './standing-getters';
+import { medalColor, podiumOrder } from './leaderboard-values';
 import styles from './LeaderboardScreen.module.css';
 
 type Scope = 'global' | 'league';
 const SCOPES: readonly Scope[] = ['global', 'league'];
 const TRANSPARENT = 0x00000000;
 
-function textOr(value: unknown, fallback: string): string {
-  return value === null || value === undefined ? fallback : String(value);
+function textOr(value: string | null, fallback: string): string {
+  return value ?? fallback;
 }
 
 function scopeLabel(root: ZarvelRootState, scope: Scope): string {
@@ -44,8 +44,8 @@ function scopeSwitch(root: ZarvelRootState): ReactNode {
   );
 }
 
-export function _vPodium(entry: JsonObject, position: number): ReactNode {
-  const rank = _vInt(member(entry, 'rank'));
+export function _vPodium(entry: BoardRowView, position: number): ReactNode {
+  const rank = entry.rank;
   const medal = medalColor(rank);
   const first = rank === 1;
   return _vPanel(
@@ -54,15 +54,15 @@ export function _vPodium(entry: JsonObject, position: number): ReactNode {
         <Icon name="medal" size={18} />
         {_vTxt(_xp(rank), 14, { weight: 900, color: medal })}
       </div>
-      {_vAvatar(member(entry, 'avatarId') ?? 4, position === 0 ? 42 : 36)}
-      {_vTxt(textOr(member(entry, 'nickname'), '—'), 13, { weight: 800, maxLines: 1, align: 'center' })}
-      {_vTxt(<Dotted parts={[textOr(member(entry, 'leagueTitle'), ''), _xp(member(entry, 'level'))]} />, 11, {
+      {_vAvatar(entry.avatarId, position === 0 ? 42 : 36)}
+      {_vTxt(textOr(entry.nickname, '—'), 13, { weight: 800, maxLines: 1, align: 'center' })}
+      {_vTxt(<Dotted parts={[textOr(entry.leagueTitle, ''), _xp(entry.level)]} />, 11, {
         weight: 600,
         color: V_PALETTE.muted,
         maxLines: 1,
         align: 'center',
       })}
-      {_vTxt(_xp(member(entry, 'rankXp')), 13, { weight: 900, color: medal, maxLines: 1, align: 'center' })}
+      {_vTxt(_xp(entry.rankXp), 13, { weight: 900, color: medal, maxLines: 1, align: 'center' })}
     </div>,
     {
       padding: '5px 3px',
@@ -74,7 +74,7 @@ export function _vPodium(entry: JsonObject, position: number): ReactNode {
   );
 }
 
-export function _vRankRow(entry: JsonObject, striped: boolean): ReactNode {
+export function _vRankRow(entry: BoardRowView, striped: boolean): ReactNode {
   return (
     <div
       className={styles.rankRow}
@@ -82,28 +82,22 @@ export function _vRankRow(entry: JsonObject, striped: boolean): ReactNode {
       data-testid="v3.rankRow"
       data-striped={striped || undefined}
     >
-      <span className={styles.rankCell}>
-        {_vTxt(_xp(member(entry, 'rank')), 14, { weight: 900, align: 'center' })}
-      </span>
-      {_vAvatar(member(entry, 'avatarId') ?? 4, 34)}
+      <span className={styles.rankCell}>{_vTxt(_xp(entry.rank), 14, { weight: 900, align: 'center' })}</span>
+      {_vAvatar(entry.avatarId, 34)}
       <div className={styles.player}>
-        {_vTxt(textOr(member(entry, 'nickname'), '—'), 14, { weight: 800, maxLines: 1 })}
-        {_vTxt(
-          <Dotted parts={[textOr(member(entry, 'leagueTitle'), ''), `سطح ${_xp(member(entry, 'level'))}`]} />,
-          11,
-          {
-            weight: 600,
-            color: V_PALETTE.muted,
-            maxLines: 1,
-          },
-        )}
+        {_vTxt(textOr(entry.nickname, '—'), 14, { weight: 800, maxLines: 1 })}
+        {_vTxt(<Dotted parts={[textOr(entry.leagueTitle, ''), `سطح ${_xp(entry.level)}`]} />, 11, {
+          weight: 600,
+          color: V_PALETTE.muted,
+          maxLines: 1,
+        })}
       </div>
-      {_vTxt(_xp(member(entry, 'rankXp')), 14, { weight: 900, color: V_PALETTE.gold })}
+      {_vTxt(_xp(entry.rankXp), 14, { weight: 900, color: V_PALETTE.gold })}
     </div>
   );
 }
 
-function ranking(root: ZarvelRootState, items: JsonObject[]): ReactNode {
+function ranking(root: ZarvelRootState, items: readonly BoardRowView[]): ReactNode {
   const heading = root._v3Scope === 'global' ? 'سه بازیکن برتر جهان' : `سه بازیکن برتر لیگ ${_league(root)}`;
   const header = (text: string) => _vTxt(text, 12, { color: V_PALETTE.muted });
   return (
@@ -139,7 +133,7 @@ function ranking(root: ZarvelRootState, items: JsonObject[]): ReactNode {
   );
 }
 
-function boardContent(root: ZarvelRootState, items: JsonObject[]): ReactNode {
+function boardContent(root: ZarvelRootState, items: readonly BoardRowView[]): ReactNode {
   const board = root._v3Board;
   if (root._v3BoardLoading && board === null) {
     return _vPanel(
@@ -168,9 +162,9 @@ function boardContent(root: ZarvelRootState, items: JsonObject[]): ReactNode {
   );
 }
 
-function pageActions(root: ZarvelRootState, items: JsonObject[]): ReactNode {
+function pageActions(root: ZarvelRootState, items: readonly BoardRowView[]): ReactNode {
   if (items.length === 0) return null;
-  const more = items.length < _vInt(member(root._v3Board, 'total'));
+  const more = items.length < boardView(root._v3Board).total;
   return (
     <>
       {root._v3BoardError !== null && _vAction('تلاش مجدد', () => void root._loadV3Board())}
@@ -187,17 +181,17 @@ function pageActions(root: ZarvelRootState, items: JsonObject[]): ReactNode {
 function ownRank(root: ZarvelRootState): ReactNode {
   const board = root._v3Board;
   if (board === null) return null;
-  const own = _obj(member(board, 'own'));
-  const rank = root._rank;
-  const ownPlace = member(own, 'rank');
-  const total = _xp(member(board, 'total'));
+  const { own, total: count } = boardView(board);
+  const rank = rankView(root);
+  const ownPlace = own.rank;
+  const total = _xp(count);
   const line =
     root._v3Scope === 'global'
       ? ['رتبه جهانی شما', `از ${total} بازیکن`]
       : [`رتبه شما در ${_league(root)}`, `از ${total} بازیکن`];
-  const league = textOr(member(own, 'leagueTitle'), _league(root));
-  const level = _xp(member(own, 'level') ?? member(rank, 'level'));
-  const xp = _xp(member(own, 'rankXp') ?? member(rank, 'rankXp'));
+  const league = textOr(own.leagueTitle, _league(root));
+  const level = _xp(own.level ?? rank.level);
+  const xp = _xp(own.rankXp ?? rank.rankXp);
   const panel = _vPanel(
     <div className={styles.own}>
       {_vTxt(<Dotted parts={line} />, 12, { color: V_PALETTE.gold })}
@@ -212,7 +206,7 @@ function ownRank(root: ZarvelRootState): ReactNode {
         {_vTxt(`${xp} XP`, 15, { weight: 900, color: V_PALETTE.gold, direction: 'ltr' })}
       </div>
       {ownPlace === null &&
-        member(rank, 'leaderboardOptIn') !== true &&
+        !rank.leaderboardOptIn &&
         _vAction('فعال‌سازی نمایش رتبه', () => root._go('v3privacy'), { height: 36 })}
     </div>,
     { border: V_PALETTE.goldBorder, padding: 11, testId: 'v3.ownRank' },
@@ -221,7 +215,7 @@ function ownRank(root: ZarvelRootState): ReactNode {
 }
 
 export function _v3Leaderboard(root: ZarvelRootState): ReactNode {
-  const items = boardItems(root._v3Board);
+  const { items } = boardView(root._v3Board);
   const body = (
     <main className={styles.body}>
       {scopeSwitch(root)}

@@ -1,17 +1,17 @@
 // Privacy: what other players see, and the one consent to appear in the rankings.
 import type { ReactNode } from 'react';
-import { member } from '../../shell/json';
 import type { ZarvelRootState } from '../../shell/root-state';
 import { _vDetail, _vMenu, _vPanel, _vSwitch } from '../kit';
+import { rankView } from './standing-getters';
 import { line, pageStyles, section } from './section';
 
 function consentSwitch(root: ZarvelRootState): ReactNode {
-  const rank = root._rank;
-  const locked = root._v3Busy || Object.keys(rank).length === 0;
+  const rank = rankView(root);
+  const locked = root._v3Busy || !rank.present;
   return _vSwitch(
     'امتیاز و جایگاه در رتبه‌بندی',
     'نمایش عمومی با رضایت شما',
-    member(rank, 'leaderboardOptIn') === true,
+    rank.leaderboardOptIn,
     locked ? null : (value) => void root._changeV3Consent(value),
     'v3.consent',
   );

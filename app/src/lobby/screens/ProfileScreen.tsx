@@ -1,12 +1,13 @@
 // The profile tab: who the player is, how they play, and the way into the account pages.
 import { Fragment, type ReactNode } from 'react';
+import type { RankView } from '../../competitive/views';
 import { member, textOf, type JsonObject } from '../../shell/json';
 import type { ZarvelRootState } from '../../shell/root-state';
 import { _xp } from '../../shell/values';
 import { Dotted } from '../../ui/inline-text';
 import type { IconName } from '../../ui/icons';
 import { _vAction, _vAvatar, _vMenu, _vPanel, _vTab, _vTxt, V_PALETTE, vColor, vTextStyle } from '../kit';
-import { _league, _stats } from './standing-getters';
+import { _league, rankView } from './standing-getters';
 import styles from './ProfileScreen.module.css';
 
 const FIGURES = [
@@ -16,13 +17,14 @@ const FIGURES = [
 ] as const;
 
 /** The account's name, else the signed-in user's, else "—". */
-export function displayName(rank: JsonObject, user: JsonObject | null): string {
-  const name = member(rank, 'nickname') ?? member(user, 'nickname');
+export function displayName(rank: RankView, user: JsonObject | null): string {
+  if (rank.nickname !== null) return rank.nickname;
+  const name = member(user, 'nickname');
   return name === null ? '—' : textOf(name);
 }
 
 function identity(root: ZarvelRootState): ReactNode {
-  const rank = root._rank;
+  const rank = rankView(root);
   return _vPanel(
     <div className={styles.identity}>
       <div className={styles.identityRow}>
@@ -36,13 +38,7 @@ function identity(root: ZarvelRootState): ReactNode {
             data-testid="v3.profile.standing"
             style={vTextStyle(13, { weight: 600, color: V_PALETTE.muted })}
           >
-            <Dotted
-              parts={[
-                _league(root),
-                `سطح ${_xp(member(rank, 'level'))}`,
-                `${_xp(member(rank, 'rankXp'))} XP`,
-              ]}
-            />
+            <Dotted parts={[_league(root), `سطح ${_xp(rank.level)}`, `${_xp(rank.rankXp)} XP`]} />
           </span>
         </div>
       </div>
@@ -57,8 +53,7 @@ function identity(root: ZarvelRootState): ReactNode {
 }
 
 function performance(root: ZarvelRootState): ReactNode {
-  const loaded = Object.keys(root._rank).length > 0;
-  const stats = _stats(root);
+  const { present: loaded, stats } = rankView(root);
   return _vPanel(
     <div className={styles.section}>
       {_vTxt('عملکرد من', 15, { weight: 900 })}
@@ -70,7 +65,7 @@ function performance(root: ZarvelRootState): ReactNode {
               style={{ background: vColor(V_PALETTE.inset) }}
               data-testid={`v3.stat.${figure.key}`}
             >
-              {_vTxt(loaded ? `${_xp(member(stats, figure.key))}${figure.suffix}` : '—', 21, {
+              {_vTxt(loaded ? `${_xp(stats[figure.key])}${figure.suffix}` : '—', 21, {
                 weight: 900,
                 color: figure.color,
                 align: 'center',

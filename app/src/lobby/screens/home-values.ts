@@ -1,11 +1,12 @@
 // What the home screen's rank card says about the player's progress.
-import { member, type JsonObject } from '../../shell/json';
+import { accountView, type RankView } from '../../competitive/views';
+import type { JsonObject } from '../../shell/json';
 import { _xp } from '../../shell/values';
 import { leagueFirstLevel, leagueName } from '../kit';
 
 /** "بعدی: نقره" and "سطح ۱۱", shown with a dot between; or "بالاترین لیگ" in the last league. */
-export function nextLeagueParts(rank: JsonObject): string[] {
-  const next = member(rank, 'nextLeagueId');
+export function nextLeagueParts(rank: RankView): string[] {
+  const next = rank.nextLeagueId;
   if (next === null) return ['بالاترین لیگ'];
   return [`بعدی: ${leagueName(next)}`, `سطح ${_xp(leagueFirstLevel(next))}`];
 }
@@ -18,5 +19,5 @@ export function xpFraction(levelXp: number, toNext: number): number {
 
 /** Competition is open only on the server's word: a missing account counts as closed. */
 export function competitionAvailable(account: JsonObject | null): boolean {
-  return member(account, 'competitiveAvailable') === true;
+  return accountView(account).competitiveAvailable;
 }

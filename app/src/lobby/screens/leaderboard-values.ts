@@ -1,13 +1,5 @@
-// Reading the leaderboard page: its rows, the podium's order and the medal of a rank.
-import { isJsonObject, member, type JsonObject } from '../../shell/json';
-import { _obj } from '../../shell/values';
+// The leaderboard page's podium order and the medal of a rank.
 import { V_PALETTE } from '../kit';
-
-/** The page's rows as objects; a missing list is empty and a row that is not an object reads empty. */
-export function boardItems(board: JsonObject | null): JsonObject[] {
-  const items = member(board, 'items');
-  return Array.isArray(items) ? items.map((item) => (isJsonObject(item) ? _obj(item) : {})) : [];
-}
 
 /**
  * The first three rows as they stand from the start side, each with its place in the list: with three

@@ -1,20 +1,24 @@
 // The lobby's view of the player's standing, read from the account's "user" object.
-import { member, textOf, type JsonObject } from '../../shell/json';
-import type { AccountOperations } from '../../competitive/types';
+import { accountView, readRank, type RankView } from '../../competitive/views';
+import type { AccountFields, AccountOperations } from '../../competitive/types';
+import { member, type JsonObject } from '../../shell/json';
 import { _obj } from '../../shell/values';
 
 type RankSource = Pick<AccountOperations, '_rank'>;
 
+/** The typed competitive profile of the stored account, derived once per account received. */
+export function rankView(root: Pick<AccountFields, '_v3Account'>): RankView {
+  return accountView(root._v3Account).user;
+}
+
 /** The league title as the server wrote it; "—" without one. */
 export function _league(root: RankSource): string {
-  const title = member(root._rank, 'leagueTitle');
-  return title === null ? '—' : textOf(title);
+  return readRank(root._rank).leagueTitle ?? '—';
 }
 
 /** The league id; bronze, the first league, without one. */
 export function _leagueId(root: RankSource): string {
-  const id = member(root._rank, 'leagueId');
-  return id === null ? 'bronze' : textOf(id);
+  return readRank(root._rank).leagueId;
 }
 
 export function _stats(root: RankSource): JsonObject {
