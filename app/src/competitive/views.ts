@@ -156,6 +156,8 @@ export interface MatchView {
   /** The last history entry, when it is an object: the round that just ended. */
   endedRound: HistoryView | null;
   progression: ProgressionView | null;
+  /** The offer to play again on the result; null while there is none. */
+  rematch: { state: string | null; byYou: boolean } | null;
 }
 
 function readOffer(value: Json): OfferView {
@@ -170,6 +172,7 @@ export function readMatch(json: JsonObject): MatchView {
   const history = list(json, 'history');
   const last = history.at(-1);
   const id = member(json, 'id');
+  const rematch = objectOf(member(json, 'rematch'));
   return {
     raw: json,
     id: id === null ? null : textOf(id),
@@ -207,6 +210,7 @@ export function readMatch(json: JsonObject): MatchView {
     history: history.map(readHistory),
     endedRound: isJsonObject(last) ? readHistory(last) : null,
     progression: readProgression(member(json, 'progression')),
+    rematch: rematch && { state: text(rematch, 'state'), byYou: flag(rematch, 'byYou') },
   };
 }
 

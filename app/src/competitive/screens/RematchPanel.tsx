@@ -1,16 +1,15 @@
 // On the result of a match between two people: offer to play again, or answer the opponent's offer.
-import { member, type JsonObject } from '../../shell/json';
 import { useRoot } from '../../shell/root-context';
 import { _xp } from '../../shell/values';
 import { _vPanel, _vTxt, V_PALETTE, VAction } from '../../lobby/kit';
-import { flag } from '../data';
-import { canRematch, REMATCH_TEXTS, rematchOf } from '../rematch';
+import { canRematch, REMATCH_TEXTS } from '../rematch';
+import type { MatchView } from '../views';
 import styles from './phases.module.css';
 
-export function RematchPanel({ match }: { match: JsonObject }) {
+export function RematchPanel({ match }: { match: MatchView }) {
   const root = useRoot();
-  if (!canRematch(match)) return null;
-  const offer = rematchOf(match);
+  if (!canRematch(match.raw)) return null;
+  const offer = match.rematch;
   const busy = root._v3Busy;
   const offerOrAccept = busy ? null : () => void root._offerV3Rematch();
   const decline = busy ? null : () => void root._declineV3Rematch();
@@ -29,9 +28,8 @@ export function RematchPanel({ match }: { match: JsonObject }) {
     );
   }
 
-  const state = member(offer, 'state');
+  const { state, byYou: mine } = offer;
   const open = state === 'offered';
-  const mine = flag(offer, 'byYou');
   const line = open
     ? mine
       ? REMATCH_TEXTS.sent

@@ -76,7 +76,7 @@ export function ResultView({ match }: { match: MatchView }) {
         { padding: 16 },
       )}
       {match.history.map(historyCard)}
-      <RematchPanel match={match.raw} />
+      <RematchPanel match={match} />
       <div className={styles.home}>
         <VAction
           label="بازگشت به خانه"
