@@ -28,7 +28,7 @@ export function AuthSetupScreen() {
     <div className={styles.column}>
       {_authProgress(2)}
       {_authIntro(2)}
-      {_authCard(<ProfileFields root={root} look={SETUP_LOOK} onSubmitted={() => finish?.()} />)}
+      {_authCard(<ProfileFields look={SETUP_LOOK} onSubmitted={() => finish?.()} />)}
       <div className={styles.gap20} />
       {_authButton(busy ? 'در حال ذخیره' : 'ورود به بازی', finish, busy)}
       <div className={styles.gap12} />

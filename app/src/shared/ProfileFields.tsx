@@ -1,5 +1,5 @@
 // The display-name field and avatar choice, shared by the first-time setup and the profile editor.
-import type { ZarvelRootState } from '../shell/root-state';
+import { useRoot } from '../shell/root-context';
 import { _faDigits } from '../shell/values';
 import type { EditFilter } from '../ui/HolderInput';
 import { Icon } from '../ui/icons';
@@ -23,13 +23,13 @@ export interface ProfileFieldsLook {
 }
 
 export interface ProfileFieldsProps {
-  root: ZarvelRootState;
   look: ProfileFieldsLook;
   /** The name field's done key. */
   onSubmitted: () => void;
 }
 
-export function ProfileFields({ root, look, onSubmitted }: ProfileFieldsProps) {
+export function ProfileFields({ look, onSubmitted }: ProfileFieldsProps) {
+  const root = useRoot();
   const busy = root._authBusy;
   const { keyPrefix } = look;
   const avatarLabelId = `${keyPrefix}-avatar-label`;

@@ -4,6 +4,7 @@ import { _authButton, _authCard, _authLabel } from '../../shared/auth-kit';
 import { AuthFrame } from '../../shared/AuthFrame';
 import { ProfileFields, type ProfileFieldsLook } from '../../shared/ProfileFields';
 import { isValidNickname } from '../../auth/sign-in';
+import { useRoot } from '../../shell/root-context';
 import type { ZarvelRootState } from '../../shell/root-state';
 import { _vAvatar, V_PALETTE, vPaletteStyle } from '../kit';
 import { graphemeLimit } from './grapheme-limit';
@@ -30,7 +31,7 @@ function editForm(root: ZarvelRootState): ReactNode {
       <h1 className={styles.title}>ویرایش پروفایل</h1>
       {_authLabel('نام نمایشی و آواتار خود را تغییر دهید', 500, 14, 28, { color: V_PALETTE.muted })}
       <div className={styles.gap16} />
-      {_authCard(<ProfileFields root={root} look={EDITOR_LOOK} onSubmitted={() => save?.()} />)}
+      {_authCard(<ProfileFields look={EDITOR_LOOK} onSubmitted={() => save?.()} />)}
       <div className={styles.gap20} />
       {_authButton(busy ? 'در حال ذخیره' : 'ذخیره تغییرات', save, busy)}
       <div className={styles.gap12} />
@@ -40,7 +41,8 @@ function editForm(root: ZarvelRootState): ReactNode {
   );
 }
 
-export function _v3Edit(root: ZarvelRootState): ReactNode {
+function EditScreen(): ReactNode {
+  const root = useRoot();
   return (
     <AuthFrame
       testId="screen-v3edit"
@@ -49,3 +51,5 @@ export function _v3Edit(root: ZarvelRootState): ReactNode {
     />
   );
 }
+
+export const _v3Edit = (): ReactNode => <EditScreen />;

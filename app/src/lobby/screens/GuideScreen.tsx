@@ -110,7 +110,7 @@ function leagues(): ReactNode {
   );
 }
 
-export function _v3Guide(): ReactNode {
+function GuideScreen(): ReactNode {
   const body = (
     // Nothing on the page takes the focus, so the page itself does: keyboards can scroll it.
     <main className={`${pageStyles.stack} ${styles.page}`} tabIndex={0}>
@@ -129,3 +129,5 @@ export function _v3Guide(): ReactNode {
   );
   return _vTab('v3guide', 'راهنمای بازی', 'قوانین رقابت، در یک نگاه', body);
 }
+
+export const _v3Guide = (): ReactNode => <GuideScreen />;

@@ -1,6 +1,7 @@
 // The lobby's first tab: where the player stands, and the one way into a ranked match.
 import type { ReactNode } from 'react';
 import { _authAsset } from '../../shared/auth-kit';
+import { useRoot } from '../../shell/root-context';
 import type { ZarvelRootState } from '../../shell/root-state';
 import { _xp } from '../../shell/values';
 import { Dotted } from '../../ui/inline-text';
@@ -184,9 +185,12 @@ function homeBody(root: ZarvelRootState): ReactNode {
   );
 }
 
-export function _v3Home(root: ZarvelRootState): ReactNode {
+function HomeScreen(): ReactNode {
+  const root = useRoot();
   return _vTab('home', 'خانه', '', homeBody(root), {
     header: _vHomeHeader(root),
     refresh: () => root._refreshV3Account(),
   });
 }
+
+export const _v3Home = (): ReactNode => <HomeScreen />;

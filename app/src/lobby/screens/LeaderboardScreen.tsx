@@ -1,6 +1,7 @@
 // The leaderboard tab: scope switch, podium, the rest of the ranking and the player's own rank.
 import type { ReactNode } from 'react';
 import { boardView, type BoardRowView } from '../../competitive/views';
+import { useRoot } from '../../shell/root-context';
 import type { ZarvelRootState } from '../../shell/root-state';
 import { _xp } from '../../shell/values';
 import { Dotted } from '../../ui/inline-text';
@@ -214,7 +215,8 @@ function ownRank(root: ZarvelRootState): ReactNode {
   return <section aria-label="رتبه شما">{panel}</section>;
 }
 
-export function _v3Leaderboard(root: ZarvelRootState): ReactNode {
+function LeaderboardScreen(): ReactNode {
+  const root = useRoot();
   const { items } = boardView(root._v3Board);
   const body = (
     <main className={styles.body}>
@@ -229,3 +231,5 @@ export function _v3Leaderboard(root: ZarvelRootState): ReactNode {
     refresh: () => root._loadV3Board(),
   });
 }
+
+export const _v3Leaderboard = (): ReactNode => <LeaderboardScreen />;

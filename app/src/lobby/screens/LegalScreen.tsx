@@ -1,10 +1,11 @@
 // Account, rules and support: a way to the guide, and what is not set up yet.
 import type { ReactNode } from 'react';
-import type { ZarvelRootState } from '../../shell/root-state';
+import { useRoot } from '../../shell/root-context';
 import { _vAction, _vDetail } from '../kit';
 import { line, pageStyles, section } from './section';
 
-export function _v3Legal(root: ZarvelRootState): ReactNode {
+function LegalScreen(): ReactNode {
+  const root = useRoot();
   return _vDetail(
     'حساب، قوانین و پشتیبانی',
     'اطلاعات حساب کاربری',
@@ -21,3 +22,5 @@ export function _v3Legal(root: ZarvelRootState): ReactNode {
     { back: () => root._go('v3privacy'), testId: 'screen-v3legal' },
   );
 }
+
+export const _v3Legal = (): ReactNode => <LegalScreen />;

@@ -1,11 +1,12 @@
 // Sign-out, after a confirmation.
 import type { ReactNode } from 'react';
-import type { ZarvelRootState } from '../../shell/root-state';
+import { useRoot } from '../../shell/root-context';
 import { Icon } from '../../ui/icons';
 import { _vAction, _vDetail, _vPanel, _vTxt, V_PALETTE, vColor } from '../kit';
 import { pageStyles } from './section';
 
-export function _v3Logout(root: ZarvelRootState): ReactNode {
+function LogoutScreen(): ReactNode {
+  const root = useRoot();
   return _vDetail(
     'خروج از حساب',
     'مدیریت نشست کاربری',
@@ -40,3 +41,5 @@ export function _v3Logout(root: ZarvelRootState): ReactNode {
     { testId: 'screen-v3logout' },
   );
 }
+
+export const _v3Logout = (): ReactNode => <LogoutScreen />;

@@ -1,5 +1,6 @@
 // Privacy: what other players see, and the one consent to appear in the rankings.
 import type { ReactNode } from 'react';
+import { useRoot } from '../../shell/root-context';
 import type { ZarvelRootState } from '../../shell/root-state';
 import { _vDetail, _vMenu, _vPanel, _vSwitch } from '../kit';
 import { rankView } from './standing-getters';
@@ -17,7 +18,8 @@ function consentSwitch(root: ZarvelRootState): ReactNode {
   );
 }
 
-export function _v3Privacy(root: ZarvelRootState): ReactNode {
+function PrivacyScreen(): ReactNode {
+  const root = useRoot();
   return _vDetail(
     'حریم خصوصی',
     'نمایش اطلاعات حساب در بازی',
@@ -44,3 +46,5 @@ export function _v3Privacy(root: ZarvelRootState): ReactNode {
     { testId: 'screen-v3privacy' },
   );
 }
+
+export const _v3Privacy = (): ReactNode => <PrivacyScreen />;

@@ -2,6 +2,7 @@
 import { Fragment, type ReactNode } from 'react';
 import type { RankView } from '../../competitive/views';
 import { member, textOf, type JsonObject } from '../../shell/json';
+import { useRoot } from '../../shell/root-context';
 import type { ZarvelRootState } from '../../shell/root-state';
 import { _xp } from '../../shell/values';
 import { Dotted } from '../../ui/inline-text';
@@ -100,7 +101,8 @@ function accountMenu(root: ZarvelRootState): ReactNode {
   );
 }
 
-export function _v3Profile(root: ZarvelRootState): ReactNode {
+function ProfileScreen(): ReactNode {
+  const root = useRoot();
   const body = (
     <main className={styles.body}>
       {identity(root)}
@@ -113,3 +115,5 @@ export function _v3Profile(root: ZarvelRootState): ReactNode {
     refresh: () => root._refreshV3Account(),
   });
 }
+
+export const _v3Profile = (): ReactNode => <ProfileScreen />;

@@ -1,5 +1,6 @@
 // Settings: the manual update check and the four sound settings, each shown as the engine holds it.
 import type { ReactNode } from 'react';
+import { useRoot } from '../../shell/root-context';
 import type { ZarvelRootState } from '../../shell/root-state';
 import { _faDigits } from '../../shell/values';
 import { Icon } from '../../ui/icons';
@@ -64,7 +65,8 @@ function soundPanel(root: ZarvelRootState): ReactNode {
   );
 }
 
-export function _v3Settings(root: ZarvelRootState): ReactNode {
+function SettingsScreen(): ReactNode {
+  const root = useRoot();
   return _vDetail(
     'تنظیمات',
     'صدا و نسخه برنامه',
@@ -80,3 +82,5 @@ export function _v3Settings(root: ZarvelRootState): ReactNode {
     { back: () => root._go(root._v3SettingsReturn), testId: 'screen-v3settings' },
   );
 }
+
+export const _v3Settings = (): ReactNode => <SettingsScreen />;
