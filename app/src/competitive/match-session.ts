@@ -3,11 +3,12 @@
 import { ApiException } from '../core/api/api-exception';
 import { isTransient } from '../core/api/error-codes';
 import { runV3Command } from './command-runner';
-import { isJsonObject, member, textOf, type Json, type JsonObject } from '../shell/json';
+import { member, type JsonObject } from '../shell/json';
 import { forfeitDialog } from './ForfeitDialog';
 import type { MatchCommand, MatchRoot } from './types';
 import { _obj, _vInt, _xp } from '../shell/values';
-import { _v3Id, asObject, codePoints, list } from './data';
+import { _v3Id, codePoints } from './data';
+import { matchView, type GuessView } from './views';
 import { _leaveV3Rematch, followV3Rematch } from './rematch';
 
 export type { MatchCommand };
@@ -15,41 +16,41 @@ export type { MatchCommand };
 export const REQUEST_FAILED = 'درخواست ناموفق بود';
 export const PREVIOUS_GUESS_PENDING = 'ابتدا نتیجه حدس قبلی را بازیابی کنید';
 
-const hasRequestId = (guesses: readonly Json[], requestId: string) =>
-  guesses.some((entry) => isJsonObject(entry) && member(entry, 'requestId') === requestId);
+const hasRequestId = (guesses: readonly GuessView[], requestId: string) =>
+  guesses.some((guess) => guess.requestId === requestId);
 
 /**
  * The snapshot lists the guess sent with `requestId`: in the round's guesses, or in the history,
  * since the guess that ends a round shows in no snapshot of that round.
  */
 export function listsGuess(snapshot: JsonObject, requestId: string): boolean {
+  const view = matchView(snapshot);
   return (
-    hasRequestId(list(snapshot, 'yourGuesses'), requestId) ||
-    list(snapshot, 'history').some((entry) =>
-      hasRequestId(list(asObject(member(asObject(entry), 'you')), 'guesses'), requestId),
-    )
+    hasRequestId(view.yourGuesses, requestId) ||
+    view.history.some((entry) => hasRequestId(entry.you.guesses, requestId))
   );
 }
 
 export function _acceptV3Match(root: MatchRoot, snapshot: JsonObject): void {
   if (!root.attached || root._screenName !== 'v3match') return;
-  const id = member(snapshot, 'id');
-  const revision = member(snapshot, 'revision');
-  if (id === null || textOf(id) !== root._v3MatchId || revision === null) return;
+  // The rules compare the decoded snapshots: ids as text, revision and round as whole numbers.
+  const next = matchView(snapshot);
+  const newRevision = next.revision;
+  if (next.id === null || next.id !== root._v3MatchId || newRevision === null) return;
   const stored = root._v3Match;
-  const newRevision = _vInt(revision);
-  const storedRevision = stored === null ? null : _vInt(member(stored, 'revision'));
+  const previous = stored === null ? null : matchView(stored);
+  const storedRevision = previous === null ? null : (previous.revision ?? 0);
   if (storedRevision !== null && newRevision < storedRevision) return;
 
-  const newRound = _vInt(member(snapshot, 'round'));
-  const storedRound = stored === null ? 0 : _vInt(member(stored, 'round'));
+  const newRound = next.round;
+  const storedRound = previous?.round ?? 0;
   const pending = root._v3PendingRequestId;
   const confirmed = pending !== null && listsGuess(snapshot, pending);
 
   if (storedRevision === null || newRevision > storedRevision) {
     root._react(root._reactions.competitive(stored, snapshot));
   }
-  const phase = member(snapshot, 'phase');
+  const phase = next.phase;
   root._audio.onScreen(phase === 'finished' ? 'result' : 'v3match');
 
   root.update(() => {
