@@ -3,7 +3,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { ServerConfig } from '../config.js';
 import { AppError, appError } from '../errors.js';
 import type { Clock } from '../platform/clock.js';
-import { clockedRateStore } from './rate-store.js';
+import { memoryRateWindows, rateStoreOver, type RateWindows } from './rate-store.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -31,15 +31,24 @@ const MINUTE = 60_000;
 const byAddress = (request: FastifyRequest) => request.ip;
 const byAccount = (request: FastifyRequest) => `user:${request.userId}`;
 
-/** Registers @fastify/rate-limit (no global limit) and makes one bucket per kind of limit. */
+/**
+ * Registers @fastify/rate-limit (no global limit) and makes one bucket per kind of limit, counted in
+ * this process's memory unless `windows` are shared by every node.
+ */
 export async function createLimits(
   app: FastifyInstance,
   config: ServerConfig,
   clock: Clock,
+  windows: RateWindows = memoryRateWindows(clock),
 ): Promise<RequestLimits> {
-  await app.register(rateLimit, { global: false, store: clockedRateStore(clock) });
-  const limiter = (max: number, key: (request: FastifyRequest) => string): Limiter => {
-    const check = app.createRateLimit({ max, timeWindow: MINUTE, keyGenerator: key });
+  await app.register(rateLimit, { global: false, store: rateStoreOver(windows) });
+  // The bucket's name keeps apart the counts of limiters that key on the same thing.
+  const limiter = (bucket: string, max: number, key: (request: FastifyRequest) => string): Limiter => {
+    const check = app.createRateLimit({
+      max,
+      timeWindow: MINUTE,
+      keyGenerator: (request) => `${bucket}:${key(request)}`,
+    });
     return async (request) => {
       const result = await check(request);
       if (result.isAllowed || !result.isExceeded) return;
@@ -48,12 +57,12 @@ export async function createLimits(
   };
   const { limits, auth } = config;
   return {
-    address: limiter(limits.addressPerMinute, byAddress),
-    account: limiter(limits.accountPerMinute, byAccount),
-    practice: limiter(limits.practicePerMinute, byAccount),
-    socketUpgrades: limiter(limits.socketUpgradesPerAddressPerMinute, byAddress),
-    codeRequests: limiter(auth.otpPerAddressPerMinute, byAddress),
-    codeChecks: limiter(auth.verifyPerAddressPerMinute, byAddress),
+    address: limiter('address', limits.addressPerMinute, byAddress),
+    account: limiter('account', limits.accountPerMinute, byAccount),
+    practice: limiter('practice', limits.practicePerMinute, byAccount),
+    socketUpgrades: limiter('upgrades', limits.socketUpgradesPerAddressPerMinute, byAddress),
+    codeRequests: limiter('code-requests', auth.otpPerAddressPerMinute, byAddress),
+    codeChecks: limiter('code-checks', auth.verifyPerAddressPerMinute, byAddress),
   };
 }
 

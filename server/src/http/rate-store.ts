@@ -1,43 +1,72 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { Clock } from '../platform/clock.js';
 
+export interface RateHit {
+  /** Hits of the key in its current window, this one included. */
+  count: number;
+  /** Time left of the window, in milliseconds. */
+  ttlMs: number;
+}
+
+/**
+ * Fixed-window counters: the first hit of a key opens its window, later hits count in it until it
+ * ends. Every node of a deployment must count on the same windows, or each node is a set of tries.
+ */
+export interface RateWindows {
+  hit(key: string, windowMs: number): Promise<RateHit>;
+}
+
 interface Window {
   count: number;
   endsAt: number;
 }
 
-type Done = (error: Error | null, result?: { current: number; ttl: number }) => void;
-
 /**
- * Fixed-window counters for @fastify/rate-limit on the server's clock (tests move it), in a plain map
- * that drops ended windows once per sweep, so keys of players who left do not pile up.
+ * The windows of one process, on the server's clock (tests move it), in a plain map that drops ended
+ * windows once per sweep, so keys of players who left do not pile up.
  */
-export function clockedRateStore(clock: Clock): FastifyRateLimitStoreCtor {
-  class ClockedStore implements FastifyRateLimitStore {
-    private readonly windows = new Map<string, Window>();
-    private nextSweep = 0;
-
-    incr(key: string, done: Done, timeWindow?: number): void {
+export function memoryRateWindows(clock: Clock): RateWindows {
+  const windows = new Map<string, Window>();
+  let nextSweep = 0;
+  const sweep = (now: number, length: number) => {
+    for (const [key, window] of windows) if (now >= window.endsAt) windows.delete(key);
+    nextSweep = now + length;
+  };
+  return {
+    async hit(key, windowMs) {
       const now = clock.now();
-      const length = timeWindow ?? 60_000;
-      if (now >= this.nextSweep) this.sweep(now, length);
-      let window = this.windows.get(key);
+      if (now >= nextSweep) sweep(now, windowMs);
+      let window = windows.get(key);
       if (!window || now >= window.endsAt) {
-        window = { count: 0, endsAt: now + length };
-        this.windows.set(key, window);
+        window = { count: 0, endsAt: now + windowMs };
+        windows.set(key, window);
       }
       window.count += 1;
-      done(null, { current: window.count, ttl: window.endsAt - now });
+      return { count: window.count, ttlMs: window.endsAt - now };
+    },
+  };
+}
+
+type Done = (error: Error | null, result?: { current: number; ttl: number }) => void;
+
+const DEFAULT_WINDOW_MS = 60_000;
+
+/**
+ * The store @fastify/rate-limit counts in, over some windows. Every limiter shares them, so the keys
+ * of each limiter must carry its own name.
+ */
+export function rateStoreOver(windows: RateWindows): FastifyRateLimitStoreCtor {
+  class WindowsStore implements FastifyRateLimitStore {
+    incr(key: string, done: Done, timeWindow?: number): void {
+      windows.hit(key, timeWindow ?? DEFAULT_WINDOW_MS).then(
+        (hit) => done(null, { current: hit.count, ttl: hit.ttlMs }),
+        (error: unknown) => done(error instanceof Error ? error : new Error(String(error))),
+      );
     }
 
     child(): FastifyRateLimitStore {
-      return new ClockedStore();
-    }
-
-    private sweep(now: number, length: number): void {
-      for (const [key, window] of this.windows) if (now >= window.endsAt) this.windows.delete(key);
-      this.nextSweep = now + length;
+      return this;
     }
   }
-  return ClockedStore as unknown as FastifyRateLimitStoreCtor;
+  return WindowsStore as unknown as FastifyRateLimitStoreCtor;
 }
