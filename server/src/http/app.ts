@@ -4,6 +4,7 @@ import { createAccountService } from '../account/account.js';
 import type { QueueStatusProvider } from '../account/queue.js';
 import { KEEP_CODES_MS, createOtpService } from '../auth/otp.js';
 import { loadOtpKey, phoneHasher } from '../auth/secret.js';
+import { busRevocations } from '../auth/revocations.js';
 import { createSessionService } from '../auth/sessions.js';
 import { createSmsSink, type SmsSink } from '../auth/sms.js';
 import { createCompetition } from '../competition/service.js';
@@ -31,6 +32,7 @@ import { registerApi } from './api.js';
 import { afterCommit, answerAfterCommit } from './after-commit.js';
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './error-handler.js';
 import { createLimits } from './limits.js';
+import type { RateWindows } from './rate-store.js';
 import { logRequests, loggerOptions, type LogDestination } from './logging.js';
 import { allowShellOrigin } from './shell-origin.js';
 import { registerStaticFiles } from './static-files.js';
@@ -54,7 +56,12 @@ export interface ServerDeps {
   /** A database opened by the caller, who also closes it. */
   db?: Db;
   queue?: QueueStatusProvider;
+  /** Carries changes and revocations to every node; the in-process bus when alone. */
   bus?: EventBus;
+  /** Rate-limit counts every node shares; in memory when alone. */
+  rateWindows?: RateWindows;
+  /** How long a session held in memory is trusted before the table is read again (other nodes revoke). */
+  sessionRecheckMs?: number;
   logDestination?: LogDestination;
 }
 
@@ -124,18 +131,18 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     onError: (error) => app.log.error({ err: error }, 'commit failed'),
   });
   answerAfterCommit(app, batch);
-  const bus = afterCommitBus(
-    deps.bus ?? createInProcessBus((error) => app.log.error({ err: error }, 'bus listener failed')),
-    batch,
-  );
+  const everyMessage =
+    deps.bus ?? createInProcessBus((error) => app.log.error({ err: error }, 'bus listener failed'));
+  const bus = afterCommitBus(everyMessage, batch);
   const users = createUsersRepository(db, clock);
-  const sessionRows = createSessionsRepository(db);
+  const sessionRows = createSessionsRepository(db, undefined, deps.sessionRecheckMs);
   const codes = createOtpCodesRepository(db);
   const sessions = createSessionService({
     sessions: sessionRows,
     clock,
     random,
     lifetimeMs: config.auth.sessionLifetimeMs,
+    revocations: busRevocations(everyMessage),
   });
   const queue: QueueStatusProvider = deps.queue ?? { statusOf: (userId) => competition.status(userId) };
   const accounts = createAccountService({ users, queue, bus, competition: config.competition });
@@ -168,12 +175,13 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   // Timers stop before the database closes, so no match step runs against a closed store.
   app.addHook('onClose', async () => {
     housekeeping.stop();
+    sessions.close();
     competition.dispose();
     batch.close();
     await checkpointer?.stop();
     if (!deps.db) db.close();
   });
-  const limits = await createLimits(app, config, clock);
+  const limits = await createLimits(app, config, clock, deps.rateWindows);
   const ctx: AppContext = {
     config,
     db,

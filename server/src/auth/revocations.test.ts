@@ -1,0 +1,55 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { START } from '../../test/helpers.js';
+import { cryptoRandom } from '../platform/random.js';
+import { createInProcessBus } from '../socket/bus.js';
+import { openDatabase, type Db } from '../store/db.js';
+import { createSessionsRepository } from '../store/sessions.js';
+import { createUsersRepository } from '../store/users.js';
+import { busRevocations } from './revocations.js';
+import { createSessionService } from './sessions.js';
+
+let db: Db;
+beforeEach(() => {
+  db = openDatabase(':memory:');
+});
+afterEach(() => db.close());
+
+describe('a revoked user across nodes on one bus', () => {
+  it('is refused by a node that held the session in memory, and only that user', () => {
+    const bus = createInProcessBus();
+    const users = createUsersRepository(db, { now: () => START });
+    const [one, two] = [1, 2].map((id) => users.findOrCreateByPhone(`0912000000${id}`).id) as [
+      number,
+      number,
+    ];
+    // Two nodes: each its own memory copy of the same table, both on the bus.
+    const nodes = [0, 1].map(() =>
+      createSessionService({
+        sessions: createSessionsRepository(db),
+        clock: { now: () => START },
+        random: cryptoRandom,
+        lifetimeMs: 3_600_000,
+        revocations: busRevocations(bus),
+      }),
+    );
+    const [a, b] = nodes as [(typeof nodes)[0], (typeof nodes)[0]];
+    const tokenOne = a.issue(one);
+    const tokenTwo = a.issue(two);
+    expect([b.authenticate(tokenOne), b.authenticate(tokenTwo)]).toEqual([one, two]);
+    a.revokeUser(one);
+    expect([b.authenticate(tokenOne), b.authenticate(tokenTwo)]).toEqual([null, two]);
+    expect(a.authenticate(tokenOne)).toBeNull();
+  });
+
+  it('stops hearing once its listener stops, and ignores a message without a user', () => {
+    const bus = createInProcessBus();
+    const heard: number[] = [];
+    const revocations = busRevocations(bus);
+    const stop = revocations.onRevoked((userId) => heard.push(userId));
+    revocations.announce(7);
+    stop();
+    revocations.announce(8);
+    bus.publish('sessions:revoked', { userId: 'not a number' });
+    expect(heard).toEqual([7]);
+  });
+});
