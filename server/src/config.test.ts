@@ -16,6 +16,7 @@ describe('loadConfig', () => {
       trustProxy: false,
       logLevel: 'info',
       otpSecret: null,
+      redisUrl: null,
       auth: {
         otpLifetimeMs: 120_000,
         otpCooldownMs: 45_000,
@@ -49,6 +50,7 @@ describe('loadConfig', () => {
       TRUST_PROXY: 'on',
       LOG_LEVEL: 'warn',
       OTP_COOLDOWN_SECONDS: '10',
+      REDIS_URL: 'redis://redis.internal:6379/0',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -61,6 +63,7 @@ describe('loadConfig', () => {
       trustProxy: true,
       logLevel: 'warn',
       auth: { otpCooldownMs: 10_000 },
+      redisUrl: 'redis://redis.internal:6379/0',
     });
   });
 
@@ -80,6 +83,8 @@ describe('loadConfig', () => {
     ['SMS_SINK', 'carrier-pigeon'],
     ['SESSION_DAYS', '-1'],
     ['SOCKETS_PER_USER', '0'],
+    ['REDIS_URL', 'redis.internal:6379'],
+    ['REDIS_URL', 'http://redis.internal'],
     // Hourly per-address ceilings became per-minute ones: an old setting must not pass unnoticed.
     ['OTP_PER_ADDRESS_HOURLY', '300'],
     ['VERIFY_PER_ADDRESS_HOURLY', '1000'],

@@ -58,6 +58,8 @@ export interface ServerConfig {
   logLevel: string;
   /** Key of the code hashes; when absent a random key is kept in the data folder. */
   otpSecret: string | null;
+  /** Redis shared by the nodes of a deployment (bus, rate limits, revocations); null runs alone. */
+  redisUrl: string | null;
   auth: AuthRules;
   limits: Limits;
   listen: ListenRules;
@@ -137,6 +139,20 @@ function numberSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): 
   return value;
 }
 
+function redisUrlSetting(raw: string | undefined): string | null {
+  const value = raw?.trim() ?? '';
+  if (value === '') return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return fail('REDIS_URL', 'must be a redis:// or rediss:// address');
+  }
+  if (url.protocol !== 'redis:' && url.protocol !== 'rediss:')
+    fail('REDIS_URL', 'must be a redis:// or rediss:// address');
+  return value;
+}
+
 // Settings whose meaning changed: a deployment that still sets one must hear of it, not be ignored.
 const REPLACED: Readonly<Record<string, string>> = {
   OTP_PER_ADDRESS_HOURLY: 'OTP_PER_ADDRESS_PER_MINUTE',
@@ -164,6 +180,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     trustProxy: switchSetting(env, 'TRUST_PROXY', false),
     logLevel,
     otpSecret,
+    redisUrl: redisUrlSetting(env.REDIS_URL),
     auth: {
       otpLifetimeMs: intSetting(env, 'OTP_TTL_SECONDS', 120, 10, 3600) * SECOND,
       otpCooldownMs: intSetting(env, 'OTP_COOLDOWN_SECONDS', 45, 0, 3600) * SECOND,

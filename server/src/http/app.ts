@@ -21,6 +21,7 @@ import { matchSubscription } from '../socket/match-subscription.js';
 import { createSubscriptionRegistry } from '../socket/subscriptions.js';
 import { startCheckpointer } from '../store/checkpointer.js';
 import { createCommitBatch } from '../store/commit-batch.js';
+import { redisAdapters } from '../redis/adapters.js';
 import { startHousekeeping } from '../store/housekeeping.js';
 import { purgeFinishedPractice } from '../store/matches-repo.js';
 import { databasePath, openDatabase, type Db } from '../store/db.js';
@@ -78,9 +79,9 @@ export function listenOptions(config: ServerConfig): { port: number; host: strin
 }
 
 /** The whole server, ready to listen (or to answer inject in tests). */
-export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): Promise<FastifyInstance> {
+export async function buildServer(config: ServerConfig, given: ServerDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: loggerOptions(config.logLevel, deps.logDestination),
+    logger: loggerOptions(config.logLevel, given.logDestination),
     // Replaced by one line per answered request (logRequests).
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: config.trustProxy,
@@ -110,6 +111,18 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     if (stopping) throw appError('temporarily_unavailable', { retryAfterSeconds: 5 });
   });
 
+  // With Redis the bus, rate limits and revocations reach every node; what the caller gives still wins.
+  const redis =
+    config.redisUrl !== null && !given.bus
+      ? redisAdapters(config.redisUrl, (error, what) => app.log.error({ err: error }, what))
+      : null;
+  if (redis) {
+    await redis.ready().catch(async (error: unknown) => {
+      await redis.close();
+      throw error;
+    });
+  }
+  const deps: ServerDeps = { ...redis?.deps, ...given };
   const time = deps.time ?? systemTime();
   const clock = deps.clock ?? deps.time ?? systemClock;
   const random = deps.random ?? cryptoRandom;
@@ -180,6 +193,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     batch.close();
     await checkpointer?.stop();
     if (!deps.db) db.close();
+    await redis?.close();
   });
   const limits = await createLimits(app, config, clock, deps.rateWindows);
   const ctx: AppContext = {
@@ -220,6 +234,8 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   await app.register(websocket, { options: { maxPayload: SOCKET_MAX_MESSAGE_BYTES } });
   await registerApi(app, ctx);
   await registerStaticFiles(app, config);
+  // The node hears other nodes' revocations before it answers anyone.
+  await redis?.bus.ready();
   // Running matches and waiting players of the last run continue from their stored deadlines.
   competition.start();
   return app;

@@ -1,0 +1,64 @@
+import type { MatchLeases } from '../competition/match-leases.js';
+import type { ServerDeps } from '../http/app.js';
+import { createRedisBus, type RedisBus } from './bus.js';
+import { connectRedis, newNodeId } from './client.js';
+import { redisMatchLeases } from './match-leases.js';
+import { redisRateWindows } from './rate-windows.js';
+
+/** A node's memory copy of a session is read again this often: the net under a lost revocation. */
+const SESSION_RECHECK_MS = 30_000;
+
+export interface RedisAdapters {
+  nodeId: string;
+  bus: RedisBus;
+  /** What the server takes from Redis when it runs as one node of several. */
+  deps: Pick<ServerDeps, 'bus' | 'rateWindows' | 'sessionRecheckMs'>;
+  leases(termMs: number): MatchLeases;
+  /** Settles once both connections answer; rejects when Redis cannot be reached. */
+  ready(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * The adapters of one node over one Redis: two connections, one that publishes and runs commands, one
+ * that only subscribes (Redis allows nothing else on a subscribed connection).
+ */
+export function redisAdapters(
+  url: string,
+  report: (error: unknown, what: string) => void,
+  nodeId = newNodeId(),
+): RedisAdapters {
+  // Of Redis's errors only the name and message: a failed command's error carries its keys (users,
+  // addresses), which are not to be logged.
+  const tell = (what: string) => (error: unknown) =>
+    report(
+      error instanceof Error
+        ? { name: error.name, message: error.message }
+        : { name: 'Error', message: String(error) },
+      what,
+    );
+  const commands = connectRedis(url, 'commands');
+  const subscriber = connectRedis(url, 'subscriber');
+  // Without a listener, ioredis reports a lost connection as an uncaught error; it reconnects anyway.
+  commands.on('error', tell('redis connection'));
+  subscriber.on('error', tell('redis subscriber connection'));
+  const bus = createRedisBus({
+    publisher: commands,
+    subscriber,
+    nodeId,
+    onListenerError: (error) => report(error, 'bus listener failed'),
+    onError: tell('bus failed'),
+  });
+  return {
+    nodeId,
+    bus,
+    deps: { bus, rateWindows: redisRateWindows(commands), sessionRecheckMs: SESSION_RECHECK_MS },
+    leases: (termMs) => redisMatchLeases(commands, nodeId, termMs),
+    async ready() {
+      await Promise.all([commands.ping(), subscriber.ping()]);
+    },
+    async close() {
+      await Promise.allSettled([commands.quit(), subscriber.quit()]);
+    },
+  };
+}
