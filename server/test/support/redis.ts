@@ -11,6 +11,8 @@ export interface TestRedis {
   url: string;
   /** A new client of this server; closed by `stop`. */
   client(): Redis;
+  /** Stops the server and starts a new one on the same port, as a Redis that fails over does. */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -76,8 +78,8 @@ function waitForReady(child: ChildProcess): Promise<void> {
   });
 }
 
-async function startOnce(dir: string): Promise<{ child: ChildProcess; port: number }> {
-  const port = await freePort();
+async function startOnce(dir: string, port?: number): Promise<{ child: ChildProcess; port: number }> {
+  port ??= await freePort();
   const child = spawn(
     'redis-server',
     [
@@ -110,9 +112,16 @@ export async function startRedis(): Promise<TestRedis> {
     fs.rmSync(dir, { recursive: true, force: true });
     throw error;
   }
-  const { child, port } = started;
+  let { child } = started;
+  const { port } = started;
   const url = `redis://127.0.0.1:${port}`;
   const clients: Redis[] = [];
+  const kill = async () => {
+    if (child.exitCode !== null) return;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+  };
   return {
     url,
     client() {
@@ -120,13 +129,13 @@ export async function startRedis(): Promise<TestRedis> {
       clients.push(client);
       return client;
     },
+    async restart() {
+      await kill();
+      ({ child } = await startOnce(dir, port));
+    },
     async stop() {
       clients.forEach((client) => client.disconnect());
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await exited;
-      }
+      await kill();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

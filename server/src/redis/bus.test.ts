@@ -1,0 +1,45 @@
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { describeWithRedis, startRedis, type TestRedis } from '../../test/support/redis.js';
+import type { BusMessage } from '../socket/bus.js';
+import { createRedisBus } from './bus.js';
+import { connectRedis } from './client.js';
+
+// What the contract cannot show on the in-process bus: a Redis that goes away and comes back.
+describeWithRedis('the Redis bus when Redis restarts', () => {
+  let redis: TestRedis;
+  beforeAll(async () => {
+    redis = await startRedis();
+  });
+  afterAll(() => redis.stop());
+
+  it('subscribes again by itself, and carries messages published after the restart', async () => {
+    const connections = [0, 1].map(() => ({
+      publisher: connectRedis(redis.url, 'test'),
+      subscriber: connectRedis(redis.url, 'test'),
+    }));
+    // A lost connection is reported; the test expects them.
+    connections.forEach((c) => [c.publisher, c.subscriber].forEach((r) => r.on('error', () => {})));
+    const [a, b] = connections.map((c, i) => createRedisBus({ ...c, nodeId: `node-${i}` }));
+    const got: BusMessage[] = [];
+    b!.subscribe('account:1', (message) => got.push(message));
+    await b!.ready();
+    a!.publish('account:1', { n: 1 });
+    await vi.waitFor(() => expect(got).toEqual([{ n: 1 }]));
+
+    await redis.restart();
+    // Until the subscriber is back, a message is lost (pub/sub keeps nothing): publish until one arrives.
+    let n = 1;
+    await vi.waitFor(
+      () => {
+        a!.publish('account:1', { n: ++n });
+        expect(got.length).toBeGreaterThan(1);
+      },
+      { timeout: 8_000, interval: 100 },
+    );
+    expect(got.slice(1).every((message) => Number(message.n) > 1)).toBe(true);
+    connections.forEach((c) => {
+      c.publisher.disconnect();
+      c.subscriber.disconnect();
+    });
+  }, 15_000);
+});
