@@ -52,7 +52,8 @@ export function createRedisBus(options: RedisBusOptions): RedisBus {
 
   subscriber.on('message', (redisChannel: string, text: string) => {
     const envelope = readEnvelope(text);
-    if (envelope === null) return onError(new Error(`unreadable bus message on ${redisChannel}`));
+    // The channel is not told: it names a player.
+    if (envelope === null) return onError(new Error('unreadable bus message'));
     if (envelope.node === nodeId) return;
     local.publish(redisChannel.slice(CHANNEL_PREFIX.length), envelope.message);
   });
