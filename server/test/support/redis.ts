@@ -113,6 +113,9 @@ export async function startRedis(): Promise<TestRedis> {
     throw error;
   }
   let { child } = started;
+  // A runner that dies without stopping the server must not leave it running.
+  const killOnExit = () => child.kill('SIGKILL');
+  process.once('exit', killOnExit);
   const { port } = started;
   const url = `redis://127.0.0.1:${port}`;
   const clients: Redis[] = [];
@@ -135,6 +138,7 @@ export async function startRedis(): Promise<TestRedis> {
     },
     async stop() {
       clients.forEach((client) => client.disconnect());
+      process.off('exit', killOnExit);
       await kill();
       fs.rmSync(dir, { recursive: true, force: true });
     },
