@@ -113,3 +113,36 @@ describe('the default limits through a minute of play', () => {
     await app.close();
   }, 30_000);
 });
+
+describe('limits whose counts cannot be reached', () => {
+  it('let flood ceilings through but refuse code requests and checks for a while', async () => {
+    const app = Fastify();
+    const down = { hit: () => Promise.reject(new Error('redis down')) };
+    const limits = await createLimits(app, loadConfig({}), fakeClock(), down);
+    const req = request(NAT, 1);
+    const outcomes = await Promise.all(
+      (['address', 'account', 'practice', 'socketUpgrades', 'codeRequests', 'codeChecks'] as const).map(
+        async (name) => {
+          try {
+            await limits[name](req);
+            return [name, 'passed'];
+          } catch (error) {
+            return [
+              name,
+              error instanceof AppError ? `${error.code} ${error.retryAfterSeconds}` : String(error),
+            ];
+          }
+        },
+      ),
+    );
+    expect(Object.fromEntries(outcomes)).toEqual({
+      address: 'passed',
+      account: 'passed',
+      practice: 'passed',
+      socketUpgrades: 'passed',
+      codeRequests: 'temporarily_unavailable 5',
+      codeChecks: 'temporarily_unavailable 5',
+    });
+    await app.close();
+  });
+});

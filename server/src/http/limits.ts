@@ -42,27 +42,37 @@ export async function createLimits(
   windows: RateWindows = memoryRateWindows(clock),
 ): Promise<RequestLimits> {
   await app.register(rateLimit, { global: false, store: rateStoreOver(windows) });
-  // The bucket's name keeps apart the counts of limiters that key on the same thing.
-  const limiter = (bucket: string, max: number, key: (request: FastifyRequest) => string): Limiter => {
+  // The bucket's name keeps apart the counts of limiters that key on the same thing. When the counts
+  // cannot be reached (Redis down), a flood ceiling lets the request through, so the game goes on,
+  // but a limit on tries (codes: texts cost, guesses of a code must stay few) refuses for a while.
+  const limiter = (
+    bucket: string,
+    max: number,
+    key: (request: FastifyRequest) => string,
+    whenUncounted: 'pass' | 'refuse',
+  ): Limiter => {
     const check = app.createRateLimit({
       max,
       timeWindow: MINUTE,
       keyGenerator: (request) => `${bucket}:${key(request)}`,
+      skipOnError: whenUncounted === 'pass',
     });
     return async (request) => {
-      const result = await check(request);
+      const result = await check(request).catch((error: unknown) => {
+        throw Object.assign(appError('temporarily_unavailable', { retryAfterSeconds: 5 }), { cause: error });
+      });
       if (result.isAllowed || !result.isExceeded) return;
       throw appError('rate_limited', { retryAfterSeconds: Math.max(1, result.ttlInSeconds) });
     };
   };
   const { limits, auth } = config;
   return {
-    address: limiter('address', limits.addressPerMinute, byAddress),
-    account: limiter('account', limits.accountPerMinute, byAccount),
-    practice: limiter('practice', limits.practicePerMinute, byAccount),
-    socketUpgrades: limiter('upgrades', limits.socketUpgradesPerAddressPerMinute, byAddress),
-    codeRequests: limiter('code-requests', auth.otpPerAddressPerMinute, byAddress),
-    codeChecks: limiter('code-checks', auth.verifyPerAddressPerMinute, byAddress),
+    address: limiter('address', limits.addressPerMinute, byAddress, 'pass'),
+    account: limiter('account', limits.accountPerMinute, byAccount, 'pass'),
+    practice: limiter('practice', limits.practicePerMinute, byAccount, 'pass'),
+    socketUpgrades: limiter('upgrades', limits.socketUpgradesPerAddressPerMinute, byAddress, 'pass'),
+    codeRequests: limiter('code-requests', auth.otpPerAddressPerMinute, byAddress, 'refuse'),
+    codeChecks: limiter('code-checks', auth.verifyPerAddressPerMinute, byAddress, 'refuse'),
   };
 }
 
