@@ -61,6 +61,16 @@ export function busContract(makeNodes: () => Promise<BusNodes>): void {
     expect(seen).toEqual(['a:1', 'a:2', 'b:1', 'b:2']);
   });
 
+  it("reaches the publishing node's own listeners before publish returns, as one process does", async () => {
+    const [a] = cluster.nodes;
+    const got: Got = [];
+    listen(a, 'account:4', got, 'a');
+    a.publish('account:4', { n: 1 });
+    expect(got).toEqual([{ on: 'a', message: { n: 1 } }]);
+    await settle();
+    expect(got).toHaveLength(1);
+  });
+
   it('keeps a message whole: nested values, Persian text with its joiners, numbers and null', async () => {
     const [a, b] = cluster.nodes;
     const got: Got = [];
