@@ -4,8 +4,8 @@ const REVOKED_CHANNEL = 'sessions:revoked';
 
 /**
  * Word that a user's sessions have ended, for every node that keeps live sessions in memory. Word may
- * be lost (a node cut off from the bus for a moment), so the memory copy is also read again after a
- * while (SessionsRepository's `recheckMs`).
+ * be lost (a node cut off from the bus for a moment), so a node of several must also read its memory
+ * copies again after a short while.
  */
 export interface SessionRevocations {
   /** Tells every node, this one too, that the user's sessions ended. */

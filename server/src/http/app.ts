@@ -61,8 +61,6 @@ export interface ServerDeps {
   bus?: EventBus;
   /** Rate-limit counts every node shares; in memory when alone. */
   rateWindows?: RateWindows;
-  /** How long a session held in memory is trusted before the table is read again (other nodes revoke). */
-  sessionRecheckMs?: number;
   logDestination?: LogDestination;
 }
 
@@ -148,7 +146,7 @@ export async function buildServer(config: ServerConfig, given: ServerDeps = {}):
     deps.bus ?? createInProcessBus((error) => app.log.error({ err: error }, 'bus listener failed'));
   const bus = afterCommitBus(everyMessage, batch);
   const users = createUsersRepository(db, clock);
-  const sessionRows = createSessionsRepository(db, undefined, deps.sessionRecheckMs);
+  const sessionRows = createSessionsRepository(db);
   const codes = createOtpCodesRepository(db);
   const sessions = createSessionService({
     sessions: sessionRows,

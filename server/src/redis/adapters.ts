@@ -5,14 +5,11 @@ import { connectRedis, newNodeId } from './client.js';
 import { redisMatchLeases } from './match-leases.js';
 import { redisRateWindows } from './rate-windows.js';
 
-/** A node's memory copy of a session is read again this often: the net under a lost revocation. */
-const SESSION_RECHECK_MS = 30_000;
-
 export interface RedisAdapters {
   nodeId: string;
   bus: RedisBus;
   /** What the server takes from Redis when it runs as one node of several. */
-  deps: Pick<ServerDeps, 'bus' | 'rateWindows' | 'sessionRecheckMs'>;
+  deps: Pick<ServerDeps, 'bus' | 'rateWindows'>;
   leases(termMs: number): MatchLeases;
   /** Settles once both connections answer; rejects when Redis cannot be reached. */
   ready(): Promise<void>;
@@ -52,7 +49,7 @@ export function redisAdapters(
   return {
     nodeId,
     bus,
-    deps: { bus, rateWindows: redisRateWindows(commands), sessionRecheckMs: SESSION_RECHECK_MS },
+    deps: { bus, rateWindows: redisRateWindows(commands) },
     leases: (termMs) => redisMatchLeases(commands, nodeId, termMs),
     async ready() {
       await Promise.all([commands.ping(), subscriber.ping()]);

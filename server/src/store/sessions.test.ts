@@ -72,26 +72,17 @@ describe('the memory copy', () => {
     expect(sessions.userFor('h3', START)).toBe(userId);
   });
 
-  it('of a session another node deleted holds until forgotten, or until it is as old as the recheck', () => {
+  it('of a session another node deleted holds until forgotten, and only that user is forgotten', () => {
+    const otherUser = createUsersRepository(db, { now: () => START }).findOrCreateByPhone('09122222222').id;
     const elsewhere = createSessionsRepository(db);
-    const forgetting = createSessionsRepository(db);
-    const rechecking = createSessionsRepository(db, 10, 60_000);
-    elsewhere.create('h1', userId, START, START + 3_600_000);
-    for (const sessions of [forgetting, rechecking]) expect(sessions.userFor('h1', START)).toBe(userId);
+    const here = createSessionsRepository(db);
+    elsewhere.create('h1', userId, START, EXPIRES);
+    elsewhere.create('h2', otherUser, START, EXPIRES);
+    expect([here.userFor('h1', START), here.userFor('h2', START)]).toEqual([userId, otherUser]);
     elsewhere.revokeUser(userId);
-    expect(forgetting.userFor('h1', START + 59_999)).toBe(userId);
-    expect(rechecking.userFor('h1', START + 59_999)).toBe(userId);
-    expect(rechecking.userFor('h1', START + 60_000)).toBeUndefined();
-    forgetting.forgetUser(userId);
-    expect(forgetting.userFor('h1', START + 1)).toBeUndefined();
-  });
-
-  it('read again after the recheck stays held for another recheck', () => {
-    const sessions = createSessionsRepository(db, 10, 60_000);
-    sessions.create('h1', userId, START, START + 3_600_000);
-    expect(sessions.userFor('h1', START + 60_000)).toBe(userId);
-    db.prepare('DELETE FROM sessions').run();
-    expect(sessions.userFor('h1', START + 119_999)).toBe(userId);
-    expect(sessions.userFor('h1', START + 120_000)).toBeUndefined();
+    elsewhere.revokeUser(otherUser);
+    expect(here.userFor('h1', START)).toBe(userId);
+    here.forgetUser(userId);
+    expect([here.userFor('h1', START), here.userFor('h2', START)]).toEqual([undefined, otherUser]);
   });
 });

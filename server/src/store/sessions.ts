@@ -5,8 +5,6 @@ export type SessionsRepository = ReturnType<typeof createSessionsRepository>;
 interface Live {
   userId: number;
   expiresAt: number;
-  /** When the memory copy was read from the table. */
-  readAt: number;
 }
 
 /** Enough for every player of a busy process; past it the oldest entries are read again from the table. */
@@ -16,18 +14,14 @@ export const SESSION_CACHE_LIMIT = 100_000;
  * Sessions by the SHA-256 of their token; the token itself is never stored. Every request reads one,
  * so live sessions are also kept in memory. Only this repository writes the table: a session is made
  * here and ends by time or by a delete here, and each of those updates the memory copy at once. A row
- * deleted behind the server's back (another node's sign-out) stays usable until `forgetUser` or, when
- * `recheckMs` is given, until its memory copy is that old: end sessions with `revokeUser`.
+ * deleted behind the server's back stays usable until a restart or `forgetUser` (another node revoked
+ * it): end sessions with `revokeUser`.
  */
-export function createSessionsRepository(
-  db: Db,
-  cacheLimit = SESSION_CACHE_LIMIT,
-  recheckMs = Number.POSITIVE_INFINITY,
-) {
+export function createSessionsRepository(db: Db, cacheLimit = SESSION_CACHE_LIMIT) {
   const insert = db.prepare<[string, number, number, number]>(
     'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
   );
-  const live = db.prepare<[string, number], Omit<Live, 'readAt'>>(
+  const live = db.prepare<[string, number], { userId: number; expiresAt: number }>(
     'SELECT user_id AS userId, expires_at AS expiresAt FROM sessions WHERE token_hash = ? AND expires_at > ?',
   );
   const purge = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?');
@@ -35,10 +29,10 @@ export function createSessionsRepository(
   const cache = new Map<string, Live>();
 
   const remember = (tokenHash: string, session: Live) => {
-    cache.delete(tokenHash);
     if (cache.size >= cacheLimit) cache.delete(cache.keys().next().value!);
     cache.set(tokenHash, session);
   };
+
   const forgetUser = (userId: number) => {
     for (const [tokenHash, session] of cache) if (session.userId === userId) cache.delete(tokenHash);
   };
@@ -46,15 +40,13 @@ export function createSessionsRepository(
   return {
     create(tokenHash: string, userId: number, now: number, expiresAt: number): void {
       insert.run(tokenHash, userId, now, expiresAt);
-      remember(tokenHash, { userId, expiresAt, readAt: now });
+      remember(tokenHash, { userId, expiresAt });
     },
     userFor(tokenHash: string, now: number): number | undefined {
       const cached = cache.get(tokenHash);
-      if (cached && now - cached.readAt < recheckMs)
-        return cached.expiresAt > now ? cached.userId : undefined;
+      if (cached) return cached.expiresAt > now ? cached.userId : undefined;
       const row = live.get(tokenHash, now);
-      if (row) remember(tokenHash, { ...row, readAt: now });
-      else cache.delete(tokenHash);
+      if (row) remember(tokenHash, row);
       return row?.userId;
     },
     /** Forgets the memory copies of a user's sessions, whose rows another node has deleted. */
