@@ -3,7 +3,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Json } from '../../shell/json';
 import { V_PALETTE, vColor } from '../../lobby/kit';
-import { domColor } from '../../lobby/kit/test/colors';
+import { domColor } from '../../test/colors';
 import { GuessBoard, type GuessBoardProps } from './GuessBoard';
 import { readGuesses } from '../views';
 

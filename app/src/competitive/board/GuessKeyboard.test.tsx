@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { V_PALETTE, vColor } from '../../lobby/kit';
-import { domColor } from '../../lobby/kit/test/colors';
+import { domColor } from '../../test/colors';
 import { GuessKeyboard, type GuessKeyboardProps } from './GuessKeyboard';
 import { KEY_ROWS } from './marks';
 import { readGuesses } from '../views';

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../shell/json';
 import { V_PALETTE, vColor } from '../../lobby/kit';
-import { domColor } from '../../lobby/kit/test/colors';
+import { domColor } from '../../test/colors';
 import { account } from '../../test/fixtures';
 import { change, renderQueue, settle, WITH_BANNERS } from '../../test/render';
 

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Json, JsonObject } from '../../shell/json';
 import { V_PALETTE, vColor } from '../../lobby/kit';
-import { domColor } from '../../lobby/kit/test/colors';
+import { domColor } from '../../test/colors';
 import { snapshot } from '../../test/fixtures';
 import * as values from '../../shell/values';
 import * as marks from '../board/marks';

@@ -3,7 +3,7 @@ import { cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../shell/json';
 import { V_PALETTE, vColor } from '../../lobby/kit';
-import { domColor } from '../../lobby/kit/test/colors';
+import { domColor } from '../../test/colors';
 import { snapshot } from '../../test/fixtures';
 import { renderMatch } from '../../test/render';
 

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ZarvelCue } from '../../core/audio';
-import { domColor as rgb } from './test/colors';
+import { domColor as rgb } from '../../test/colors';
 import { renderKit } from '../../test/render';
 import { _vAction } from './VAction';
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
-import { domColor } from './test/colors';
+import { domColor } from '../../test/colors';
 import { _vTile } from './VTile';
 
 afterEach(cleanup);

@@ -2,7 +2,7 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { _vAvatar, _vBadge } from './pictures';
-import { domColor } from './test/colors';
+import { domColor } from '../../test/colors';
 
 afterEach(cleanup);
 

@@ -2,7 +2,7 @@
 import { cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { V_PALETTE, vColor } from '../kit';
-import { domColor } from '../kit/test/colors';
+import { domColor } from '../../test/colors';
 import { KEY_OF_A } from './GuideScreen';
 import { renderLobby } from '../../test/render';
 

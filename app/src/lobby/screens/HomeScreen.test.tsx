@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ZarvelCue } from '../../core/audio';
 import type { JsonObject } from '../../shell/json';
 import { account } from '../../test/fixtures';
-import { domColor } from '../kit/test/colors';
+import { domColor } from '../../test/colors';
 import { change, pullToRefresh, renderLobby, settle } from '../../test/render';
 import { readRank } from '../../competitive/views';
 import { nextLeagueParts, xpFraction } from './home-values';

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../shell/json';
 import { account } from '../../test/fixtures';
-import { domColor } from '../kit/test/colors';
+import { domColor } from '../../test/colors';
 import { wholeText } from '../../test/text';
 import { podiumOrder } from './leaderboard-values';
 import { change, pullToRefresh, renderLobby, settle } from '../../test/render';
