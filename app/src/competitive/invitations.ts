@@ -1,7 +1,7 @@
 // A private match with a friend: the inviter's code is handed on by the share sheet or the clipboard;
 // the friend types it (or opens the link, which fills it in) and both land in the match.
-import { member, textOf } from '../shell/json';
 import type { QueueRoot } from './types';
+import { queueView } from './views';
 
 export const ENTER_CODE_NOTICE = 'کد دعوت دوستتان را وارد کنید';
 export const COPIED_NOTICE = 'کد و پیوند دعوت کپی شد';
@@ -9,9 +9,8 @@ export const SHARE_FAILED_NOTICE = 'اشتراک‌گذاری ممکن نشد؛ 
 
 /** The code of the player's open invitation, from the last queue status; null when there is none. */
 export function inviteCode(root: QueueRoot): string | null {
-  if (member(root._v3Queue, 'status') !== 'invited') return null;
-  const code = member(root._v3Queue, 'code');
-  return code === null ? null : textOf(code);
+  const queue = queueView(root._v3Queue);
+  return queue.status === 'invited' ? queue.code : null;
 }
 
 export function inviteLink(root: QueueRoot): string | null {

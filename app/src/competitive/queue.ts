@@ -1,10 +1,11 @@
 // The matchmaking queue: join, practice and cancel, and the one acceptor that turns any queue status
 // into the right screen.
-import { member, textOf, type JsonObject } from '../shell/json';
+import type { JsonObject } from '../shell/json';
 import type { QueueCommand, QueueRoot } from './types';
 import type { ScreenName } from '../shell/screen-names';
 import { runV3Command } from './command-runner';
 import { _v3Id } from './data';
+import { queueView } from './views';
 
 export type { QueueCommand };
 
@@ -37,10 +38,11 @@ export async function _v3QueueCommand(root: QueueRoot, command: QueueCommand): P
     send: async (current) => {
       const answer = await send(root, command, { requestId: _v3Id(root.deps.clock, root.deps.random) });
       if (!current()) return;
-      if (command === 'invite' && member(answer, 'status') === 'invited') root._react('invite');
+      const status = queueView(answer).status;
+      if (command === 'invite' && status === 'invited') root._react('invite');
       if (command === 'acceptInvite') root._v3InviteController.clear();
       root._acceptV3Queue(answer);
-      const idle = member(answer, 'status') === 'idle';
+      const idle = status === 'idle';
       if (LEAVES_QUEUE_SCREEN.includes(command) && idle && root._screenName === 'v3queue') {
         root._go('home');
       }
@@ -59,13 +61,13 @@ export function _forgetV3Queue(root: QueueRoot): void {
 
 export function _acceptV3Queue(root: QueueRoot, status: JsonObject): void {
   // A status that is missing or JSON null is no status at all.
-  if (!root.attached || member(status, 'status') === null) return;
+  const { status: kind, matchId } = queueView(status);
+  if (!root.attached || kind === null) return;
   if (root._screenName === 'v3match') return;
-  const kind = member(status, 'status');
   const matchRunning = root._v3MatchId !== null && root._v3Match?.phase !== 'finished';
   if (matchRunning && kind !== 'matched') return;
 
-  const previous = member(root._v3Queue, 'status');
+  const previous = queueView(root._v3Queue).status;
   root.update(() => {
     root._v3Queue = status;
     root._v3Clock(status);
@@ -74,9 +76,8 @@ export function _acceptV3Queue(root: QueueRoot, status: JsonObject): void {
   let target: ScreenName | null = null;
   switch (kind) {
     case 'matched': {
-      const rawId = member(status, 'matchId');
-      if (rawId === null) return;
-      const id = textOf(rawId);
+      if (matchId === null) return;
+      const id = matchId;
       if (id === root._v3MatchId && root._v3Match?.phase === 'finished') return;
       root.update(() => root._openV3Match(id));
       target = 'v3match';

@@ -217,6 +217,8 @@ export function readMatch(json: JsonObject): MatchView {
 export interface QueueView {
   status: string | null;
   matchId: string | null;
+  /** With "invited": the code the friend types. */
+  code: string | null;
   deadlineAt: number | null;
   serverNow: number | null;
 }
@@ -226,6 +228,7 @@ export function readQueue(json: JsonObject | null): QueueView {
   return {
     status: text(json, 'status'),
     matchId: matchId === null ? null : textOf(matchId),
+    code: text(json, 'code'),
     deadlineAt: parseDateTime(member(json, 'deadlineAt')),
     serverNow: parseDateTime(member(json, 'serverNow')),
   };
