@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { QueueStore, StoredQueueEntry } from '../game/queue-store.js';
 import type { CommitBatch } from './commit-batch.js';
+import type { PairingRule } from './port.js';
 
 // Players in the search queue, or told that their window ended, keyed by the game's text id.
 export const QUEUE_MIGRATION = {
@@ -30,6 +31,9 @@ export class SqliteQueueStore implements QueueStore {
   private readonly upsert: Database.Statement;
   private readonly delete: Database.Statement<[string]>;
   private readonly all: Database.Statement<[], Row>;
+  private readonly claim: Database.Transaction<
+    (seekerId: string, now: number, rule: PairingRule) => StoredQueueEntry | null
+  >;
 
   /** With a batch, changes join the turn's transaction; the last one of a player wins. */
   constructor(
@@ -47,6 +51,37 @@ export class SqliteQueueStore implements QueueStore {
     this.all = db.prepare(
       'SELECT user_id, state, rank_xp, joined_at, deadline_at FROM queue_entries ORDER BY joined_at, rowid',
     );
+    const seeker = db.prepare<[string, number], Row>(
+      `SELECT user_id, state, rank_xp, joined_at, deadline_at FROM queue_entries
+        WHERE user_id = ? AND state = 'waiting' AND deadline_at > ?`,
+    );
+    const partner = db.prepare<Record<string, number | string>, Row>(`
+      SELECT user_id, state, rank_xp, joined_at, deadline_at FROM queue_entries
+       WHERE user_id <> @seekerId AND state = 'waiting' AND deadline_at > @now
+         AND abs(rank_xp - @rankXp) <= max(${allowedGap('@seekerJoinedAt')}, ${allowedGap('joined_at')})
+       ORDER BY abs(rank_xp - @rankXp), joined_at, rowid
+       LIMIT 1
+    `);
+    this.claim = db.transaction((seekerId: string, now: number, rule: PairingRule) => {
+      const own = seeker.get(seekerId, now);
+      if (!own) return null;
+      const found = partner.get({
+        seekerId,
+        now,
+        rankXp: own.rank_xp,
+        seekerJoinedAt: own.joined_at,
+        ...ruleParameters(rule),
+      });
+      if (!found) return null;
+      this.delete.run(seekerId);
+      this.delete.run(found.user_id);
+      return fromRow(found);
+    });
+  }
+
+  /** Runs in a write transaction of its own (two processes on one file cannot both take), or inside the caller's. */
+  claimPartner(seekerId: string, now: number, rule: PairingRule): StoredQueueEntry | null {
+    return this.claim.immediate(seekerId, now, rule);
   }
 
   save(entry: StoredQueueEntry): void {
@@ -64,12 +99,36 @@ export class SqliteQueueStore implements QueueStore {
   }
 
   loadAll(): StoredQueueEntry[] {
-    return this.all.all().map((row) => ({
-      userId: row.user_id,
-      state: row.state,
-      rankXp: row.rank_xp,
-      joinedAt: row.joined_at,
-      deadlineAt: row.deadline_at,
-    }));
+    return this.all.all().map(fromRow);
   }
 }
+
+function fromRow(row: Row): StoredQueueEntry {
+  return {
+    userId: row.user_id,
+    state: row.state,
+    rankXp: row.rank_xp,
+    joinedAt: row.joined_at,
+    deadlineAt: row.deadline_at,
+  };
+}
+
+/** Far beyond any XP gap: stands for "anyone" in SQL on both backends. */
+export const ANY_GAP_XP = 1e15;
+
+/**
+ * The XP gap a player who joined at `joinedAt` accepts, in SQL (SQLite and PostgreSQL alike), with
+ * the parameters of `ruleParameters` and `@now`: it grows with the wait, and is unlimited after
+ * `anyoneAfterMs` (as the engine's matchmaking allows).
+ */
+export function allowedGap(joinedAt: string, param = (name: string) => `@${name}`): string {
+  const waited = `(${param('now')} - ${joinedAt})`;
+  return `(CASE WHEN ${waited} >= ${param('anyoneAfterMs')} THEN ${ANY_GAP_XP}
+    ELSE ${param('gapXp')} + ${param('growthXp')} * ${waited} * 1.0 / ${param('anyoneAfterMs')} END)`;
+}
+
+export const ruleParameters = (rule: PairingRule) => ({
+  gapXp: rule.gapXp,
+  growthXp: rule.growthXp,
+  anyoneAfterMs: rule.anyoneAfterMs,
+});

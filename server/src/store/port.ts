@@ -1,0 +1,142 @@
+import type { MatchState } from '../game/match-state.js';
+import type { InvitationState, StoredInvitation } from '../game/invitations.js';
+import type { StoredQueueEntry } from '../game/queue-store.js';
+import type { CodeRow, CodeState } from './otp-codes.js';
+import type {
+  MatchResult,
+  MatchResultInput,
+  ProfileChange,
+  RankedRow,
+  UserRecord,
+  XpRange,
+} from './users.js';
+
+/**
+ * The store as one contract for both backends: SQLite (embedded, one process) and PostgreSQL (many
+ * processes). Every operation answers a promise: PostgreSQL's client is asynchronous, and the SQLite
+ * adapter answers resolved promises from its synchronous statements, so callers are written once.
+ *
+ * - Atomic operations stay atomic on both: `users.recordMatchResult`, `codes.issue` and
+ *   `queue.claimPartner` each run in a transaction of their own (or inside the surrounding one).
+ * - `transaction(work)` is where SQLite had `db.transaction`: the work sees the store through `tx`
+ *   only and is serializable on both backends. It must await nothing but `tx` (no network, no SMS):
+ *   SQLite holds its one writer for that long, and PostgreSQL may run the work again after a
+ *   serialization failure, so it must have no effect outside `tx`.
+ * - `commit(changes)` writes one turn of the engine (matches and queue entries) in one transaction:
+ *   the commit batch stages changes synchronously, commits them asynchronously, and releases answers
+ *   and pushes only after the promise settles.
+ * - Saves of a match are ordered by revision: a write whose revision is below the stored one is
+ *   ignored, so a late or replayed write never replaces a newer state, whichever node sends it.
+ * - XP is applied once per (match, user) whatever node applies it: the results ledger is keyed by
+ *   both, and a second application answers the first one's record.
+ */
+export interface StoreRepositories {
+  users: UsersPort;
+  sessions: SessionsPort;
+  codes: OtpCodesPort;
+  meetings: MeetingsPort;
+  matches: MatchesPort;
+  queue: QueuePort;
+  invitations: InvitationsPort;
+}
+
+export interface Store extends StoreRepositories {
+  readonly backend: 'sqlite' | 'postgres';
+  transaction<T>(work: (tx: StoreRepositories) => Promise<T>): Promise<T>;
+  commit(changes: readonly StagedChange[]): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** One write of an engine turn; a later change under the same key replaces an earlier one. */
+export type StagedChange =
+  | { kind: 'match'; match: MatchState }
+  | { kind: 'queue'; entry: StoredQueueEntry }
+  | { kind: 'queue-removed'; userId: string };
+
+export const stagedKey = (change: StagedChange): string =>
+  change.kind === 'match'
+    ? `match:${change.match.id}`
+    : `queue:${change.kind === 'queue' ? change.entry.userId : change.userId}`;
+
+export interface UsersPort {
+  findById(id: number): Promise<UserRecord | undefined>;
+  /** `phoneHash` is the keyed hash of the number; one number always finds one user, even racing. */
+  findOrCreateByPhone(phoneHash: string): Promise<UserRecord>;
+  updateProfile(id: number, change: ProfileChange): Promise<UserRecord | undefined>;
+  recordMatchResult(input: MatchResultInput): Promise<MatchResult>;
+  rankedPage(range: XpRange, limit: number, offset: number): Promise<{ rows: RankedRow[]; total: number }>;
+  rankFor(range: XpRange, rankXp: number): Promise<number>;
+}
+
+export interface SessionsPort {
+  create(tokenHash: string, userId: number, now: number, expiresAt: number): Promise<void>;
+  userFor(tokenHash: string, now: number): Promise<number | undefined>;
+  revokeUser(userId: number): Promise<void>;
+  purgeExpired(now: number): Promise<void>;
+}
+
+export interface OtpCodesPort {
+  latest(phone: string): Promise<CodeRow | undefined>;
+  latestLive(phone: string): Promise<CodeRow | undefined>;
+  oldestSince(phone: string, since: number): Promise<CodeRow | undefined>;
+  countSince(phone: string, since: number): Promise<number>;
+  /** Stores a new code; any older live code of the number becomes "replaced". */
+  issue(phone: string, codeHash: string, now: number, expiresAt: number): Promise<number>;
+  setState(id: number, state: CodeState): Promise<void>;
+  /** Counts one wrong try and answers the new count. */
+  addWrongTry(id: number): Promise<number>;
+  remove(id: number): Promise<void>;
+  purgeBefore(moment: number): Promise<void>;
+}
+
+export interface MeetingsPort {
+  record(matchId: string, userId: number, opponentId: number, at: number): Promise<void>;
+  countSince(userId: number, opponentId: number, now: number): Promise<number>;
+}
+
+export interface MatchesPort {
+  /** Stores the match whole, unless the stored one has a higher revision. */
+  save(match: MatchState): Promise<void>;
+  load(id: string): Promise<MatchState | null>;
+  /** Running matches, and finished ones not yet settled. */
+  loadOpen(): Promise<MatchState[]>;
+  /** Deletes settled, finished practice matches last changed before `before`; answers how many. */
+  purgeFinishedPractice(before: number): Promise<number>;
+}
+
+/** How far apart in XP two waiting players may be paired; the longer waiter of the two decides. */
+export interface PairingRule {
+  gapXp: number;
+  /** Added to the gap over `anyoneAfterMs` of waiting, in proportion. */
+  growthXp: number;
+  /** After waiting this long, anyone will do. */
+  anyoneAfterMs: number;
+}
+
+export interface QueuePort {
+  save(entry: StoredQueueEntry): Promise<void>;
+  remove(userId: string): Promise<void>;
+  /** Oldest join first. */
+  loadAll(): Promise<StoredQueueEntry[]>;
+  /**
+   * Takes the seeker and the waiting player nearest in XP (first come among equals, within the rule's
+   * gap, window still open) out of the queue together and answers the partner; null when the seeker is
+   * no longer waiting or nobody fits, and then nothing changes. Concurrent takers on any node never
+   * take one player twice.
+   */
+  claimPartner(seekerId: string, now: number, rule: PairingRule): Promise<StoredQueueEntry | null>;
+}
+
+export interface InvitationsPort {
+  openOf(inviterId: string): Promise<StoredInvitation | null>;
+  byCode(code: string): Promise<StoredInvitation | null>;
+  put(invitation: StoredInvitation): Promise<void>;
+  close(
+    code: string,
+    state: Exclude<InvitationState, 'open'>,
+    friendId?: string,
+    matchId?: string,
+  ): Promise<void>;
+  missesSince(userId: string, since: number): Promise<number[]>;
+  addMiss(userId: string, at: number): Promise<void>;
+}

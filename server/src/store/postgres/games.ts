@@ -1,0 +1,192 @@
+import type { InvitationState, StoredInvitation } from '../../game/invitations.js';
+import type { MatchState } from '../../game/match-state.js';
+import type { StoredQueueEntry } from '../../game/queue-store.js';
+import type { InvitationsPort, MatchesPort, QueuePort } from '../port.js';
+import { allowedGap } from '../queue-repo.js';
+import type { Sql } from './sql.js';
+
+// Matches, the search queue and invitations: what the engine keeps beyond the process.
+
+export function createPgMatches(sql: Sql): MatchesPort {
+  return {
+    async save(match) {
+      // The revision guard: a late write of an older state never replaces a newer one.
+      await sql.run(
+        `INSERT INTO matches (id, finished, settled, revision, state, updated_at, practice)
+         VALUES ($1, $2, $3, $4, $5, $6, $7)
+         ON CONFLICT (id) DO UPDATE SET
+           finished = excluded.finished, settled = excluded.settled, revision = excluded.revision,
+           state = excluded.state, updated_at = excluded.updated_at
+         WHERE excluded.revision >= matches.revision`,
+        [
+          match.id,
+          match.phase === 'finished',
+          match.settled,
+          match.revision,
+          JSON.stringify(match),
+          match.updatedAt,
+          !match.ranked,
+        ],
+      );
+    },
+    async load(id) {
+      const [row] = await sql.rows<{ state: MatchState }>('SELECT state FROM matches WHERE id = $1', [id]);
+      return row?.state ?? null;
+    },
+    async loadOpen() {
+      const rows = await sql.rows<{ state: MatchState }>(
+        'SELECT state FROM matches WHERE NOT finished OR NOT settled',
+      );
+      return rows.map((row) => row.state);
+    },
+    purgeFinishedPractice: (before) =>
+      sql.run('DELETE FROM matches WHERE practice AND finished AND settled AND updated_at < $1', [before]),
+  };
+}
+
+interface QueueRow {
+  user_id: string;
+  state: StoredQueueEntry['state'];
+  rank_xp: number;
+  joined_at: number;
+  deadline_at: number;
+}
+
+const QUEUE_COLUMNS = 'user_id, state, rank_xp, joined_at, deadline_at';
+
+const toEntry = (row: QueueRow): StoredQueueEntry => ({
+  userId: row.user_id,
+  state: row.state,
+  rankXp: row.rank_xp,
+  joinedAt: row.joined_at,
+  deadlineAt: row.deadline_at,
+});
+
+// Parameters of the partner query, by the names allowedGap uses.
+const PARAM = { seekerId: 1, now: 2, rankXp: 3, seekerJoinedAt: 4, gapXp: 5, growthXp: 6, anyoneAfterMs: 7 };
+const param = (name: string) => `$${PARAM[name as keyof typeof PARAM]}::float8`;
+
+export function createPgQueue(sql: Sql): QueuePort {
+  return {
+    async save(entry) {
+      await sql.run(
+        `INSERT INTO queue_entries (${QUEUE_COLUMNS}) VALUES ($1, $2, $3, $4, $5)
+         ON CONFLICT (user_id) DO UPDATE SET
+           state = excluded.state, rank_xp = excluded.rank_xp,
+           joined_at = excluded.joined_at, deadline_at = excluded.deadline_at`,
+        [entry.userId, entry.state, entry.rankXp, entry.joinedAt, entry.deadlineAt],
+      );
+    },
+    async remove(userId) {
+      await sql.run('DELETE FROM queue_entries WHERE user_id = $1', [userId]);
+    },
+    async loadAll() {
+      const rows = await sql.rows<QueueRow>(
+        `SELECT ${QUEUE_COLUMNS} FROM queue_entries ORDER BY joined_at, seq`,
+      );
+      return rows.map(toEntry);
+    },
+    claimPartner: (seekerId, now, rule) =>
+      sql.atomic(async (q) => {
+        // SKIP LOCKED: a row another taker holds is passed over, never waited for, so two takers
+        // cannot take one player and cannot deadlock on each other's rows.
+        const [own] = await q.rows<QueueRow>(
+          `SELECT ${QUEUE_COLUMNS} FROM queue_entries
+            WHERE user_id = $1 AND state = 'waiting' AND deadline_at > $2
+            FOR UPDATE SKIP LOCKED`,
+          [seekerId, now],
+        );
+        if (!own) return null;
+        const [found] = await q.rows<QueueRow>(
+          `SELECT ${QUEUE_COLUMNS} FROM queue_entries
+            WHERE user_id <> $1 AND state = 'waiting' AND deadline_at > $2
+              AND abs(rank_xp - $3::float8) <= greatest(${allowedGap(param('seekerJoinedAt'), param)}, ${allowedGap('joined_at', param)})
+            ORDER BY abs(rank_xp - $3::float8), joined_at, seq
+            LIMIT 1
+            FOR UPDATE SKIP LOCKED`,
+          [seekerId, now, own.rank_xp, own.joined_at, rule.gapXp, rule.growthXp, rule.anyoneAfterMs],
+        );
+        if (!found) return null;
+        await q.run('DELETE FROM queue_entries WHERE user_id = ANY($1)', [[seekerId, found.user_id]]);
+        return toEntry(found);
+      }),
+  };
+}
+
+interface InvitationRow {
+  code: string;
+  inviter_id: string;
+  created_at: number;
+  expires_at: number;
+  state: InvitationState;
+  friend_id: string | null;
+  match_id: string | null;
+}
+
+const INVITATION_COLUMNS = 'code, inviter_id, created_at, expires_at, state, friend_id, match_id';
+
+const toInvitation = (row: InvitationRow | undefined): StoredInvitation | null =>
+  row
+    ? {
+        code: row.code,
+        inviterId: row.inviter_id,
+        createdAt: row.created_at,
+        expiresAt: row.expires_at,
+        state: row.state,
+        friendId: row.friend_id,
+        matchId: row.match_id,
+      }
+    : null;
+
+export function createPgInvitations(sql: Sql, keepMissesMs: number): InvitationsPort {
+  const one = async (text: string, values: unknown[]) =>
+    toInvitation((await sql.rows<InvitationRow>(text, values))[0]);
+  return {
+    openOf: (inviterId) =>
+      one(`SELECT ${INVITATION_COLUMNS} FROM invitations WHERE inviter_id = $1 AND state = 'open'`, [
+        inviterId,
+      ]),
+    byCode: (code) => one(`SELECT ${INVITATION_COLUMNS} FROM invitations WHERE code = $1`, [code]),
+    async put(invitation) {
+      await sql.run(
+        `INSERT INTO invitations (${INVITATION_COLUMNS}) VALUES ($1, $2, $3, $4, $5, $6, $7)
+         ON CONFLICT (code) DO UPDATE SET
+           inviter_id = excluded.inviter_id, created_at = excluded.created_at,
+           expires_at = excluded.expires_at, state = excluded.state,
+           friend_id = excluded.friend_id, match_id = excluded.match_id`,
+        [
+          invitation.code,
+          invitation.inviterId,
+          invitation.createdAt,
+          invitation.expiresAt,
+          invitation.state,
+          invitation.friendId,
+          invitation.matchId,
+        ],
+      );
+    },
+    async close(code, state, friendId, matchId) {
+      await sql.run('UPDATE invitations SET state = $2, friend_id = $3, match_id = $4 WHERE code = $1', [
+        code,
+        state,
+        friendId ?? null,
+        matchId ?? null,
+      ]);
+    },
+    async missesSince(userId, since) {
+      const rows = await sql.rows<{ at: number }>(
+        'SELECT at FROM invitation_misses WHERE user_id = $1 AND at > $2 ORDER BY at',
+        [userId, since],
+      );
+      return rows.map((row) => row.at);
+    },
+    addMiss: (userId, at) =>
+      sql.atomic(async (q) => {
+        await q.run('DELETE FROM invitation_misses WHERE user_id = $1 AND at < $2', [
+          userId,
+          at - keepMissesMs,
+        ]);
+        await q.run('INSERT INTO invitation_misses (user_id, at) VALUES ($1, $2)', [userId, at]);
+      }),
+  };
+}

@@ -1,0 +1,85 @@
+import pg from 'pg';
+
+/** Something queries can run on: the pool (each its own transaction) or one transaction's client. */
+export interface Sql {
+  rows<R>(text: string, values?: readonly unknown[]): Promise<R[]>;
+  /** Rows changed by an INSERT, UPDATE or DELETE. */
+  run(text: string, values?: readonly unknown[]): Promise<number>;
+  /**
+   * Runs `work` atomically: in a new transaction on the pool, or as part of the surrounding one.
+   * On the pool, a serialization failure or deadlock runs the work again, a few times.
+   */
+  atomic<T>(work: (sql: Sql) => Promise<T>, isolation?: Isolation): Promise<T>;
+}
+
+export type Isolation = 'READ COMMITTED' | 'SERIALIZABLE';
+
+const INT8 = 20;
+
+/**
+ * A pool whose bigint columns (millisecond times, counts) read as numbers: every value the store
+ * keeps in one stays far below 2^53. Set per pool, so other users of `pg` in the process keep theirs.
+ */
+export function createPool(connectionString: string, max = 10): pg.Pool {
+  return new pg.Pool({
+    connectionString,
+    max,
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === INT8
+          ? (value: string) => Number(value)
+          : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
+    },
+  });
+}
+
+// 40001: serialization failure; 40P01: deadlock. Both are safe to try again from the start.
+const RETRIED = new Set(['40001', '40P01']);
+const MAX_TRIES = 8;
+
+const sqlState = (error: unknown): string | undefined =>
+  typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : undefined;
+
+function onClient(client: pg.PoolClient): Sql {
+  const sql: Sql = {
+    rows: async <R>(text: string, values?: readonly unknown[]) =>
+      (await client.query(text, values as unknown[])).rows as R[],
+    run: async (text, values) => (await client.query(text, values as unknown[])).rowCount ?? 0,
+    atomic: (work) => work(sql),
+  };
+  return sql;
+}
+
+/** Short random pause before a retry, so two colliding transactions do not collide again. */
+const pause = (tries: number) => new Promise((resolve) => setTimeout(resolve, Math.random() * 2 ** tries));
+
+export function onPool(pool: pg.Pool): Sql {
+  return {
+    rows: async <R>(text: string, values?: readonly unknown[]) =>
+      (await pool.query(text, values as unknown[])).rows as R[],
+    run: async (text, values) => (await pool.query(text, values as unknown[])).rowCount ?? 0,
+    async atomic(work, isolation = 'READ COMMITTED') {
+      for (let tries = 1; ; tries += 1) {
+        const client = await pool.connect();
+        let broken: Error | undefined;
+        try {
+          await client.query(`BEGIN ISOLATION LEVEL ${isolation}`);
+          const value = await work(onClient(client));
+          await client.query('COMMIT');
+          return value;
+        } catch (error) {
+          try {
+            await client.query('ROLLBACK');
+          } catch (rollbackError) {
+            // The connection is unusable: the pool must not hand it out again.
+            broken = rollbackError as Error;
+          }
+          if (!RETRIED.has(sqlState(error) ?? '') || tries >= MAX_TRIES) throw error;
+        } finally {
+          client.release(broken);
+        }
+        await pause(tries);
+      }
+    },
+  };
+}
