@@ -18,7 +18,11 @@ export const KEEP_MISSES_MS = 3600_000;
 export interface FreshStore {
   store: Store;
   clock: FakeClock;
-  /** Another store on the same data, as a second node (or process) would open it. */
+  /**
+   * Another store on the same data, as a second node would open it. SQLite serves one process: its
+   * peer is the same store (a second connection in the same thread would wait on the first's lock
+   * while holding up the thread that must release it).
+   */
   peer(): Promise<Store>;
 }
 
@@ -56,9 +60,9 @@ function sqliteBackend(): Backend {
       dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-store-'));
     },
     async fresh() {
-      const file = path.join(dir, `test-${++count}.db`);
       const clock = fakeClock();
-      return { store: open(file, clock), clock, peer: async () => open(file, clock) };
+      const store = open(path.join(dir, `test-${++count}.db`), clock);
+      return { store, clock, peer: async () => store };
     },
     async cleanUp() {
       for (const store of stores.splice(0)) await store.close();

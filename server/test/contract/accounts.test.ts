@@ -1,0 +1,96 @@
+import { expect, it } from 'vitest';
+import { MEETINGS_WINDOW_MS, describeStore } from '../support/backends.js';
+
+const MINUTE = 60_000;
+
+describeStore('sessions', (fresh) => {
+  it('finds a live session, not an expired one, and ends every session of a user on every node', async () => {
+    const { store, peer } = await fresh();
+    const other = await peer();
+    const { id } = await store.users.findOrCreateByPhone('h1');
+    const { id: otherId } = await store.users.findOrCreateByPhone('h2');
+    await store.sessions.create('t1', id, 0, 10 * MINUTE);
+    await store.sessions.create('t2', id, 0, 20 * MINUTE);
+    await store.sessions.create('t3', otherId, 0, 20 * MINUTE);
+    expect(await other.sessions.userFor('t1', 5 * MINUTE)).toBe(id);
+    expect(await other.sessions.userFor('t1', 10 * MINUTE)).toBeUndefined();
+    expect(await other.sessions.userFor('nope', 0)).toBeUndefined();
+
+    await store.sessions.revokeUser(id);
+    expect(await other.sessions.userFor('t2', 0)).toBeUndefined();
+    expect(await other.sessions.userFor('t3', 0)).toBe(otherId);
+  });
+
+  it('purges expired sessions only', async () => {
+    const { store } = await fresh();
+    const { id } = await store.users.findOrCreateByPhone('h1');
+    await store.sessions.create('old', id, 0, MINUTE);
+    await store.sessions.create('new', id, 0, 3 * MINUTE);
+    await store.sessions.purgeExpired(2 * MINUTE);
+    // Read before the expiry: only a purged row answers nothing here.
+    expect(await store.sessions.userFor('old', 0)).toBeUndefined();
+    expect(await store.sessions.userFor('new', 0)).toBe(id);
+  });
+
+  it('refuses a second session under one token hash', async () => {
+    const { store } = await fresh();
+    const { id } = await store.users.findOrCreateByPhone('h1');
+    await store.sessions.create('t1', id, 0, MINUTE);
+    await expect(store.sessions.create('t1', id, 0, MINUTE)).rejects.toThrow();
+  });
+});
+
+describeStore('sign-in codes', (fresh) => {
+  it('keeps one live code per number, counts wrong tries and answers the latest and oldest', async () => {
+    const { store } = await fresh();
+    const first = await store.codes.issue('p1', 'c1', 1_000, 121_000);
+    const second = await store.codes.issue('p1', 'c2', 50_000, 170_000);
+    await store.codes.issue('p2', 'c3', 60_000, 180_000);
+    expect(await store.codes.latestLive('p1')).toEqual({
+      id: second,
+      phone: 'p1',
+      codeHash: 'c2',
+      createdAt: 50_000,
+      expiresAt: 170_000,
+      wrongTries: 0,
+      state: 'live',
+    });
+    expect((await store.codes.latest('p1'))?.id).toBe(second);
+    expect((await store.codes.oldestSince('p1', 0))?.state).toBe('replaced');
+    expect((await store.codes.oldestSince('p1', 1_000))?.id).toBe(second);
+    expect(await store.codes.countSince('p1', 0)).toBe(2);
+    expect(await store.codes.countSince('p1', 1_000)).toBe(1);
+
+    expect(await store.codes.addWrongTry(second)).toBe(1);
+    expect(await store.codes.addWrongTry(second)).toBe(2);
+    await store.codes.setState(second, 'dead');
+    expect(await store.codes.latestLive('p1')).toBeUndefined();
+    expect(await store.codes.latest('p1')).toMatchObject({ id: second, wrongTries: 2, state: 'dead' });
+
+    await store.codes.remove(second);
+    expect((await store.codes.latest('p1'))?.id).toBe(first);
+    await store.codes.purgeBefore(1_000);
+    expect(await store.codes.latest('p1')).toBeUndefined();
+    expect(await store.codes.countSince('p2', 0)).toBe(1);
+  });
+});
+
+describeStore('ranked meetings', (fresh) => {
+  it('counts results against one opponent within the window, once per match', async () => {
+    const { store } = await fresh();
+    const { id: a } = await store.users.findOrCreateByPhone('h1');
+    const { id: b } = await store.users.findOrCreateByPhone('h2');
+    const { id: c } = await store.users.findOrCreateByPhone('h3');
+    await store.meetings.record('m1', a, b, 1_000);
+    await store.meetings.record('m1', a, b, 1_000);
+    await store.meetings.record('m2', a, b, 2_000);
+    await store.meetings.record('m3', a, c, 3_000);
+    expect(await store.meetings.countSince(a, b, 5_000)).toBe(2);
+    expect(await store.meetings.countSince(b, a, 5_000)).toBe(0);
+    expect(await store.meetings.countSince(a, b, MEETINGS_WINDOW_MS + 1_500)).toBe(1);
+    // A new record drops what the window left behind.
+    await store.meetings.record('m4', a, c, MEETINGS_WINDOW_MS + 2_500);
+    expect(await store.meetings.countSince(a, b, 0)).toBe(0);
+    expect(await store.meetings.countSince(a, c, 0)).toBe(2);
+  });
+});

@@ -1,0 +1,103 @@
+import { beforeAll, expect, it } from 'vitest';
+import type { MatchState } from '../../src/game/match-state.js';
+import type { StoredQueueEntry } from '../../src/game/queue-store.js';
+import { describeStore } from '../support/backends.js';
+import { playingMatch } from '../support/match-fixture.js';
+
+const DAY = 24 * 3600_000;
+
+let base: MatchState;
+beforeAll(() => {
+  base = playingMatch();
+});
+
+const match = (over: Partial<MatchState> = {}): MatchState => ({ ...base, ...over });
+
+const entry = (userId: string, over: Partial<StoredQueueEntry> = {}): StoredQueueEntry => ({
+  userId,
+  state: 'waiting',
+  rankXp: 100,
+  joinedAt: 1_000,
+  deadlineAt: 21_000,
+  ...over,
+});
+
+describeStore('matches', (fresh) => {
+  it('keeps a match whole, as the engine saved it', async () => {
+    const { store } = await fresh();
+    await store.matches.save(base);
+    expect(await store.matches.load(base.id)).toEqual(JSON.parse(JSON.stringify(base)));
+    expect(await store.matches.load('missing')).toBeNull();
+  });
+
+  it('orders saves by revision: an older one never replaces a newer one, from any node', async () => {
+    const { store, peer } = await fresh();
+    const other = await peer();
+    const revisions = [5, 9, 3, 9, 7, 1, 8];
+    // Sent from two nodes at once and in no order; each carries its revision in `round` to be told apart.
+    await Promise.all(
+      revisions.map((revision, i) =>
+        (i % 2 ? other : store).matches.save(match({ revision, round: revision, updatedAt: i })),
+      ),
+    );
+    expect(await store.matches.load(base.id)).toMatchObject({ revision: 9, round: 9 });
+    await store.matches.save(match({ revision: 8, round: 1 }));
+    expect(await other.matches.load(base.id)).toMatchObject({ revision: 9, round: 9 });
+    // The same revision again is the same state written twice (a retried commit): it is taken.
+    await other.matches.save(match({ revision: 9, round: 2 }));
+    expect(await store.matches.load(base.id)).toMatchObject({ revision: 9, round: 2 });
+  });
+
+  it('lists running matches and finished ones not yet settled', async () => {
+    const { store } = await fresh();
+    await store.matches.save(match({ id: 'running' }));
+    await store.matches.save(match({ id: 'unsettled', phase: 'finished', settled: false }));
+    await store.matches.save(match({ id: 'done', phase: 'finished', settled: true }));
+    expect((await store.matches.loadOpen()).map((m) => m.id).sort()).toEqual(['running', 'unsettled']);
+  });
+
+  it('lets settled practice matches go once old, and nothing else', async () => {
+    const { store } = await fresh();
+    const finished = { phase: 'finished' as const, settled: true };
+    const cases: [string, Partial<MatchState>, boolean][] = [
+      ['old practice', { ...finished, ranked: false, updatedAt: 0 }, false],
+      ['new practice', { ...finished, ranked: false, updatedAt: DAY }, true],
+      ['old ranked', { ...finished, ranked: true, updatedAt: 0 }, true],
+      ['running practice', { ranked: false, updatedAt: 0 }, true],
+      ['unsettled practice', { phase: 'finished', settled: false, ranked: false, updatedAt: 0 }, true],
+    ];
+    for (const [id, over] of cases) await store.matches.save(match({ id, ...over }));
+    expect(await store.matches.purgeFinishedPractice(DAY)).toBe(1);
+    for (const [id, , kept] of cases)
+      expect([id, (await store.matches.load(id)) !== null]).toEqual([id, kept]);
+  });
+});
+
+describeStore('the commit of a turn', (fresh) => {
+  it('writes matches and queue changes together, in order', async () => {
+    const { store } = await fresh();
+    await store.queue.save(entry('gone'));
+    await store.commit([
+      { kind: 'match', match: match({ id: 'a' }) },
+      { kind: 'queue', entry: entry('7') },
+      { kind: 'queue-removed', userId: 'gone' },
+      { kind: 'match', match: match({ id: 'b', revision: 4 }) },
+    ]);
+    expect((await store.matches.load('b'))?.revision).toBe(4);
+    expect(await store.matches.load('a')).not.toBeNull();
+    expect(await store.queue.loadAll()).toEqual([entry('7')]);
+  });
+
+  it('writes nothing of a turn when one of its changes fails', async () => {
+    const { store } = await fresh();
+    const broken = { ...entry('8'), state: 'lost' } as unknown as StoredQueueEntry;
+    await expect(
+      store.commit([
+        { kind: 'match', match: match({ id: 'a' }) },
+        { kind: 'queue', entry: broken },
+      ]),
+    ).rejects.toThrow();
+    expect(await store.matches.load('a')).toBeNull();
+    expect(await store.queue.loadAll()).toEqual([]);
+  });
+});

@@ -1,0 +1,116 @@
+import { expect, it } from 'vitest';
+import type { StoredQueueEntry } from '../../src/game/queue-store.js';
+import type { PairingRule } from '../../src/store/port.js';
+import { describeStore } from '../support/backends.js';
+
+const entry = (userId: string, over: Partial<StoredQueueEntry> = {}): StoredQueueEntry => ({
+  userId,
+  state: 'waiting',
+  rankXp: 100,
+  joinedAt: 1_000,
+  deadlineAt: 21_000,
+  ...over,
+});
+
+// The gap grows from 50 XP to 150 XP over 10 s of waiting; after that anyone will do.
+const RULE: PairingRule = { gapXp: 50, growthXp: 100, anyoneAfterMs: 10_000 };
+
+describeStore('the queue', (fresh) => {
+  it('keeps one entry per player, oldest join first, and forgets removed ones', async () => {
+    const { store } = await fresh();
+    await store.queue.save(entry('7', { joinedAt: 5_000 }));
+    await store.queue.save(entry('3', { joinedAt: 2_000 }));
+    await store.queue.save(entry('9', { joinedAt: 9_000 }));
+    await store.queue.save(entry('4', { joinedAt: 5_000 }));
+    await store.queue.save(entry('7', { joinedAt: 5_000, state: 'no_opponent' }));
+    await store.queue.remove('9');
+    expect(await store.queue.loadAll()).toEqual([
+      entry('3', { joinedAt: 2_000 }),
+      entry('7', { joinedAt: 5_000, state: 'no_opponent' }),
+      entry('4', { joinedAt: 5_000 }),
+    ]);
+  });
+
+  it.each<{ title: string; now: number; others: StoredQueueEntry[]; partner: string | null }>([
+    {
+      title: 'the nearest XP, the first to come among equals',
+      now: 2_000,
+      others: [
+        entry('far', { rankXp: 140 }),
+        entry('late', { rankXp: 110, joinedAt: 1_500 }),
+        entry('early', { rankXp: 90, joinedAt: 1_200 }),
+      ],
+      partner: 'early',
+    },
+    {
+      title: 'nobody beyond the gap of either player',
+      now: 1_000,
+      others: [entry('far', { rankXp: 160 })],
+      partner: null,
+    },
+    {
+      title: 'a far player once the gap has grown with the wait',
+      now: 6_000,
+      others: [entry('far', { rankXp: 160 })],
+      partner: 'far',
+    },
+    {
+      title: 'a far player whose own long wait lets anyone in',
+      now: 2_000,
+      others: [entry('patient', { rankXp: 900, joinedAt: -9_000 })],
+      partner: 'patient',
+    },
+    {
+      title: 'nobody whose window ended or who was told no opponent came',
+      now: 2_000,
+      others: [entry('ended', { deadlineAt: 2_000 }), entry('told', { state: 'no_opponent' })],
+      partner: null,
+    },
+  ])('pairs the seeker with $title', async ({ now, others, partner }) => {
+    const { store } = await fresh();
+    await store.queue.save(entry('seeker'));
+    for (const other of others) await store.queue.save(other);
+    const claimed = await store.queue.claimPartner('seeker', now, RULE);
+    expect(claimed?.userId ?? null).toBe(partner);
+    const left = (await store.queue.loadAll()).map((e) => e.userId);
+    if (partner === null) expect(left).toContain('seeker');
+    else expect(left).not.toContain('seeker');
+    expect(left).toHaveLength(others.length + 1 - (partner === null ? 0 : 2));
+  });
+
+  it.each([
+    { title: 'no longer waits', seeker: entry('seeker', { state: 'no_opponent' }) },
+    { title: 'has an ended window', seeker: entry('seeker', { deadlineAt: 2_000 }) },
+  ])('takes nobody for a seeker who $title', async ({ seeker }) => {
+    const { store } = await fresh();
+    await store.queue.save(seeker);
+    await store.queue.save(entry('other'));
+    expect(await store.queue.claimPartner('seeker', 2_000, RULE)).toBeNull();
+    expect(await store.queue.claimPartner('absent', 2_000, RULE)).toBeNull();
+    expect(await store.queue.loadAll()).toHaveLength(2);
+  });
+
+  it('never pairs one player twice when two nodes take at once', async () => {
+    const { store, peer } = await fresh();
+    const other = await peer();
+    const players = Array.from({ length: 40 }, (_, i) => `p${i}`);
+    for (const [i, userId] of players.entries()) {
+      await store.queue.save(entry(userId, { rankXp: (i * 37) % 400, joinedAt: 1_000 + i }));
+    }
+    // Every player seeks on both nodes at once, as when the two nodes' pairing passes overlap.
+    const claims = await Promise.all(
+      players.flatMap((userId) =>
+        [store, other].map(async (node) => {
+          const partner = await node.queue.claimPartner(userId, 2_000, { ...RULE, anyoneAfterMs: 1 });
+          return partner ? [userId, partner.userId] : null;
+        }),
+      ),
+    );
+    const pairs = claims.filter((pair) => pair !== null);
+    const paired = pairs.flat();
+    expect(pairs.length).toBeGreaterThan(0);
+    expect(new Set(paired).size).toBe(paired.length);
+    const left = (await store.queue.loadAll()).map((e) => e.userId);
+    expect([...left, ...paired].sort()).toEqual([...players].sort());
+  });
+});
