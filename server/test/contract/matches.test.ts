@@ -1,6 +1,8 @@
 import { beforeAll, expect, it } from 'vitest';
 import type { MatchState } from '../../src/game/match-state.js';
 import type { StoredQueueEntry } from '../../src/game/queue-store.js';
+import { createAsyncCommitBatch } from '../../src/store/async-commit-batch.js';
+import { stagedKey, type StagedChange } from '../../src/store/port.js';
 import { describeStore } from '../support/backends.js';
 import { playingMatch } from '../support/match-fixture.js';
 
@@ -86,6 +88,37 @@ describeStore('the commit of a turn', (fresh) => {
     expect((await store.matches.load('b'))?.revision).toBe(4);
     expect(await store.matches.load('a')).not.toBeNull();
     expect(await store.queue.loadAll()).toEqual([entry('7')]);
+  });
+
+  it('takes the last change of a key when a turn carries one twice', async () => {
+    const { store } = await fresh();
+    await store.commit([
+      { kind: 'queue', entry: entry('7') },
+      { kind: 'match', match: match({ revision: 2 }) },
+      { kind: 'queue-removed', userId: '7' },
+      { kind: 'match', match: match({ revision: 3 }) },
+      { kind: 'queue', entry: entry('8') },
+    ]);
+    expect((await store.matches.load(base.id))?.revision).toBe(3);
+    expect(await store.queue.loadAll()).toEqual([entry('8')]);
+  });
+
+  it('releases what waits on the commit batch only once the store holds the change', async () => {
+    const { store } = await fresh();
+    const batch = createAsyncCommitBatch<StagedChange>((changes) => store.commit(changes), {
+      retryMs: 1_000,
+      onError: (error) => {
+        throw error;
+      },
+    });
+    batch.stage(stagedKey({ kind: 'match', match: base }), { kind: 'match', match: match({ revision: 1 }) });
+    batch.stage(stagedKey({ kind: 'match', match: base }), { kind: 'match', match: match({ revision: 2 }) });
+    const seen = new Promise<MatchState | null>((resolve) =>
+      batch.afterCommit(() => resolve(store.matches.load(base.id))),
+    );
+    await batch.committed();
+    expect((await seen)?.revision).toBe(2);
+    await batch.close();
   });
 
   it('writes nothing of a turn when one of its changes fails', async () => {

@@ -7,28 +7,38 @@ import type { Sql } from './sql.js';
 
 // Matches, the search queue and invitations: what the engine keeps beyond the process.
 
+const matchRow = (match: MatchState) => ({
+  id: match.id,
+  finished: match.phase === 'finished',
+  settled: match.settled,
+  revision: match.revision,
+  state: match,
+  updated_at: match.updatedAt,
+  practice: !match.ranked,
+});
+
+/**
+ * Saves many matches in one statement (one round trip for a whole turn); each id at most once. The
+ * revision guard: a late write of an older state never replaces a newer one.
+ */
+export async function saveMatches(sql: Sql, matches: readonly MatchState[]): Promise<void> {
+  if (matches.length === 0) return;
+  await sql.run(
+    `INSERT INTO matches (id, finished, settled, revision, state, updated_at, practice)
+     SELECT id, finished, settled, revision, state, updated_at, practice
+       FROM jsonb_to_recordset($1::jsonb) AS r(id text, finished boolean, settled boolean,
+            revision integer, state jsonb, updated_at bigint, practice boolean)
+     ON CONFLICT (id) DO UPDATE SET
+       finished = excluded.finished, settled = excluded.settled, revision = excluded.revision,
+       state = excluded.state, updated_at = excluded.updated_at
+     WHERE excluded.revision >= matches.revision`,
+    [JSON.stringify(matches.map(matchRow))],
+  );
+}
+
 export function createPgMatches(sql: Sql): MatchesPort {
   return {
-    async save(match) {
-      // The revision guard: a late write of an older state never replaces a newer one.
-      await sql.run(
-        `INSERT INTO matches (id, finished, settled, revision, state, updated_at, practice)
-         VALUES ($1, $2, $3, $4, $5, $6, $7)
-         ON CONFLICT (id) DO UPDATE SET
-           finished = excluded.finished, settled = excluded.settled, revision = excluded.revision,
-           state = excluded.state, updated_at = excluded.updated_at
-         WHERE excluded.revision >= matches.revision`,
-        [
-          match.id,
-          match.phase === 'finished',
-          match.settled,
-          match.revision,
-          JSON.stringify(match),
-          match.updatedAt,
-          !match.ranked,
-        ],
-      );
-    },
+    save: (match) => saveMatches(sql, [match]),
     async load(id) {
       const [row] = await sql.rows<{ state: MatchState }>('SELECT state FROM matches WHERE id = $1', [id]);
       return row?.state ?? null;
@@ -66,20 +76,31 @@ const toEntry = (row: QueueRow): StoredQueueEntry => ({
 const PARAM = { seekerId: 1, now: 2, rankXp: 3, seekerJoinedAt: 4, gapXp: 5, growthXp: 6, anyoneAfterMs: 7 };
 const param = (name: string) => `$${PARAM[name as keyof typeof PARAM]}::float8`;
 
+/** Saves and removes queue entries of one turn in two statements; each player at most once. */
+export async function writeQueue(
+  sql: Sql,
+  saved: readonly StoredQueueEntry[],
+  removed: readonly string[],
+): Promise<void> {
+  if (saved.length > 0) {
+    await sql.run(
+      `INSERT INTO queue_entries (${QUEUE_COLUMNS})
+       SELECT "userId", state, "rankXp", "joinedAt", "deadlineAt"
+         FROM jsonb_to_recordset($1::jsonb) AS r("userId" text, state text, "rankXp" integer,
+              "joinedAt" bigint, "deadlineAt" bigint)
+       ON CONFLICT (user_id) DO UPDATE SET
+         state = excluded.state, rank_xp = excluded.rank_xp,
+         joined_at = excluded.joined_at, deadline_at = excluded.deadline_at`,
+      [JSON.stringify(saved)],
+    );
+  }
+  if (removed.length > 0) await sql.run('DELETE FROM queue_entries WHERE user_id = ANY($1)', [removed]);
+}
+
 export function createPgQueue(sql: Sql): QueuePort {
   return {
-    async save(entry) {
-      await sql.run(
-        `INSERT INTO queue_entries (${QUEUE_COLUMNS}) VALUES ($1, $2, $3, $4, $5)
-         ON CONFLICT (user_id) DO UPDATE SET
-           state = excluded.state, rank_xp = excluded.rank_xp,
-           joined_at = excluded.joined_at, deadline_at = excluded.deadline_at`,
-        [entry.userId, entry.state, entry.rankXp, entry.joinedAt, entry.deadlineAt],
-      );
-    },
-    async remove(userId) {
-      await sql.run('DELETE FROM queue_entries WHERE user_id = $1', [userId]);
-    },
+    save: (entry) => writeQueue(sql, [entry], []),
+    remove: (userId) => writeQueue(sql, [], [userId]),
     async loadAll() {
       const rows = await sql.rows<QueueRow>(
         `SELECT ${QUEUE_COLUMNS} FROM queue_entries ORDER BY joined_at, seq`,

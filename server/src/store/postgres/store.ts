@@ -1,8 +1,10 @@
 import type pg from 'pg';
+import type { MatchState } from '../../game/match-state.js';
+import type { StoredQueueEntry } from '../../game/queue-store.js';
 import type { Store, StoreRepositories } from '../port.js';
 import type { StoreOptions } from '../sqlite-store.js';
 import { createPgMeetings, createPgOtpCodes, createPgSessions } from './accounts.js';
-import { createPgInvitations, createPgMatches, createPgQueue } from './games.js';
+import { createPgInvitations, createPgMatches, createPgQueue, saveMatches, writeQueue } from './games.js';
 import { migratePostgres } from './migrations.js';
 import { createPool, onPool, type Sql } from './sql.js';
 import { createPgUsers } from './users.js';
@@ -46,15 +48,21 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
     backend: 'postgres',
     ...repositories(sql, options),
     transaction: (work) => sql.atomic((tx) => work(repositories(tx, options)), 'SERIALIZABLE'),
+    // At most three statements a turn, however many matches and players changed in it.
     commit: (changes) =>
       sql.atomic(async (tx) => {
-        const matches = createPgMatches(tx);
-        const queue = createPgQueue(tx);
+        // One row per key, the last change winning: a statement may not touch one row twice.
+        const matches = new Map<string, MatchState>();
+        const queue = new Map<string, StoredQueueEntry | null>();
         for (const change of changes) {
-          if (change.kind === 'match') await matches.save(change.match);
-          else if (change.kind === 'queue') await queue.save(change.entry);
-          else await queue.remove(change.userId);
+          if (change.kind === 'match') matches.set(change.match.id, change.match);
+          else if (change.kind === 'queue') queue.set(change.entry.userId, change.entry);
+          else queue.set(change.userId, null);
         }
+        const entries = [...queue.values()].filter((entry) => entry !== null);
+        const removed = [...queue].filter(([, entry]) => entry === null).map(([userId]) => userId);
+        await saveMatches(tx, [...matches.values()]);
+        await writeQueue(tx, entries, removed);
       }),
     close: () => pool.end(),
   };
