@@ -68,9 +68,16 @@ export interface UsersPort {
   rankFor(range: XpRange, rankXp: number): Promise<number>;
 }
 
+export interface LiveSession {
+  userId: number;
+  expiresAt: number;
+}
+
 export interface SessionsPort {
   create(tokenHash: string, userId: number, now: number, expiresAt: number): Promise<void>;
   userFor(tokenHash: string, now: number): Promise<number | undefined>;
+  /** The live session of the token: its user and when it ends. */
+  sessionFor(tokenHash: string, now: number): Promise<LiveSession | undefined>;
   revokeUser(userId: number): Promise<void>;
   purgeExpired(now: number): Promise<void>;
 }

@@ -2,7 +2,7 @@ import type { Db } from './db.js';
 
 export type SessionsRepository = ReturnType<typeof createSessionsRepository>;
 
-interface Live {
+export interface Live {
   userId: number;
   expiresAt: number;
 }
@@ -37,18 +37,22 @@ export function createSessionsRepository(db: Db, cacheLimit = SESSION_CACHE_LIMI
     for (const [tokenHash, session] of cache) if (session.userId === userId) cache.delete(tokenHash);
   };
 
+  /** The live session of the token: its user and when it ends. */
+  const sessionFor = (tokenHash: string, now: number): Live | undefined => {
+    const cached = cache.get(tokenHash);
+    if (cached) return cached.expiresAt > now ? { ...cached } : undefined;
+    const row = live.get(tokenHash, now);
+    if (row) remember(tokenHash, row);
+    return row && { ...row };
+  };
+
   return {
     create(tokenHash: string, userId: number, now: number, expiresAt: number): void {
       insert.run(tokenHash, userId, now, expiresAt);
       remember(tokenHash, { userId, expiresAt });
     },
-    userFor(tokenHash: string, now: number): number | undefined {
-      const cached = cache.get(tokenHash);
-      if (cached) return cached.expiresAt > now ? cached.userId : undefined;
-      const row = live.get(tokenHash, now);
-      if (row) remember(tokenHash, row);
-      return row?.userId;
-    },
+    userFor: (tokenHash: string, now: number): number | undefined => sessionFor(tokenHash, now)?.userId,
+    sessionFor,
     /** Forgets the memory copies of a user's sessions, whose rows another node has deleted. */
     forgetUser,
     /** Ends every session of a user at once, in the table and in memory. */

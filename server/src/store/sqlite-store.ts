@@ -51,7 +51,7 @@ export function createSqliteStore(db: Db, options: StoreOptions): Store {
       ['findById', 'findOrCreateByPhone', 'updateProfile', 'recordMatchResult', 'rankedPage', 'rankFor'],
       run,
     ),
-    sessions: lift(sessions, ['create', 'userFor', 'revokeUser', 'purgeExpired'], run),
+    sessions: lift(sessions, ['create', 'userFor', 'sessionFor', 'revokeUser', 'purgeExpired'], run),
     codes: lift(
       codes,
       [

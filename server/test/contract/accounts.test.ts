@@ -1,4 +1,5 @@
 import { expect, it } from 'vitest';
+import { cachedSessions } from '../../src/store/session-cache.js';
 import { MEETINGS_WINDOW_MS, describeStore } from '../support/backends.js';
 
 const MINUTE = 60_000;
@@ -37,6 +38,43 @@ describeStore('sessions', (fresh) => {
     const { id } = await store.users.findOrCreateByPhone('h1');
     await store.sessions.create('t1', id, 0, MINUTE);
     await expect(store.sessions.create('t1', id, 0, MINUTE)).rejects.toThrow();
+  });
+});
+
+describeStore('sessions cached on a node', (fresh) => {
+  const TTL = 5_000;
+
+  it('refuse a session revoked elsewhere once told, or after the short belief at the latest', async () => {
+    const { store, peer, clock } = await fresh();
+    const here = cachedSessions((await peer()).sessions, { clock, ttlMs: TTL, limit: 100 });
+    const elsewhere = cachedSessions(store.sessions, { clock, ttlMs: TTL, limit: 100 });
+    const { id } = await store.users.findOrCreateByPhone('h1');
+    await elsewhere.create('t1', id, 0, 10 * MINUTE);
+    await elsewhere.create('t2', id, 0, 10 * MINUTE);
+    expect(await here.userFor('t1', 0)).toBe(id);
+    expect(await here.userFor('t2', 0)).toBe(id);
+
+    await elsewhere.revokeUser(id);
+    expect(await elsewhere.userFor('t1', 0)).toBeUndefined();
+    // Not told yet: the copy here holds until its belief runs out.
+    expect(await here.userFor('t1', 0)).toBe(id);
+    clock.advance(TTL);
+    expect(await here.userFor('t1', 0)).toBeUndefined();
+
+    await elsewhere.create('t3', id, 0, 10 * MINUTE);
+    expect(await here.userFor('t3', 0)).toBe(id);
+    await store.sessions.revokeUser(id);
+    here.forgetUser(id);
+    expect(await here.userFor('t3', 0)).toBeUndefined();
+  });
+
+  it("never answer a copy past its session's own end", async () => {
+    const { store, clock } = await fresh();
+    const here = cachedSessions(store.sessions, { clock, ttlMs: 10 * MINUTE, limit: 100 });
+    const { id } = await store.users.findOrCreateByPhone('h1');
+    await here.create('t1', id, 0, MINUTE);
+    expect(await here.sessionFor('t1', 0)).toEqual({ userId: id, expiresAt: MINUTE });
+    expect(await here.userFor('t1', MINUTE)).toBeUndefined();
   });
 });
 

@@ -10,6 +10,13 @@ import type { Sql } from './sql.js';
  * with invalidation over the bus).
  */
 export function createPgSessions(sql: Sql): SessionsPort {
+  const sessionFor = async (tokenHash: string, now: number) =>
+    (
+      await sql.rows<{ userId: number; expiresAt: number }>(
+        'SELECT user_id AS "userId", expires_at AS "expiresAt" FROM sessions WHERE token_hash = $1 AND expires_at > $2',
+        [tokenHash, now],
+      )
+    )[0];
   return {
     async create(tokenHash, userId, now, expiresAt) {
       await sql.run(
@@ -18,12 +25,9 @@ export function createPgSessions(sql: Sql): SessionsPort {
       );
     },
     async userFor(tokenHash, now) {
-      const [row] = await sql.rows<{ user_id: number }>(
-        'SELECT user_id FROM sessions WHERE token_hash = $1 AND expires_at > $2',
-        [tokenHash, now],
-      );
-      return row?.user_id;
+      return (await sessionFor(tokenHash, now))?.userId;
     },
+    sessionFor,
     async revokeUser(userId) {
       await sql.run('DELETE FROM sessions WHERE user_id = $1', [userId]);
     },

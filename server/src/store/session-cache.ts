@@ -1,0 +1,64 @@
+import type { Clock } from '../platform/clock.js';
+import type { LiveSession, SessionsPort } from './port.js';
+
+export interface SessionCacheOptions {
+  clock: Clock;
+  /**
+   * How long a looked-up session is believed without asking the store again, in ms: the longest a
+   * session revoked on another node still works here when no invalidation reaches this node.
+   */
+  ttlMs: number;
+  /** Entries kept at most; past it the oldest are read again from the store. */
+  limit: number;
+}
+
+export type CachedSessions = SessionsPort & {
+  /** Drops this node's copies of the user's sessions: another node revoked them (told over the bus). */
+  forgetUser(userId: number): void;
+};
+
+interface Entry extends LiveSession {
+  /** Until when this copy is believed. */
+  checkUntil: number;
+}
+
+/**
+ * Every request reads a session, so a node keeps the live ones it has seen for a short while. A copy
+ * never outlives its session's expiry; a revocation here drops it at once, one elsewhere reaches this
+ * node through `forgetUser` or, at the latest, after `ttlMs`.
+ */
+export function cachedSessions(store: SessionsPort, options: SessionCacheOptions): CachedSessions {
+  const cache = new Map<string, Entry>();
+  const forgetUser = (userId: number) => {
+    for (const [tokenHash, entry] of cache) if (entry.userId === userId) cache.delete(tokenHash);
+  };
+  const sessionFor = async (tokenHash: string, now: number): Promise<LiveSession | undefined> => {
+    const cached = cache.get(tokenHash);
+    if (cached && cached.checkUntil > options.clock.now()) {
+      return cached.expiresAt > now ? { userId: cached.userId, expiresAt: cached.expiresAt } : undefined;
+    }
+    cache.delete(tokenHash);
+    const found = await store.sessionFor(tokenHash, now);
+    if (found) {
+      if (cache.size >= options.limit) cache.delete(cache.keys().next().value!);
+      cache.set(tokenHash, { ...found, checkUntil: options.clock.now() + options.ttlMs });
+    }
+    return found;
+  };
+  return {
+    create: (tokenHash, userId, now, expiresAt) => store.create(tokenHash, userId, now, expiresAt),
+    userFor: async (tokenHash, now) => (await sessionFor(tokenHash, now))?.userId,
+    sessionFor,
+    async revokeUser(userId) {
+      forgetUser(userId);
+      await store.revokeUser(userId);
+      // A look-up that was reading the store meanwhile may have put a copy back.
+      forgetUser(userId);
+    },
+    async purgeExpired(now) {
+      for (const [tokenHash, entry] of cache) if (entry.expiresAt <= now) cache.delete(tokenHash);
+      await store.purgeExpired(now);
+    },
+    forgetUser,
+  };
+}
