@@ -12,6 +12,28 @@ import { postgresAvailable, startPostgres, type PostgresCluster } from './postgr
 // Runs one suite against both store backends, so the two cannot drift: SQLite on a temporary file and
 // PostgreSQL in a throw-away cluster (one per test file, a fresh database per test).
 
+// Started by the file's first PostgreSQL suite, stopped after the file's last test.
+let sharedCluster: Promise<PostgresCluster> | null = null;
+const TEMPLATE = 'velmora_template';
+
+function clusterOfFile(): Promise<PostgresCluster> {
+  sharedCluster ??= (async () => {
+    const cluster = await startPostgres();
+    // Migrated once; every test's database is a copy of it.
+    const template = await openPostgresStore(await cluster.createDatabase(TEMPLATE), options(fakeClock()));
+    await template.close();
+    return cluster;
+  })();
+  return sharedCluster;
+}
+
+// Registered while the importing file is collected: a hook of that file's root.
+afterAll(async () => {
+  const cluster = sharedCluster;
+  sharedCluster = null;
+  await (await cluster)?.stop();
+}, 30_000);
+
 export const MEETINGS_WINDOW_MS = 7 * 24 * 3600_000;
 export const KEEP_MISSES_MS = 3600_000;
 
@@ -74,8 +96,6 @@ function sqliteBackend(): Backend {
   };
 }
 
-const TEMPLATE = 'velmora_template';
-
 function postgresBackend(): Backend {
   let cluster: PostgresCluster | null = null;
   const stores: Store[] = [];
@@ -88,10 +108,7 @@ function postgresBackend(): Backend {
     name: 'postgres',
     runs: postgresAvailable(),
     async setUp() {
-      cluster = await startPostgres();
-      // Migrated once; every test's database is a copy of it.
-      const template = await openPostgresStore(await cluster.createDatabase(TEMPLATE), options(fakeClock()));
-      await template.close();
+      cluster = await clusterOfFile();
     },
     async fresh() {
       const url = await cluster!.createDatabase(undefined, TEMPLATE);
@@ -102,7 +119,7 @@ function postgresBackend(): Backend {
       for (const store of stores.splice(0)) await store.close();
     },
     async tearDown() {
-      await cluster?.stop();
+      cluster = null;
     },
   };
 }

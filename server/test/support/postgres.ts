@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -121,6 +121,17 @@ export async function startPostgres(): Promise<PostgresCluster> {
     throw error;
   }
 
+  const stopArgs = ['-D', dataDir, '-m', 'immediate', '-w', 'stop'];
+  // A test process that ends without stopping its cluster (a crash, a killed worker) still takes it
+  // down: no server is left running on the machine.
+  const leftBehind = () => {
+    const pgCtl = path.join(bin, 'pg_ctl');
+    if (user) spawnSync('runuser', ['-u', user.name, '--', pgCtl, ...stopArgs]);
+    else spawnSync(pgCtl, stopArgs);
+    fs.rmSync(root, { recursive: true, force: true });
+  };
+  process.once('exit', leftBehind);
+
   const urlOf = (database: string) => `postgres://${SUPERUSER}@127.0.0.1:${port}/${database}`;
   let count = 0;
   return {
@@ -146,8 +157,9 @@ export async function startPostgres(): Promise<PostgresCluster> {
       return urlOf(name);
     },
     async stop() {
+      process.removeListener('exit', leftBehind);
       try {
-        await as('pg_ctl', ['-D', dataDir, '-m', 'immediate', '-w', 'stop']);
+        await as('pg_ctl', stopArgs);
       } finally {
         fs.rmSync(root, { recursive: true, force: true });
       }

@@ -40,11 +40,17 @@ const MAX_TRIES = 8;
 const sqlState = (error: unknown): string | undefined =>
   typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : undefined;
 
+/** One transaction's connection; queries asked at once (work run side by side) go one after another. */
 function onClient(client: pg.PoolClient): Sql {
+  let last: Promise<unknown> = Promise.resolve();
+  const query = (text: string, values?: readonly unknown[]) => {
+    const result = last.then(() => client.query(text, values as unknown[]));
+    last = result.catch(() => {});
+    return result;
+  };
   const sql: Sql = {
-    rows: async <R>(text: string, values?: readonly unknown[]) =>
-      (await client.query(text, values as unknown[])).rows as R[],
-    run: async (text, values) => (await client.query(text, values as unknown[])).rowCount ?? 0,
+    rows: async <R>(text: string, values?: readonly unknown[]) => (await query(text, values)).rows as R[],
+    run: async (text, values) => (await query(text, values)).rowCount ?? 0,
     atomic: (work) => work(sql),
   };
   return sql;
