@@ -83,7 +83,12 @@ export interface PostgresCluster {
 
 const SUPERUSER = 'velmora';
 
-export async function startPostgres(): Promise<PostgresCluster> {
+export interface ClusterOptions {
+  /** Flush commits to disk as a real deployment does (benchmarks); tests leave it off. */
+  durable?: boolean;
+}
+
+export async function startPostgres(options: ClusterOptions = {}): Promise<PostgresCluster> {
   const bin = findPostgresBin();
   if (!bin) throw new Error('PostgreSQL binaries not found');
   const user = await serviceUser();
@@ -114,8 +119,9 @@ export async function startPostgres(): Promise<PostgresCluster> {
       '--no-sync',
     ]);
     // Durability is of no use to a cluster that is deleted afterwards; the tests gain the disk flushes.
-    const options = `-p ${port} -k ${socketDir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off`;
-    await as('pg_ctl', ['-D', dataDir, '-o', options, '-l', path.join(root, 'log'), '-w', 'start']);
+    const fast = options.durable ? '' : ' -c fsync=off -c synchronous_commit=off -c full_page_writes=off';
+    const settings = `-p ${port} -k ${socketDir} -c listen_addresses=127.0.0.1${fast}`;
+    await as('pg_ctl', ['-D', dataDir, '-o', settings, '-l', path.join(root, 'log'), '-w', 'start']);
   } catch (error) {
     fs.rmSync(root, { recursive: true, force: true });
     throw error;
