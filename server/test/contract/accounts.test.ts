@@ -113,6 +113,25 @@ describeStore('sign-in codes', (fresh) => {
   });
 });
 
+describeStore('sign-in codes from many nodes', (fresh) => {
+  it('leave one live code of a number when codes are issued at once', async () => {
+    const { store, peer } = await fresh();
+    const other = await peer();
+    const ids = await Promise.all(
+      [store, other, store, other, store, other].map((node, i) =>
+        node.codes.issue('p1', `c${i}`, 1_000, 121_000),
+      ),
+    );
+    expect(new Set(ids).size).toBe(6);
+    expect(await store.codes.countSince('p1', 0)).toBe(6);
+    const live = await store.codes.latestLive('p1');
+    expect(ids).toContain(live?.id);
+    // Once that one is used, no other code of the number may still work.
+    await store.codes.setState(live!.id, 'used');
+    expect(await store.codes.latestLive('p1')).toBeUndefined();
+  });
+});
+
 describeStore('ranked meetings', (fresh) => {
   it('counts results against one opponent within the window, once per match', async () => {
     const { store } = await fresh();

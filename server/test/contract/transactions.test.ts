@@ -23,6 +23,20 @@ describeStore('transactions', (fresh) => {
     expect(await store.codes.countSince('p1', 0)).toBe(1);
   });
 
+  it('sign one number up once when its first codes are verified on two nodes at once', async () => {
+    const { store, peer } = await fresh();
+    const other = await peer();
+    const signIn = (node: typeof store, token: string) =>
+      node.transaction(async (tx) => {
+        const user = await tx.users.findOrCreateByPhone('h1');
+        await tx.sessions.create(token, user.id, 0, 60_000);
+        return user.id;
+      });
+    const ids = await Promise.all([signIn(store, 't1'), signIn(other, 't2'), signIn(store, 't3')]);
+    expect(new Set(ids).size).toBe(1);
+    for (const token of ['t1', 't2', 't3']) expect(await store.sessions.userFor(token, 0)).toBe(ids[0]);
+  });
+
   it('keep nothing of a transaction that throws, and show nothing of it before its end', async () => {
     const { store } = await fresh();
     const { id } = await store.users.findOrCreateByPhone('h1');

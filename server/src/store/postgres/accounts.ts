@@ -65,6 +65,8 @@ export function createPgOtpCodes(sql: Sql): OtpCodesPort {
       );
       return row?.n ?? 0;
     },
+    // Serializable, as SQLite's one writer makes it: two nodes issuing at once cannot both leave
+    // their code live (one runs again and replaces the other's).
     issue: (phone, codeHash, now, expiresAt) =>
       sql.atomic(async (q) => {
         await q.run(`UPDATE otp_codes SET state = 'replaced' WHERE phone_hash = $1 AND state = 'live'`, [
@@ -75,7 +77,7 @@ export function createPgOtpCodes(sql: Sql): OtpCodesPort {
           [phone, codeHash, now, expiresAt],
         );
         return row!.id;
-      }),
+      }, 'SERIALIZABLE'),
     async setState(id, state) {
       await sql.run('UPDATE otp_codes SET state = $2 WHERE id = $1', [id, state]);
     },

@@ -93,7 +93,10 @@ export function createPgUsers(sql: Sql, clock: Clock = systemClock): UsersPort {
       const [existing] = await sql.rows<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE phone_hash = $1`, [
         phoneHash,
       ]);
-      return toUser(existing!);
+      // Only inside a serializable transaction, where the other node's row is not yet visible: the
+      // transaction runs again after this failure.
+      if (!existing) throw Object.assign(new Error('account created concurrently'), { code: '40001' });
+      return toUser(existing);
     },
 
     async updateProfile(id, change) {
