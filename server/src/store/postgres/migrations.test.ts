@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { postgresAvailable, startPostgres, type PostgresCluster } from '../../../test/support/postgres.js';
+import { openDatabase } from '../db.js';
 import { PG_MIGRATIONS, migratePostgres } from './migrations.js';
 import { createPool, onPool } from './sql.js';
 
@@ -42,6 +43,31 @@ suite('PostgreSQL migrations', () => {
       'sessions',
       'users',
     ]);
+  });
+
+  it('make the same tables and columns as the SQLite schema', async () => {
+    const url = await cluster.createDatabase();
+    await withPool(url, (sql) => migratePostgres(sql));
+    const pgColumns = await withPool(url, (sql) =>
+      sql.rows<{ table: string; column: string }>(
+        `SELECT table_name AS table, column_name AS column FROM information_schema.columns
+          WHERE table_schema = 'public' ORDER BY 1, 2`,
+      ),
+    );
+    const db = openDatabase(':memory:');
+    const sqliteColumns = (
+      db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]
+    ).flatMap((table) =>
+      (db.prepare(`SELECT name FROM pragma_table_info(?)`).pluck().all(table) as string[]).map((column) => ({
+        table,
+        column,
+      })),
+    );
+    db.close();
+    const names = (rows: { table: string; column: string }[]) =>
+      rows.map((r) => `${r.table}.${r.column}`).sort();
+    // SQLite orders the queue by its rowid; PostgreSQL has none and keeps a sequence column.
+    expect(names(pgColumns).filter((name) => name !== 'queue_entries.seq')).toEqual(names(sqliteColumns));
   });
 
   it('refuse a database that a newer server migrated, and a list out of order', async () => {
