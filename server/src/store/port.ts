@@ -23,12 +23,14 @@ import type {
  *   SQLite holds its one writer for that long, and PostgreSQL may run the work again after a
  *   serialization failure, so it must have no effect outside `tx`.
  * - `commit(changes)` writes one turn of the engine (matches and queue entries) in one transaction:
- *   the commit batch stages changes synchronously, commits them asynchronously, and releases answers
- *   and pushes only after the promise settles.
+ *   the engine stays synchronous and stages its changes in `createAsyncCommitBatch`, which commits
+ *   one turn at a time and releases answers and pushes only after that turn's promise settles.
  * - Saves of a match are ordered by revision: a write whose revision is below the stored one is
  *   ignored, so a late or replayed write never replaces a newer state, whichever node sends it.
  * - XP is applied once per (match, user) whatever node applies it: the results ledger is keyed by
  *   both, and a second application answers the first one's record.
+ * - PostgreSQL's adapter keeps no copies in memory (another node may change any row); a node's short
+ *   cache of sessions sits in front of the port (`cachedSessions`).
  */
 export interface StoreRepositories {
   users: UsersPort;
