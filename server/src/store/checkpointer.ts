@@ -54,6 +54,8 @@ export function startCheckpointer(
   const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
   return {
     async stop() {
+      // Unreferenced, a worker still starting up would let the process end while stop waits on it.
+      worker.ref();
       worker.postMessage('stop');
       await exited;
     },
