@@ -1,8 +1,8 @@
 // The app as a mid-range phone runs it: real Chromium at 4× CPU (DevTools protocol), cache off, side
 // by side with a bare React page built by the app's own Vite config and served by the same server,
 // over interleaved rounds. Prints medians, the interquartile spread and the ratios.
-// Run `npm run build -w app` first. BENCH_ROUNDS (default 5); BENCH_LIGHTHOUSE=0 skips Lighthouse;
-// BENCH_APP_DIR measures another build of the app (an older one, to compare).
+// Run `npm run build -w app` first. BENCH_ROUNDS (default 5); BENCH_LIGHTHOUSE=0 skips Lighthouse and
+// BENCH_TAPS=0 the taps and ticks; BENCH_APP_DIR measures another build of the app (an older one, to compare).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,7 +13,7 @@ import { smsSink } from '../support/sign-in.js';
 import { firstScreen, type FirstScreen } from './phone/first-screen.js';
 import { keystroke, tick, type Redraw } from './phone/interaction.js';
 import { intoMatch } from './phone/into-match.js';
-import { startLighthouse } from './phone/lighthouse.js';
+import { LIGHTHOUSE_METRICS, startLighthouse, type LighthouseRun } from './phone/lighthouse.js';
 import { CPU_SLOWDOWN, openPage, sleep } from './phone/page.js';
 import { printTable, summarise, type Row } from './phone/stats.js';
 
@@ -21,6 +21,7 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const KEYS_PER_ROUND = 6;
 const TICKS_PER_ROUND = 3;
 const LIGHTHOUSE = process.env.BENCH_LIGHTHOUSE !== '0';
+const TAPS = process.env.BENCH_TAPS !== '0';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const resultsFile = path.resolve(here, '../../bench/results/phone.json');
@@ -48,11 +49,11 @@ type Side = 'app' | 'bare';
 const first: Record<Side, FirstScreen[]> = { app: [], bare: [] };
 const keys: Record<Side, Redraw[]> = { app: [], bare: [] };
 const ticks: Record<Side, Redraw[]> = { app: [], bare: [] };
-const scores: Record<Side, number[]> = { app: [], bare: [] };
+const scores: Record<Side, LighthouseRun[]> = { app: [], bare: [] };
 const order = (round: number): Side[] => (round % 2 === 0 ? ['app', 'bare'] : ['bare', 'app']);
 
-try {
-  // Taps and ticks: one long-lived page on each side, the app's in the middle of a round.
+/** Taps and ticks: one long-lived page on each side, the app's in the middle of a round. */
+async function tapsAndTicks(): Promise<void> {
   const appPage = await openPage(browser);
   await intoMatch(appPage, app.url, sink.file, '09350000001');
   const barePage = await openPage(browser);
@@ -83,6 +84,10 @@ try {
   }
   await appPage.close();
   await barePage.close();
+}
+
+try {
+  if (TAPS) await tapsAndTicks();
 
   // Cold loads, then Lighthouse, each round both sides in turn.
   const lighthouse = LIGHTHOUSE ? await startLighthouse() : null;
@@ -91,7 +96,7 @@ try {
       for (const side of order(round)) {
         const url = side === 'app' ? app.url : bare.url;
         first[side].push(await firstScreen(browser, url));
-        if (lighthouse) scores[side].push(await lighthouse.score(url));
+        if (lighthouse) scores[side].push(await lighthouse.run(url));
       }
       console.log(`cold loads: round ${round + 1} of ${ROUNDS}`);
     }
@@ -130,21 +135,45 @@ const rows: Row[] = [
   { figure: 'bytes before the first screen', unit: 'KiB', ...both(first, (s) => s.bytes, kb) },
   { figure: '  of them HTML+JS+CSS', unit: 'KiB', ...both(first, (s) => s.codeBytes, kb) },
   { figure: 'phone field painted after navigation', unit: 'ms', ...both(first, (s) => s.phoneMs), digits: 0 },
-  { figure: 'tap → change painted', unit: 'ms', ...both(keys, (s) => s.latencyMs), digits: 0 },
-  { figure: 'tap: main-thread time, all frames', unit: 'ms', ...both(keys, (s) => s.taskMs) },
-  { figure: 'tap: style recalculations', unit: '', ...both(keys, (s) => s.styleRecalcs), digits: 0 },
-  { figure: 'tap: React commits', unit: '', ...both(keys, (s) => s.commits), digits: 0 },
-  { figure: 'tap: components rendered', unit: '', ...both(keys, (s) => s.rendered), digits: 0 },
-  { figure: '500 ms tick: main-thread time (bare: idle)', unit: 'ms', ...both(ticks, (s) => s.taskMs) },
-  { figure: '500 ms tick: React commits', unit: '', ...both(ticks, (s) => s.commits) },
-  { figure: '500 ms tick: components rendered', unit: '', ...both(ticks, (s) => s.rendered) },
 ];
-if (LIGHTHOUSE)
-  rows.push({ figure: 'Lighthouse mobile performance', unit: '', ...both(scores, (s) => s), digits: 2 });
+if (TAPS) {
+  rows.push(
+    { figure: 'tap → change painted', unit: 'ms', ...both(keys, (s) => s.latencyMs), digits: 0 },
+    { figure: 'tap: main-thread time, all frames', unit: 'ms', ...both(keys, (s) => s.taskMs) },
+    { figure: 'tap: style recalculations', unit: '', ...both(keys, (s) => s.styleRecalcs), digits: 0 },
+    { figure: 'tap: React commits', unit: '', ...both(keys, (s) => s.commits), digits: 0 },
+    { figure: 'tap: components rendered', unit: '', ...both(keys, (s) => s.rendered), digits: 0 },
+    { figure: '500 ms tick: main-thread time (bare: idle)', unit: 'ms', ...both(ticks, (s) => s.taskMs) },
+    { figure: '500 ms tick: React commits', unit: '', ...both(ticks, (s) => s.commits) },
+    { figure: '500 ms tick: components rendered', unit: '', ...both(ticks, (s) => s.rendered) },
+  );
+}
+if (LIGHTHOUSE) {
+  rows.push({
+    figure: 'Lighthouse mobile performance',
+    unit: '',
+    ...both(scores, (s) => s.score),
+    digits: 2,
+  });
+  for (const name of Object.values(LIGHTHOUSE_METRICS)) {
+    const cls = name === 'CLS';
+    rows.push({
+      figure: `  Lighthouse ${name}`,
+      unit: cls ? '' : 'ms',
+      ...both(scores, (s) => s.metrics[name]),
+      digits: cls ? 3 : 0,
+    });
+  }
+}
 
 printTable(`Chromium at ${CPU_SLOWDOWN}× CPU, cache off, ${ROUNDS} interleaved rounds`, rows);
 console.log(`\napp bytes by type (median): ${byType('app')}`);
 console.log(`bare bytes by type (median): ${byType('bare')}`);
+const lastLoad = first.app.at(-1);
+if (lastLoad !== undefined) {
+  const files = lastLoad.files.map((f) => `${f.path} (${f.type}) ${(f.bytes / 1024).toFixed(1)}`);
+  console.log(`app requests before the first screen, last load (KiB): ${files.join(', ')}`);
+}
 console.log(`code encodings: app ${[...new Set(first.app.flatMap((s) => [...s.encodings]))].join(', ')}`);
 console.log('app tap = the letter key in round 1 of a practice match; bare tap = a counter button');
 console.log(

@@ -10,9 +10,12 @@ export interface FirstScreen {
   codeBytes: number;
   byType: Record<string, number>;
   encodings: Set<string>;
+  /** Every counted request: its path, type and bytes. */
+  files: { path: string; type: string; bytes: number }[];
 }
 
 interface Request {
+  path: string;
   type: string;
   startedAt: number;
   bytes: number;
@@ -28,6 +31,7 @@ export async function firstScreen(browser: Browser, url: string): Promise<FirstS
   const { cdp, page } = bench;
   cdp.on('Network.requestWillBeSent', (e) => {
     requests.set(e.requestId, {
+      path: new URL(e.request.url).pathname,
       type: e.type ?? 'Other',
       startedAt: e.wallTime * 1000,
       bytes: 0,
@@ -73,6 +77,7 @@ export async function firstScreen(browser: Browser, url: string): Promise<FirstS
         .filter((r) => CODE_TYPES.has(r.type))
         .reduce((sum, r) => sum + r.bytes, 0),
       byType,
+      files: before().map(({ path, type, bytes }) => ({ path, type, bytes })),
       encodings: new Set(
         before()
           .filter((r) => CODE_TYPES.has(r.type))

@@ -6,8 +6,24 @@ import { chromiumPath } from '../../support/harness.js';
 
 const PORT = 9333;
 
+/** The metrics the score is made of (simulated ms; layout shift unitless). */
+export const LIGHTHOUSE_METRICS = {
+  'first-contentful-paint': 'FCP',
+  'largest-contentful-paint': 'LCP',
+  'total-blocking-time': 'TBT',
+  'cumulative-layout-shift': 'CLS',
+  'speed-index': 'SI',
+} as const;
+
+export type LighthouseMetric = (typeof LIGHTHOUSE_METRICS)[keyof typeof LIGHTHOUSE_METRICS];
+
+export interface LighthouseRun {
+  score: number;
+  metrics: Record<LighthouseMetric, number>;
+}
+
 export interface Lighthouse {
-  score(url: string): Promise<number>;
+  run(url: string): Promise<LighthouseRun>;
   close(): Promise<void>;
 }
 
@@ -22,16 +38,20 @@ export async function startLighthouse(): Promise<Lighthouse> {
     ],
   });
   return {
-    score: async (url) => {
+    run: async (url) => {
       const result = await lighthouse(url, {
         port: PORT,
         onlyCategories: ['performance'],
         logLevel: 'error',
         output: 'json',
       });
-      const score = result?.lhr.categories.performance?.score;
-      if (score == null) throw new Error(`Lighthouse gave no score for ${url}`);
-      return score;
+      const lhr = result?.lhr;
+      const score = lhr?.categories.performance?.score;
+      if (lhr === undefined || score == null) throw new Error(`Lighthouse gave no score for ${url}`);
+      const metrics = Object.fromEntries(
+        Object.entries(LIGHTHOUSE_METRICS).map(([id, name]) => [name, lhr.audits[id]?.numericValue ?? NaN]),
+      ) as Record<LighthouseMetric, number>;
+      return { score, metrics };
     },
     close: () => browser.close(),
   };
