@@ -29,6 +29,17 @@ describe('visualViewportInset', () => {
     win.visualViewport!.dispatchEvent(new Event('resize'));
     expect(listener).toHaveBeenCalledTimes(1);
   });
+
+  it('reads the viewport again on a resize, before its listeners hear of it', () => {
+    const win = fakeWindow(800, { height: 800 });
+    const keyboard = visualViewportInset(win);
+    const seen: number[] = [];
+    keyboard.subscribe(() => seen.push(keyboard.current()));
+    Object.assign(win.visualViewport!, { height: 500 });
+    expect(keyboard.current()).toBe(0);
+    win.visualViewport!.dispatchEvent(new Event('resize'));
+    expect({ seen, now: keyboard.current() }).toEqual({ seen: [300], now: 300 });
+  });
 });
 
 it('the fake reports what it was set to and tells its listeners', () => {

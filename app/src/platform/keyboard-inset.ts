@@ -27,15 +27,21 @@ interface WindowLike {
  * In the default "resizes-visual" mode the keyboard shrinks the visual viewport and leaves the layout
  * viewport alone, so the difference is the keyboard. Pinch zoom shrinks the visual viewport too,
  * which is why its height is scaled back to layout pixels first.
+ *
+ * Reading the viewport's size forces a layout when the page has changed, so the value is read once
+ * and again only when the viewport resizes, never while a screen is being drawn.
  */
 export function visualViewportInset(win: WindowLike = window): KeyboardInset {
+  const measure = (): number => {
+    const viewport = win.visualViewport;
+    if (viewport === null) return 0;
+    const covered = Math.round(win.innerHeight - viewport.height * viewport.scale);
+    return covered >= KEYBOARD_THRESHOLD_PX ? covered : 0;
+  };
+  let inset = measure();
+  win.visualViewport?.addEventListener('resize', () => (inset = measure()));
   return {
-    current() {
-      const viewport = win.visualViewport;
-      if (viewport === null) return 0;
-      const covered = Math.round(win.innerHeight - viewport.height * viewport.scale);
-      return covered >= KEYBOARD_THRESHOLD_PX ? covered : 0;
-    },
+    current: () => inset,
     subscribe(listener) {
       const viewport = win.visualViewport;
       if (viewport === null) return () => {};
