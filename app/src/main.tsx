@@ -1,12 +1,19 @@
 import { createRoot } from 'react-dom/client';
 import './shell/global.css';
+import { browserClock } from './platform/clock';
 import { browserDeps } from './shell/deps';
-import { firstScreenShown } from './shell/first-screen';
+import { bootstrapSettledOrAfter, firstScreenShown } from './shell/first-screen';
 import { platformDeps, runsNatively } from './shell/platform-deps';
 import { ZarvelRootState } from './shell/root-state';
 import { prefetchScreens } from './shell/screen-loader';
 import { registerServiceWorker } from './shell/service-worker';
 import { ZarvelRoot } from './shell/ZarvelRoot';
+
+/**
+ * How long the first draw waits for the bootstrap: long enough for the storage read that finds no
+ * session, short enough that a returning player, who waits for the server, sees the splash at once.
+ */
+const FIRST_DRAW_WAIT_MS = 100;
 
 let shown = (): void => {};
 const afterFirstScreen = new Promise<void>((resolve) => (shown = resolve));
@@ -19,4 +26,8 @@ void firstScreenShown(root).then(() => {
   // Filling the worker's cache waits for the first screen as well.
   if (!native && import.meta.env.PROD) registerServiceWorker();
 });
+// Attached before the first draw (the root's own start-up call then finds it attached), so that the
+// bootstrap already runs while nothing competes with it for the main thread.
+root.initState();
+await bootstrapSettledOrAfter(root, FIRST_DRAW_WAIT_MS, browserClock);
 createRoot(document.getElementById('root')!).render(<ZarvelRoot root={root} />);

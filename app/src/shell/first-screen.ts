@@ -1,3 +1,4 @@
+import type { Clock } from '../platform/clock';
 import type { ZarvelRootState } from './root-state';
 
 /** Runs `task` when the page is idle (at the latest after `timeoutMs`). */
@@ -23,5 +24,30 @@ export function firstScreenShown(
     };
     stop = root.subscribe(check);
     check();
+  });
+}
+
+/**
+ * Settles when the bootstrap has chosen the first screen or after `maxWaitMs`, whichever is first.
+ * Without a stored session the choice takes a storage read of a few milliseconds, and drawing only
+ * then makes the phone screen the first frame instead of a splash that is gone one frame later.
+ */
+export function bootstrapSettledOrAfter(
+  root: Pick<ZarvelRootState, '_booting' | 'subscribe'>,
+  maxWaitMs: number,
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
+): Promise<void> {
+  return new Promise((resolve) => {
+    let stop = (): void => {};
+    const timer = clock.setTimeout(() => done(), maxWaitMs);
+    const done = (): void => {
+      stop();
+      clock.clearTimeout(timer);
+      resolve();
+    };
+    stop = root.subscribe(() => {
+      if (!root._booting) done();
+    });
+    if (!root._booting) done();
   });
 }
