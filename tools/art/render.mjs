@@ -119,10 +119,11 @@ function framed(svg, [width, height], mark, background = 'square') {
   );
 }
 
-// Home-screen icons of the installed app, in pixels, from the brand mark.
+// Home-screen icons of the installed app and the page's own small icon, in pixels, from the brand mark.
 function icons() {
   const brand = readSource('brand');
   return [
+    renderSvg(brand, 'icon-48', [48, 48], iconDir),
     renderSvg(brand, 'icon-192', [192, 192], iconDir),
     renderSvg(brand, 'icon-512', [512, 512], iconDir),
     renderSvg(framed(brand, [100, 100], 0.6), 'icon-maskable-512', [512, 512], iconDir),
