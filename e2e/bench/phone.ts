@@ -2,7 +2,8 @@
 // by side with a bare React page built by the app's own Vite config and served by the same server,
 // over interleaved rounds. Prints medians, the interquartile spread and the ratios.
 // Run `npm run build -w app` first. BENCH_ROUNDS (default 5); BENCH_LIGHTHOUSE=0 skips Lighthouse and
-// BENCH_TAPS=0 the taps and ticks; BENCH_APP_DIR measures another build of the app (an older one, to compare).
+// BENCH_TAPS=0 the taps and ticks; BENCH_APP_DIR measures another build of the app, and BENCH_BEFORE_DIR
+// adds the cold loads of a second build (an older one) to the same rounds, for a before and after.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -43,10 +44,14 @@ const app = await startServer({
   ...(process.env.BENCH_APP_DIR ? { APP_DIR: path.resolve(process.env.BENCH_APP_DIR) } : {}),
 });
 const bare = await startServer({ APP_DIR: bareOut });
+const beforeDir = process.env.BENCH_BEFORE_DIR;
+const before = beforeDir ? await startServer({ APP_DIR: path.resolve(beforeDir) }) : null;
 const browser = await launchBrowser();
 
 type Side = 'app' | 'bare';
 const first: Record<Side, FirstScreen[]> = { app: [], bare: [] };
+const beforeFirst: FirstScreen[] = [];
+const beforeScores: LighthouseRun[] = [];
 const keys: Record<Side, Redraw[]> = { app: [], bare: [] };
 const ticks: Record<Side, Redraw[]> = { app: [], bare: [] };
 const scores: Record<Side, LighthouseRun[]> = { app: [], bare: [] };
@@ -97,6 +102,10 @@ try {
         const url = side === 'app' ? app.url : bare.url;
         first[side].push(await firstScreen(browser, url));
         if (lighthouse) scores[side].push(await lighthouse.run(url));
+        if (before && side === 'app') {
+          beforeFirst.push(await firstScreen(browser, before.url));
+          if (lighthouse) beforeScores.push(await lighthouse.run(before.url));
+        }
       }
       console.log(`cold loads: round ${round + 1} of ${ROUNDS}`);
     }
@@ -107,6 +116,7 @@ try {
   await browser.close();
   await app.close();
   await bare.close();
+  await before?.close();
   sink.remove();
   fs.rmSync(bareOut, { recursive: true, force: true });
 }
@@ -131,11 +141,33 @@ const byType = (side: Side) => {
 const caught = keys.app.filter((k) => k.tickInWindow).length;
 keys.app = keys.app.filter((k) => !k.tickInWindow);
 
-const rows: Row[] = [
-  { figure: 'bytes before the first screen', unit: 'KiB', ...both(first, (s) => s.bytes, kb) },
-  { figure: '  of them HTML+JS+CSS', unit: 'KiB', ...both(first, (s) => s.codeBytes, kb) },
-  { figure: 'phone field painted after navigation', unit: 'ms', ...both(first, (s) => s.phoneMs), digits: 0 },
-];
+/** The rows of the cold loads and Lighthouse, for this build or the one before. */
+function coldRows(loads: Record<Side, FirstScreen[]>, runs: Record<Side, LighthouseRun[]>): Row[] {
+  const cold: Row[] = [
+    { figure: 'bytes before the first screen', unit: 'KiB', ...both(loads, (s) => s.bytes, kb) },
+    { figure: '  of them HTML+JS+CSS', unit: 'KiB', ...both(loads, (s) => s.codeBytes, kb) },
+    {
+      figure: 'phone field painted after navigation',
+      unit: 'ms',
+      ...both(loads, (s) => s.phoneMs),
+      digits: 0,
+    },
+  ];
+  if (!LIGHTHOUSE) return cold;
+  cold.push({ figure: 'Lighthouse mobile performance', unit: '', ...both(runs, (s) => s.score), digits: 2 });
+  for (const name of Object.values(LIGHTHOUSE_METRICS)) {
+    const cls = name === 'CLS';
+    cold.push({
+      figure: `  Lighthouse ${name}`,
+      unit: cls ? '' : 'ms',
+      ...both(runs, (s) => s.metrics[name]),
+      digits: cls ? 3 : 0,
+    });
+  }
+  return cold;
+}
+
+const rows: Row[] = coldRows(first, scores);
 if (TAPS) {
   rows.push(
     { figure: 'tap → change painted', unit: 'ms', ...both(keys, (s) => s.latencyMs), digits: 0 },
@@ -148,25 +180,14 @@ if (TAPS) {
     { figure: '500 ms tick: components rendered', unit: '', ...both(ticks, (s) => s.rendered) },
   );
 }
-if (LIGHTHOUSE) {
-  rows.push({
-    figure: 'Lighthouse mobile performance',
-    unit: '',
-    ...both(scores, (s) => s.score),
-    digits: 2,
-  });
-  for (const name of Object.values(LIGHTHOUSE_METRICS)) {
-    const cls = name === 'CLS';
-    rows.push({
-      figure: `  Lighthouse ${name}`,
-      unit: cls ? '' : 'ms',
-      ...both(scores, (s) => s.metrics[name]),
-      digits: cls ? 3 : 0,
-    });
-  }
-}
 
 printTable(`Chromium at ${CPU_SLOWDOWN}× CPU, cache off, ${ROUNDS} interleaved rounds`, rows);
+if (before) {
+  printTable(
+    `The build in ${beforeDir}, in the same rounds`,
+    coldRows({ app: beforeFirst, bare: first.bare }, { app: beforeScores, bare: scores.bare }),
+  );
+}
 console.log(`\napp bytes by type (median): ${byType('app')}`);
 console.log(`bare bytes by type (median): ${byType('bare')}`);
 const lastLoad = first.app.at(-1);
