@@ -1,3 +1,5 @@
+// First: it starts what the bootstrap will wait for while the rest is evaluated.
+import './shell/early-start';
 import { createRoot } from 'react-dom/client';
 import './shell/global.css';
 import { browserClock } from './platform/clock';

@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it } from 'vitest';
-import { webCryptoStorage } from './webcrypto-storage';
+import { describe, expect, it, vi } from 'vitest';
+import { openSecureDatabase, webCryptoStorage } from './webcrypto-storage';
 
 function rawValues(indexedDb: IDBFactory): Promise<unknown[]> {
   return new Promise((resolve, reject) => {
@@ -48,5 +48,21 @@ describe('WebCrypto secure storage', () => {
     expect(await fresh.read('other')).toBeNull();
     await fresh.write('zarvel_token', 'three');
     expect(await fresh.read('zarvel_token')).toBe('three');
+  });
+
+  it('opens the database once, so an open started early serves the first read', async () => {
+    const idb = new IDBFactory();
+    const open = vi.spyOn(idb, 'open');
+    const early = openSecureDatabase(idb);
+    const storage = webCryptoStorage(idb);
+    await storage.write('zarvel_token', 'early');
+    expect(await webCryptoStorage(idb).read('zarvel_token')).toBe('early');
+    expect({
+      opens: open.mock.calls.length,
+      same: (await early) === (await openSecureDatabase(idb)),
+    }).toEqual({
+      opens: 1,
+      same: true,
+    });
   });
 });

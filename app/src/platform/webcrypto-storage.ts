@@ -20,13 +20,24 @@ function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
-function openDb(indexedDb: IDBFactory): Promise<IDBDatabase> {
-  const request = indexedDb.open(DB_NAME, 1);
-  request.onupgradeneeded = () => {
-    request.result.createObjectStore(KEYS);
-    request.result.createObjectStore(VALUES);
-  };
-  return requestResult(request);
+const opened = new WeakMap<IDBFactory, Promise<IDBDatabase>>();
+
+/**
+ * The database, opened once per factory. Start-up calls it before the rest of the code is evaluated,
+ * so that the first read does not wait for the browser to create or open it.
+ */
+export function openSecureDatabase(indexedDb: IDBFactory = globalThis.indexedDB): Promise<IDBDatabase> {
+  let db = opened.get(indexedDb);
+  if (db === undefined) {
+    const request = indexedDb.open(DB_NAME, 1);
+    request.onupgradeneeded = () => {
+      request.result.createObjectStore(KEYS);
+      request.result.createObjectStore(VALUES);
+    };
+    db = requestResult(request);
+    opened.set(indexedDb, db);
+  }
+  return db;
 }
 
 export function webCryptoStorage(
@@ -34,8 +45,7 @@ export function webCryptoStorage(
   subtle: SubtleCrypto = globalThis.crypto.subtle,
   random: (bytes: Uint8Array<ArrayBuffer>) => Uint8Array = (b) => globalThis.crypto.getRandomValues(b),
 ): SecureStorage {
-  let db: Promise<IDBDatabase> | null = null;
-  const database = () => (db ??= openDb(indexedDb));
+  const database = () => openSecureDatabase(indexedDb);
 
   async function store(name: string, mode: IDBTransactionMode): Promise<IDBObjectStore> {
     return (await database()).transaction(name, mode).objectStore(name);
