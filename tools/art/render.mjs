@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
+import UPNG from 'upng-js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
@@ -73,10 +74,17 @@ function readSource(name) {
 }
 
 function renderOne(name, [w, h]) {
-  return renderSvg(readSource(name), name, [w * SCALE, h * SCALE], outDir);
+  return renderSvg(readSource(name), name, [w * SCALE, h * SCALE], outDir, { palette: true });
 }
 
-function renderSvg(svg, name, [width, height], dir) {
+/** Flat vector art keeps its look in 256 colours, at about half the bytes of full colour. */
+function paletted(image) {
+  const { pixels } = image;
+  const rgba = pixels.buffer.slice(pixels.byteOffset, pixels.byteOffset + pixels.length);
+  return Buffer.from(UPNG.encode([rgba], image.width, image.height, 256));
+}
+
+function renderSvg(svg, name, [width, height], dir, { palette = false } = {}) {
   // A source drawn for another shape would be letterboxed in the app; catch it here.
   if (Math.abs(viewBoxRatio(svg, name) - width / height) > 0.01) {
     fail(`${name}.svg viewBox is not ${width}:${height}`);
@@ -94,7 +102,7 @@ function renderSvg(svg, name, [width, height], dir) {
     if (Buffer.compare(bare.pixels, image.pixels) === 0) fail(`${name}: its text did not render (font?)`);
   }
 
-  const png = image.asPng();
+  const png = palette ? paletted(image) : image.asPng();
   writeFileSync(join(dir, `${name}.png`), png);
   return { name, width: image.width, height: image.height, bytes: png.length };
 }
