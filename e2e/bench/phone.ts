@@ -97,6 +97,9 @@ try {
   // Cold loads, then Lighthouse, each round both sides in turn.
   const lighthouse = LIGHTHOUSE ? await startLighthouse() : null;
   try {
+    // Lighthouse's first run in a browser carries a long task of its own (its page scripts being
+    // compiled) that counts as blocking time: one run on the bare page, not counted, takes it.
+    await lighthouse?.run(bare.url);
     for (let round = 0; round < ROUNDS; round++) {
       for (const side of order(round)) {
         const url = side === 'app' ? app.url : bare.url;
