@@ -23,14 +23,14 @@ const MIN_KNOWN_SHARE = 0.85;
 const MIN_WORDS: Readonly<Record<string, readonly [number, number, number]>> = {
   nature: [50, 40, 25],
   food: [60, 60, 30],
-  general: [150, 90, 60],
+  general: [153, 123, 101],
   sports: [45, 35, 40],
   arts: [65, 30, 35],
   places: [60, 30, 60],
   objects: [90, 75, 40],
   animals: [45, 40, 20],
   jobs: [40, 60, 70],
-  science: [105, 75, 50],
+  science: [105, 107, 100],
 };
 
 // The title of each category and its synonyms: none may be a word of its own list, nor begin one.
