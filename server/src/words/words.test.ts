@@ -27,7 +27,7 @@ const MIN_WORDS: Readonly<Record<string, readonly [number, number, number]>> = {
   sports: [45, 35, 40],
   arts: [65, 30, 35],
   places: [60, 30, 60],
-  objects: [90, 75, 40],
+  objects: [121, 102, 75],
   animals: [45, 40, 20],
   jobs: [40, 60, 70],
   science: [105, 107, 100],
