@@ -22,7 +22,7 @@ const MIN_KNOWN_SHARE = 0.85;
 // so far (read one by one); a list may grow past its floor, never shrink below it.
 const MIN_WORDS: Readonly<Record<string, readonly [number, number, number]>> = {
   nature: [50, 40, 25],
-  food: [60, 60, 30],
+  food: [68, 79, 46],
   general: [153, 123, 101],
   sports: [45, 35, 40],
   arts: [65, 30, 35],
