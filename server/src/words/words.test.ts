@@ -29,7 +29,7 @@ const MIN_WORDS: Readonly<Record<string, readonly [number, number, number]>> = {
   places: [60, 30, 60],
   objects: [121, 102, 75],
   animals: [45, 40, 20],
-  jobs: [40, 60, 70],
+  jobs: [59, 82, 100],
   science: [105, 107, 100],
 };
 
