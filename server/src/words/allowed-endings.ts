@@ -108,7 +108,6 @@ export const ALLOWED_PLURAL_LOOKING: ReadonlySet<string> = new Set([
   'مالیات',
   'مبلمان',
   'مثلثات',
-  'محیط\u200cبان',
   'مختصات',
   'مرجان',
   'مرزبان',
