@@ -29,7 +29,8 @@ for (const { pkg, word } of corpusWords()) {
 }
 
 const entries = [...counts].sort(([a], [b]) => a.localeCompare(b, 'fa'));
-const lines = entries.map(([word, n]) => `  '${word}': ${n},`);
+// Persian words are valid identifiers, so keys go unquoted as the formatter wants them.
+const lines = entries.map(([word, n]) => `  ${word}: ${n},`);
 writeFileSync(
   target,
   `// Written by tools/words/count-frequency.ts from ${SOURCES.map((s) => s.pkg).join(', ')}; do not edit.\n` +
