@@ -22,12 +22,12 @@ const MIN_KNOWN_SHARE = 0.85;
 // so far (read one by one); a list may grow past its floor, never shrink below it.
 const MIN_WORDS: Readonly<Record<string, readonly [number, number, number]>> = {
   nature: [50, 40, 25],
-  food: [67, 80, 45],
+  food: [69, 80, 49],
   general: [153, 115, 100],
   sports: [45, 35, 40],
   arts: [65, 30, 35],
   places: [60, 30, 60],
-  objects: [119, 100, 81],
+  objects: [119, 101, 83],
   animals: [45, 40, 20],
   jobs: [60, 75, 94],
   science: [105, 105, 100],
