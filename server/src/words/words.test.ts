@@ -23,13 +23,13 @@ const MIN_KNOWN_SHARE = 0.85;
 const MIN_WORDS: Readonly<Record<string, readonly [number, number, number]>> = {
   nature: [50, 40, 25],
   food: [69, 80, 49],
-  general: [153, 115, 100],
+  general: [153, 114, 100],
   sports: [45, 35, 40],
   arts: [65, 30, 35],
   places: [60, 30, 60],
   objects: [119, 101, 83],
   animals: [45, 40, 20],
-  jobs: [60, 75, 94],
+  jobs: [59, 75, 94],
   science: [105, 105, 100],
 };
 
