@@ -29,7 +29,7 @@ const MIN_WORDS: Readonly<Record<string, readonly [number, number, number]>> = {
   places: [60, 30, 60],
   objects: [119, 101, 83],
   animals: [45, 40, 20],
-  jobs: [59, 75, 97],
+  jobs: [60, 75, 100],
   science: [105, 105, 100],
 };
 
