@@ -13,18 +13,22 @@ const target = fileURLToPath(new URL('../../server/src/words/lists/frequency.ts'
 const listWords = CATEGORY_IDS.flatMap((id) => WORD_LENGTHS.flatMap((length) => wordsFor(id, length)));
 const parts = new Map(listWords.map((word) => [judgedForm(word), word.split(' ').map(judgedForm)]));
 const firstParts = new Set([...parts.values()].map((p) => p[0]!));
+// "جزر و مد" needs a window of three corpus words.
+const longest = Math.max(...[...parts.values()].map((p) => p.length));
 
 const counts = new Map<string, number>();
 const perSource = new Map<string, number>();
 let window: string[] = [];
 for (const { pkg, word } of corpusWords()) {
   perSource.set(pkg, (perSource.get(pkg) ?? 0) + 1);
-  window = [...window.slice(-1), judgedForm(word)];
+  window = [...window.slice(1 - longest), judgedForm(word)];
   for (const [key, p] of parts) {
     const tail = window.slice(-p.length);
-    if (tail.length === p.length && firstParts.has(tail[0]!) && tail.every((w, i) => w === p[i])) {
-      counts.set(key, (counts.get(key) ?? 0) + 1);
-    }
+    const sideBySide =
+      tail.length === p.length && firstParts.has(tail[0]!) && tail.every((w, i) => w === p[i]);
+    // The corpus may write a spaced list word as one word with a ZWNJ ("آب‌وهوا").
+    const joined = p.length > 1 && window.at(-1) === key;
+    if (sideBySide || joined) counts.set(key, (counts.get(key) ?? 0) + 1);
   }
 }
 
