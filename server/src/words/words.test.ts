@@ -24,11 +24,11 @@ const MIN_WORDS: Readonly<Record<string, readonly [number, number, number]>> = {
   nature: [50, 40, 25],
   food: [69, 80, 49],
   general: [153, 114, 100],
-  sports: [45, 35, 40],
+  sports: [52, 57, 62],
   arts: [65, 30, 35],
   places: [60, 30, 60],
   objects: [119, 101, 83],
-  animals: [45, 40, 20],
+  animals: [48, 41, 30],
   jobs: [60, 75, 100],
   science: [105, 105, 100],
 };
