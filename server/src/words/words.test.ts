@@ -21,11 +21,11 @@ const MIN_KNOWN_SHARE = 0.85;
 // The aim is 100 words per list. These floors are what the lists hold of common base-form words
 // so far (read one by one); a list may grow past its floor, never shrink below it.
 const MIN_WORDS: Readonly<Record<string, readonly [number, number, number]>> = {
-  nature: [50, 40, 25],
+  nature: [60, 55, 36],
   food: [69, 80, 49],
   general: [153, 114, 100],
   sports: [52, 57, 62],
-  arts: [65, 30, 35],
+  arts: [86, 44, 56],
   places: [60, 30, 60],
   objects: [119, 101, 83],
   animals: [48, 41, 30],
