@@ -1,15 +1,9 @@
-import type { AudioOutput, CuePool, LoopPlayer } from '../../platform/audio';
-import type { Clock, TimerHandle } from '../../platform/clock';
+import type { AudioOutput, CuePool } from '../../platform/audio';
+import type { Clock } from '../../platform/clock';
 import type { PreferenceStore } from '../../platform/preferences';
-import {
-  ALL_CUES,
-  CROWD_ALTERNATES,
-  CUE_SOUNDS,
-  ZarvelCue,
-  ZarvelMusicScene,
-  assetPath,
-  sceneFile,
-} from './cues';
+import { ALL_CUES, CROWD_ALTERNATES, CUE_SOUNDS, ZarvelCue, assetPath } from './cues';
+import { MusicScenes } from './music-scenes';
+import { errorKind, quietly } from './sound-errors';
 
 export const AUDIO_KEYS = {
   effectsEnabled: 'zarvel_audio_sfx',
@@ -28,9 +22,6 @@ export interface ZarvelAudioDeps {
 }
 
 const NAVIGATE_GAP_MS = 100;
-const FADE_STEPS = 12;
-const FADE_STEP_MS = 50;
-const DUCK_FACTOR = 0.34;
 
 // The cues needed first (intro, navigation and key clicks) load ahead of the rest.
 const LOAD_ORDER: readonly ZarvelCue[] = [
@@ -43,11 +34,6 @@ const LOAD_ORDER: readonly ZarvelCue[] = [
 
 const clamp01 = (v: number): number => (v > 0 ? Math.min(1, v) : 0);
 
-function errorKind(error: unknown): string {
-  if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
-  return typeof error;
-}
-
 /** The one sound engine: cues from preloaded pools, one looping track per scene, saved settings. */
 export class ZarvelAudio {
   effectsEnabled = true;
@@ -56,29 +42,19 @@ export class ZarvelAudio {
   musicVolume = 0.32;
 
   private readonly _pools = new Map<ZarvelCue, CuePool>();
-  private readonly _players = new Set<LoopPlayer>();
   private readonly _clockStart: number;
   private _lastNavigateAt = -1000;
   private readonly _crowdTurns = new Map<ZarvelCue, number>();
-  private _duckTimer: TimerHandle | null = null;
-  private _ducked = false;
-  private _ambientPlayer: LoopPlayer | null = null;
-  private _ambientTask: Promise<void> | null = null;
-  private _ambientScene: ZarvelMusicScene | null = null;
-  private _ready = false;
   private _introPlayed = false;
   private readonly _loading = new Map<ZarvelCue, Promise<CuePool | null>>();
   private _disposed = false;
   private _foreground = true;
-  private _ambientPlaying = false;
-  private _ambientBusy = false;
-  private _ambientDirty = false;
-  private _screen = 'welcome';
 
   private readonly output: AudioOutput;
   private readonly preferences: PreferenceStore;
   private readonly clock: Clock;
   private readonly log: (line: string) => void;
+  private readonly music: MusicScenes;
 
   constructor(deps: ZarvelAudioDeps) {
     this.output = deps.output;
@@ -86,6 +62,12 @@ export class ZarvelAudio {
     this.clock = deps.clock;
     this.log = deps.log ?? ((line) => console.warn(line));
     this._clockStart = this.clock.monotonic();
+    this.music = new MusicScenes({
+      output: this.output,
+      clock: this.clock,
+      log: this.log,
+      settings: () => this,
+    });
   }
 
   /** Reads the saved settings, starts the music, then loads every pool one after another. */
@@ -93,8 +75,7 @@ export class ZarvelAudio {
     if (this._disposed) return;
     await this._readSettings();
     if (this._disposed) return;
-    this._ready = true;
-    this._syncAmbient();
+    this.music.start();
     for (const entry of LOAD_ORDER) {
       if (this._disposed) return;
       await this._loadPool(entry);
@@ -108,7 +89,7 @@ export class ZarvelAudio {
 
   cue(c: ZarvelCue): void {
     if (this._disposed || !this._foreground) return;
-    if (!this._ambientPlaying) this._syncAmbient();
+    if (!this.music.playing) this.music.sync();
     if (!this.effectsEnabled || !(this.effectsVolume > 0)) return;
     if (c === ZarvelCue.navigate) {
       const now = this._elapsedMs();
@@ -117,7 +98,7 @@ export class ZarvelAudio {
     }
     const played = this._variedCrowdCue(c);
     const { factor, duckMs } = CUE_SOUNDS[c];
-    if (duckMs !== null) this._duck(duckMs);
+    if (duckMs !== null) this.music.duck(duckMs);
     void this._loadPool(played).then((pool) => {
       if (pool && !this._disposed && this._foreground && this.effectsEnabled) {
         this._playSafely(pool, clamp01(this.effectsVolume * factor));
@@ -126,28 +107,27 @@ export class ZarvelAudio {
   }
 
   onScreen(name: string): void {
-    if (this._disposed || name === this._screen) return;
-    this._screen = name;
-    this._syncAmbient();
+    if (this._disposed) return;
+    this.music.onScreen(name);
   }
 
   onForeground(foreground: boolean): void {
     if (this._disposed || foreground === this._foreground) return;
     this._foreground = foreground;
-    this._syncAmbient();
+    this.music.onForeground(foreground);
   }
 
   setMusicVolume(v: number): void {
     if (this._disposed) return;
     this.musicVolume = clamp01(v);
-    this._syncAmbient();
+    this.music.sync();
     this._save();
   }
 
   setMusicEnabled(on: boolean): void {
     if (this._disposed) return;
     this.musicEnabled = on;
-    this._syncAmbient();
+    this.music.sync();
     this._save();
   }
 
@@ -175,10 +155,7 @@ export class ZarvelAudio {
   async dispose(): Promise<void> {
     if (this._disposed) return;
     this._disposed = true;
-    this._cancelDuck();
-    if (this._ambientTask) await this._ambientTask;
-    for (const player of [...this._players]) await this._disposePlayer(player);
-    this._ambientPlayer = null;
+    await this.music.dispose();
     for (const pool of this._pools.values()) await quietly(() => pool.dispose());
     this._pools.clear();
     // Loads still in flight see `_disposed` and dispose their pools themselves.
@@ -217,23 +194,6 @@ export class ZarvelAudio {
         this.log(`Audio preferences save skipped: ${errorKind(error)}`);
       }
     })();
-  }
-
-  /** A later big cue replaces the running ducking; it never adds to it. */
-  private _duck(ms: number): void {
-    this._cancelDuck();
-    this._ducked = true;
-    this._syncAmbient();
-    this._duckTimer = this.clock.setTimeout(() => {
-      this._duckTimer = null;
-      this._ducked = false;
-      this._syncAmbient();
-    }, ms);
-  }
-
-  private _cancelDuck(): void {
-    if (this._duckTimer !== null) this.clock.clearTimeout(this._duckTimer);
-    this._duckTimer = null;
   }
 
   private _variedCrowdCue(c: ZarvelCue): ZarvelCue {
@@ -281,112 +241,5 @@ export class ZarvelAudio {
     } catch (error) {
       skipped(error);
     }
-  }
-
-  private _syncAmbient(): void {
-    if (this._disposed || !this._ready) return;
-    if (this._ambientBusy) {
-      this._ambientDirty = true;
-      return;
-    }
-    this._ambientTask = this._applyAmbient();
-  }
-
-  /** Passes run strictly one after another; requests made during a pass coalesce into one more. */
-  private async _applyAmbient(): Promise<void> {
-    if (this._ambientBusy) return;
-    this._ambientBusy = true;
-    try {
-      let ok = await this._ambientPass();
-      while (ok && this._ambientDirty && !this._disposed) ok = await this._ambientPass();
-    } finally {
-      this._ambientBusy = false;
-    }
-  }
-
-  private _musicWanted(): boolean {
-    return !this._disposed && this._foreground && this.musicEnabled && this.musicVolume > 0;
-  }
-
-  private _musicLevel(): number {
-    return this.musicVolume * (this._ducked ? DUCK_FACTOR : 1);
-  }
-
-  /** One pass towards the wanted music; false when it failed and the music was torn down. */
-  private async _ambientPass(): Promise<boolean> {
-    this._ambientDirty = false;
-    const scene = ZarvelMusicScene.fromScreen(this._screen);
-    try {
-      if (!this._musicWanted()) {
-        for (const player of [...this._players]) await player.pause();
-        this._ambientPlaying = false;
-        return true;
-      }
-      const current = this._ambientPlayer;
-      if (current && this._ambientScene === scene) {
-        await current.setVolume(this._musicLevel());
-        if (!this._ambientPlaying) {
-          await current.resume();
-          this._ambientPlaying = true;
-        }
-        return true;
-      }
-      await this._crossFadeTo(scene);
-      return true;
-    } catch (error) {
-      const player = this._ambientPlayer;
-      this._ambientPlayer = null;
-      this._ambientScene = null;
-      this._ambientPlaying = false;
-      if (player) await this._disposePlayer(player);
-      for (const other of [...this._players]) await this._disposePlayer(other);
-      this.log(`Music playback unavailable: ${errorKind(error)}`);
-      return false;
-    }
-  }
-
-  private async _crossFadeTo(scene: ZarvelMusicScene): Promise<void> {
-    const player = this.output.createLoopPlayer();
-    this._players.add(player);
-    try {
-      await player.loop(assetPath(sceneFile(scene)));
-    } catch (error) {
-      await this._disposePlayer(player);
-      throw error;
-    }
-    const previous = this._ambientPlayer;
-    const fadeOut = this._ambientPlaying ? previous : null;
-    this._ambientPlayer = player;
-    this._ambientScene = scene;
-    this._ambientPlaying = true;
-    for (let i = 1; i <= FADE_STEPS; i++) {
-      if (!this._musicWanted()) break;
-      const level = this._musicLevel();
-      await player.setVolume((level * i) / FADE_STEPS);
-      if (fadeOut) await fadeOut.setVolume(level * (1 - i / FADE_STEPS));
-      if (i < FADE_STEPS) await this._wait(FADE_STEP_MS);
-    }
-    if (previous) await this._disposePlayer(previous);
-    if (!this._musicWanted()) {
-      await player.pause();
-      this._ambientPlaying = false;
-    }
-  }
-
-  private _wait(ms: number): Promise<void> {
-    return new Promise((resolve) => this.clock.setTimeout(resolve, ms));
-  }
-
-  private async _disposePlayer(player: LoopPlayer): Promise<void> {
-    this._players.delete(player);
-    await quietly(() => player.dispose());
-  }
-}
-
-async function quietly(action: () => Promise<void>): Promise<void> {
-  try {
-    await action();
-  } catch {
-    // Releasing sound must never fail the caller.
   }
 }
