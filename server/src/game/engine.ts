@@ -1,103 +1,34 @@
 import { randomBytes } from 'node:crypto';
 import { cloneJson } from './clone.js';
-import { COMPUTER_PROFILE, computerAct, planComputer } from './computer.js';
+import { COMPUTER_PROFILE, planComputer } from './computer.js';
+import {
+  finishOf,
+  safely,
+  type EngineEvents,
+  type EngineLog,
+  type GameEngineDeps,
+  type MatchChange,
+  type PlayerProfile,
+} from './engine-types.js';
 import { refusal } from './errors.js';
 import {
   chooseCategory,
   chooseWord,
   createMatch,
   forfeit,
-  passDeadline,
   submitGuess,
   type RuleContext,
   type SeatProfile,
 } from './match.js';
-import { humanUserIds, type MatchState, type Outcome, type SeatIndex } from './match-state.js';
+import { MatchClock, type Step } from './match-clock.js';
+import { seatOf, seatProfile } from './seats.js';
+import { humanUserIds, type MatchState, type SeatIndex } from './match-state.js';
 import { Matchmaker } from './matchmaking.js';
-import type { XpChange } from './progression.js';
 import { queueStatusKey, queueStatusOf, unavailableStatus, type QueueStatus } from './queue-status.js';
 import { InMemoryQueueStore, type QueueStore } from './queue-store.js';
-import type { MatchRepository } from './repository.js';
 import { gameSettings, type GameSettings } from './settings.js';
 import { buildSnapshot, type MatchSnapshot } from './snapshot.js';
-import type { Cancel, Random, TimePort } from './time.js';
-import type { WordSource } from './words.js';
-
-export interface PlayerProfile {
-  userId: string;
-  nickname: string;
-  avatarId: number;
-  rankXp: number;
-}
-
-/** Read when a player joins and when a ranked match finishes (for the XP the floor applies to). */
-export interface PlayerDirectory {
-  profileOf(userId: string): PlayerProfile | null;
-  /** Ranked results of a player against this opponent within the repeat window (0 if not kept). */
-  meetingsOf?(userId: string, opponentId: string): number;
-}
-
-export interface MatchChange {
-  matchId: string;
-  revision: number;
-  /** The people in the match (never the computer). */
-  userIds: string[];
-  /** The snapshot from this player's side, made at the time of the call. */
-  snapshotFor(userId: string): MatchSnapshot;
-}
-
-export interface PlayerOutcome {
-  userId: string;
-  result: Outcome;
-  forfeited: boolean;
-  /** Ranked matches only. */
-  xp: XpChange | null;
-}
-
-export interface MatchFinish {
-  matchId: string;
-  ranked: boolean;
-  finishedAt: number;
-  players: PlayerOutcome[];
-}
-
-export interface EngineEvents {
-  onMatchChanged?(change: MatchChange): void;
-  onQueueChanged?(userId: string, status: QueueStatus): void;
-  /**
-   * Handed on until it returns without throwing, and again after a restart if the process died in
-   * between: record it idempotently by (matchId, userId).
-   */
-  onMatchFinished?(finish: MatchFinish): void;
-}
-
-export interface EngineLog {
-  error(details: Record<string, unknown>, message: string): void;
-}
-
-export interface GameEngineDeps {
-  time: TimePort;
-  words: WordSource;
-  players: PlayerDirectory;
-  repository: MatchRepository;
-  /** Where waiting players are kept; in memory unless given. */
-  queueStore?: QueueStore;
-  events?: EngineEvents;
-  settings?: GameSettings;
-  random?: Random;
-  newId?: () => string;
-  log?: EngineLog;
-}
-
-interface MatchTimers {
-  deadline?: { at: number; cancel: Cancel };
-  computer?: { at: number; cancel: Cancel };
-  retention?: Cancel;
-  settle?: Cancel;
-}
-
-type TimerKey = 'deadline' | 'computer';
-type Step = (match: MatchState, ctx: RuleContext) => boolean;
+import type { Random, TimePort } from './time.js';
 
 const MAX_REQUEST_ID = 128;
 
@@ -114,7 +45,7 @@ export class GameEngine {
   private readonly events: EngineEvents;
   private readonly matches = new Map<string, MatchState>();
   private readonly runningByUser = new Map<string, string>();
-  private readonly timers = new Map<string, MatchTimers>();
+  private readonly clock: MatchClock;
   private readonly pushedQueue = new Map<string, string>();
   private readonly matchmaker: Matchmaker;
   private readonly queueStore: QueueStore;
@@ -140,7 +71,16 @@ export class GameEngine {
       store: this.queueStore,
       pair: (a, b) => this.pair(a, b),
       changed: (userId) => this.pushQueue(userId),
-      guard: (label, task) => this.guard(label, {}, task),
+      guard: (label, task) => () => safely(this.log, label, {}, task),
+    });
+    this.clock = new MatchClock({
+      time: this.time,
+      settings: this.settings,
+      log: this.log,
+      current: (matchId) => this.matches.get(matchId),
+      change: (match, step) => this.change(match, step),
+      settle: (match) => this.keepSettled(match),
+      forget: (matchId) => this.matches.delete(matchId),
     });
   }
 
@@ -152,15 +92,15 @@ export class GameEngine {
     for (const match of this.deps.repository.loadOpen()) {
       this.matches.set(match.id, match);
       this.index(match);
-      this.arm(match);
-      if (match.phase === 'finished') this.settle(match.id);
+      this.clock.arm(match);
+      if (match.phase === 'finished') this.clock.settle(match.id);
     }
     this.matchmaker.restore(this.queueStore.loadAll(), (userId) => this.runningByUser.has(userId));
   }
 
   dispose(): void {
     this.disposed = true;
-    for (const id of this.timers.keys()) this.disarm(id);
+    this.clock.dispose();
     this.matchmaker.dispose();
   }
 
@@ -327,11 +267,11 @@ export class GameEngine {
     this.deps.repository.save(next);
     this.matches.set(next.id, next);
     this.index(next);
-    this.arm(next);
+    this.clock.arm(next);
     this.announce(next);
     if (next.phase === 'finished' && previous?.phase !== 'finished') {
       for (const userId of humanUserIds(next)) this.pushQueue(userId);
-      this.settle(next.id);
+      this.clock.settle(next.id);
     }
   }
 
@@ -361,63 +301,6 @@ export class GameEngine {
     return profile;
   }
 
-  // Timers.
-
-  private arm(match: MatchState): void {
-    const timers = this.timers.get(match.id) ?? {};
-    this.timers.set(match.id, timers);
-    this.armOne(match.id, timers, 'deadline', match.deadlineAt, passDeadline);
-    this.armOne(match.id, timers, 'computer', match.computer?.nextActionAt ?? null, computerAct);
-    if (match.phase === 'finished' && match.settled && !timers.retention) {
-      // Kept for a while so late reads and resends are answered from memory.
-      timers.retention = this.time.schedule(
-        this.time.now() + this.settings.finishedRetentionMs,
-        this.guard('retention', { matchId: match.id }, () => this.evict(match.id)),
-      );
-    }
-  }
-
-  private armOne(matchId: string, timers: MatchTimers, key: TimerKey, at: number | null, step: Step): void {
-    const armed = timers[key];
-    if (armed && armed.at === at) return;
-    armed?.cancel();
-    delete timers[key];
-    if (at === null) return;
-    const cancel = this.time.schedule(at, () => this.fire(matchId, key, step));
-    timers[key] = { at, cancel };
-  }
-
-  /** A failing step is logged and tried again later; it never reaches the event loop. */
-  private fire(matchId: string, key: TimerKey, step: Step): void {
-    const timers = this.timers.get(matchId);
-    if (timers) delete timers[key];
-    const current = this.matches.get(matchId);
-    if (!current) return;
-    try {
-      if (this.change(current, step) === current) this.arm(current);
-    } catch (err) {
-      this.log.error({ err, matchId, timer: key }, 'match timer failed');
-      if (timers) {
-        const at = this.time.now() + this.settings.retryMs;
-        timers[key] = { at, cancel: this.time.schedule(at, () => this.fire(matchId, key, step)) };
-      }
-    }
-  }
-
-  private disarm(matchId: string): void {
-    const timers = this.timers.get(matchId);
-    timers?.deadline?.cancel();
-    timers?.computer?.cancel();
-    timers?.retention?.();
-    timers?.settle?.();
-    this.timers.delete(matchId);
-  }
-
-  private evict(matchId: string): void {
-    this.disarm(matchId);
-    this.matches.delete(matchId);
-  }
-
   // Announcements. A failing listener is logged; the match has changed regardless.
 
   private announce(match: MatchState): void {
@@ -427,7 +310,7 @@ export class GameEngine {
       userIds: humanUserIds(match),
       snapshotFor: (userId) => this.snapshotOf(match, seatOf(match, userId)),
     };
-    this.safely('match listener', { matchId: match.id }, () => this.events.onMatchChanged?.(change));
+    safely(this.log, 'match listener', { matchId: match.id }, () => this.events.onMatchChanged?.(change));
   }
 
   private pushQueue(userId: string): QueueStatus {
@@ -436,80 +319,20 @@ export class GameEngine {
     if (this.pushedQueue.get(userId) === key) return status;
     if (key === 'idle') this.pushedQueue.delete(userId);
     else this.pushedQueue.set(userId, key);
-    this.safely('queue listener', {}, () => this.events.onQueueChanged?.(userId, status));
+    safely(this.log, 'queue listener', {}, () => this.events.onQueueChanged?.(userId, status));
     return status;
   }
 
-  /** Hands the outcome on until the listener takes it, then marks the match settled. */
-  private settle(matchId: string): void {
-    const match = this.matches.get(matchId);
-    if (!match || match.phase !== 'finished' || match.settled) return;
-    const timers = this.timers.get(matchId) ?? {};
-    this.timers.set(matchId, timers);
-    delete timers.settle;
-    try {
-      this.events.onMatchFinished?.(finishOf(match));
-      const settled = { ...match, settled: true };
-      this.deps.repository.save(settled);
-      this.matches.set(matchId, settled);
-      this.arm(settled);
-    } catch (err) {
-      this.log.error({ err, matchId }, 'match outcome not recorded yet');
-      timers.settle = this.time.schedule(
-        this.time.now() + this.settings.retryMs,
-        this.guard('settle', { matchId }, () => this.settle(matchId)),
-      );
-    }
+  /** Hands the outcome on, then keeps the match as settled; throws while the listener refuses it. */
+  private keepSettled(match: MatchState): void {
+    this.events.onMatchFinished?.(finishOf(match));
+    const settled = { ...match, settled: true };
+    this.deps.repository.save(settled);
+    this.matches.set(match.id, settled);
+    this.clock.arm(settled);
   }
-
-  private guard(label: string, details: Record<string, unknown>, task: () => void): () => void {
-    return () => this.safely(label, details, task);
-  }
-
-  private safely(label: string, details: Record<string, unknown>, task: () => void): void {
-    try {
-      task();
-    } catch (err) {
-      this.log.error({ ...details, err }, `${label} failed`);
-    }
-  }
-}
-
-function seatProfile(profile: PlayerProfile): SeatProfile {
-  return {
-    userId: profile.userId,
-    name: profile.nickname,
-    avatarId: profile.avatarId,
-    rankXp: profile.rankXp,
-  };
-}
-
-function seatOf(match: MatchState, userId: string): SeatIndex {
-  const index = match.seats.findIndex((seat) => seat.userId === userId);
-  if (index < 0) throw refusal('not_your_match');
-  return index as SeatIndex;
 }
 
 function checkRound(round: number): void {
   if (!Number.isInteger(round)) throw refusal('invalid_request');
-}
-
-function finishOf(match: MatchState): MatchFinish {
-  return {
-    matchId: match.id,
-    ranked: match.ranked,
-    finishedAt: match.finishedAt ?? match.updatedAt,
-    players: match.seats.flatMap((seat, i) =>
-      seat.userId === null
-        ? []
-        : [
-            {
-              userId: seat.userId,
-              result: seat.result ?? 'draw',
-              forfeited: match.forfeitedBy === i,
-              xp: seat.xp,
-            },
-          ],
-    ),
-  };
 }

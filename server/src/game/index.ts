@@ -1,15 +1,15 @@
 // The game engine: matchmaking, matches, judging, XP and the computer player, free of HTTP and sockets.
-export {
-  GameEngine,
-  type EngineEvents,
-  type EngineLog,
-  type GameEngineDeps,
-  type MatchChange,
-  type MatchFinish,
-  type PlayerDirectory,
-  type PlayerOutcome,
-  type PlayerProfile,
-} from './engine.js';
+export { GameEngine } from './engine.js';
+export type {
+  EngineEvents,
+  EngineLog,
+  GameEngineDeps,
+  MatchChange,
+  MatchFinish,
+  PlayerDirectory,
+  PlayerOutcome,
+  PlayerProfile,
+} from './engine-types.js';
 export { GameError, type GameErrorCode } from './errors.js';
 export { markGuess, type Mark } from './judge.js';
 export type { MatchState, Outcome, Phase, PlayerStatus } from './match-state.js';

@@ -1,10 +1,5 @@
-import {
-  GameEngine,
-  type EngineEvents,
-  type MatchChange,
-  type MatchFinish,
-  type PlayerProfile,
-} from '../engine.js';
+import { GameEngine } from '../engine.js';
+import type { EngineEvents, MatchChange, MatchFinish, PlayerProfile } from '../engine-types.js';
 import type { QueueStatus } from '../queue-status.js';
 import { InMemoryQueueStore, type QueueStore } from '../queue-store.js';
 import { InMemoryMatchRepository, type MatchRepository } from '../repository.js';

@@ -1,0 +1,112 @@
+import type { MatchState, Outcome } from './match-state.js';
+import type { XpChange } from './progression.js';
+import type { QueueStatus } from './queue-status.js';
+import type { QueueStore } from './queue-store.js';
+import type { MatchRepository } from './repository.js';
+import type { GameSettings } from './settings.js';
+import type { MatchSnapshot } from './snapshot.js';
+import type { Random, TimePort } from './time.js';
+import type { WordSource } from './words.js';
+
+// What the engine is given and what it tells: the contract between the game and the server around it.
+
+export interface PlayerProfile {
+  userId: string;
+  nickname: string;
+  avatarId: number;
+  rankXp: number;
+}
+
+/** Read when a player joins and when a ranked match finishes (for the XP the floor applies to). */
+export interface PlayerDirectory {
+  profileOf(userId: string): PlayerProfile | null;
+  /** Ranked results of a player against this opponent within the repeat window (0 if not kept). */
+  meetingsOf?(userId: string, opponentId: string): number;
+}
+
+export interface MatchChange {
+  matchId: string;
+  revision: number;
+  /** The people in the match (never the computer). */
+  userIds: string[];
+  /** The snapshot from this player's side, made at the time of the call. */
+  snapshotFor(userId: string): MatchSnapshot;
+}
+
+export interface PlayerOutcome {
+  userId: string;
+  result: Outcome;
+  forfeited: boolean;
+  /** Ranked matches only. */
+  xp: XpChange | null;
+}
+
+export interface MatchFinish {
+  matchId: string;
+  ranked: boolean;
+  finishedAt: number;
+  players: PlayerOutcome[];
+}
+
+export interface EngineEvents {
+  onMatchChanged?(change: MatchChange): void;
+  onQueueChanged?(userId: string, status: QueueStatus): void;
+  /**
+   * Handed on until it returns without throwing, and again after a restart if the process died in
+   * between: record it idempotently by (matchId, userId).
+   */
+  onMatchFinished?(finish: MatchFinish): void;
+}
+
+export interface EngineLog {
+  error(details: Record<string, unknown>, message: string): void;
+}
+
+export interface GameEngineDeps {
+  time: TimePort;
+  words: WordSource;
+  players: PlayerDirectory;
+  repository: MatchRepository;
+  /** Where waiting players are kept; in memory unless given. */
+  queueStore?: QueueStore;
+  events?: EngineEvents;
+  settings?: GameSettings;
+  random?: Random;
+  newId?: () => string;
+  log?: EngineLog;
+}
+
+/** The outcome of a finished match, as handed to `onMatchFinished`. */
+export function finishOf(match: MatchState): MatchFinish {
+  return {
+    matchId: match.id,
+    ranked: match.ranked,
+    finishedAt: match.finishedAt ?? match.updatedAt,
+    players: match.seats.flatMap((seat, i) =>
+      seat.userId === null
+        ? []
+        : [
+            {
+              userId: seat.userId,
+              result: seat.result ?? 'draw',
+              forfeited: match.forfeitedBy === i,
+              xp: seat.xp,
+            },
+          ],
+    ),
+  };
+}
+
+/** A task whose failure is logged and goes no further (a timer's, a listener's). */
+export function safely(
+  log: EngineLog,
+  label: string,
+  details: Record<string, unknown>,
+  task: () => void,
+): void {
+  try {
+    task();
+  } catch (err) {
+    log.error({ ...details, err }, `${label} failed`);
+  }
+}
