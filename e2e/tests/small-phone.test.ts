@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { FakeTime } from '../../server/src/game/test/fake-time.js';
+import { FakeClock } from '../../server/src/platform/fake-clock.js';
 import { launchBrowser, startServer, type RunningServer } from '../support/harness.js';
 import {
   expectTilesFitTheBoard,
@@ -14,16 +14,16 @@ import {
 import { userIdOf } from '../support/lobby.js';
 import { expectAccessible, shot, smsSink } from '../support/sign-in.js';
 
-// The server's game clock moves only when the test says so: each phase ends on cue, and the
+// The server's clock moves only when the test says so: each phase ends on cue, and the
 // computer opponent never acts while the player types.
-const time = new FakeTime(Date.now());
+const time = new FakeClock(Date.now());
 let server: RunningServer;
 let browser: Browser;
 const sink = smsSink();
 const PHONE = '09350000900';
 
 beforeAll(async () => {
-  server = await startServer(sink.env, { time });
+  server = await startServer(sink.env, { clock: time });
   browser = await launchBrowser();
 });
 

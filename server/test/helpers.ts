@@ -6,28 +6,16 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import type { SmsSink } from '../src/auth/sms.js';
 import { loadConfig, type ServerConfig } from '../src/config.js';
 import { buildServer, type ServerDeps } from '../src/http/app.js';
-import type { Clock } from '../src/platform/clock.js';
+import { FakeClock } from '../src/platform/fake-clock.js';
 import type { RandomSource } from '../src/platform/random.js';
-import { FakeTime } from '../src/game/test/fake-time.js';
 import { openDatabase } from '../src/store/db.js';
 
 export const START = Date.UTC(2026, 0, 10, 12, 0, 0);
 
-export interface FakeClock extends Clock {
-  advance(ms: number): void;
-}
+/** The one fake clock, at the tests' start. */
+export const fakeClock = (start = START): FakeClock => new FakeClock(start);
 
-export function fakeClock(start = START): FakeClock {
-  let now = start;
-  return {
-    now: () => now,
-    advance: (ms) => {
-      now += ms;
-    },
-  };
-}
-
-/** Real random bytes (tokens), but codes that count up from 100001 so every code differs. */
+/** Real random bytes (tokens) and game draws, but codes that count up from 100001 so every code differs. */
 export function countingRandom(): RandomSource {
   let next = 100_000;
   return {
@@ -36,6 +24,7 @@ export function countingRandom(): RandomSource {
       next += 1;
       return next % maxExclusive;
     },
+    fraction: Math.random,
   };
 }
 
@@ -88,7 +77,7 @@ export interface TestServer {
   app: FastifyInstance;
   config: ServerConfig;
   /** The server's clock and the game's timers: moving it plays the matches on. */
-  clock: FakeTime;
+  clock: FakeClock;
   sms: FakeSms;
   close(): Promise<void>;
 }
@@ -99,18 +88,17 @@ export interface TestServerOptions {
   fileDb?: boolean;
   /** A data folder to use, and to keep on close (a restart test opens it again). */
   dataDir?: string;
-  clock?: FakeTime;
+  clock?: FakeClock;
 }
 
 /** A whole server on an in-memory database (unless `fileDb`), with fake time and a fake SMS sink. */
 export async function testServer(options: TestServerOptions = {}): Promise<TestServer> {
   const config = testConfig({ ...(options.dataDir ? { DATA_DIR: options.dataDir } : {}), ...options.env });
-  const clock = options.clock ?? new FakeTime(START);
+  const clock = options.clock ?? new FakeClock(START);
   const sms = fakeSms();
   const db = options.fileDb ? undefined : openDatabase(':memory:');
   const deps: ServerDeps = {
     clock,
-    time: clock,
     sms,
     random: countingRandom(),
     ...(db ? { db } : {}),

@@ -37,7 +37,7 @@ export function createOtpService(deps: {
   users: UsersRepository;
   sessions: SessionService;
   sms: SmsSink;
-  clock: Clock;
+  clock: Pick<Clock, 'now'>;
   random: RandomSource;
   key: Buffer;
   /** The keyed hash numbers are stored under; the number itself is only passed on to the SMS sink. */

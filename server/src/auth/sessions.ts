@@ -14,7 +14,7 @@ export type SessionService = ReturnType<typeof createSessionService>;
 
 export function createSessionService(deps: {
   sessions: SessionsRepository;
-  clock: Clock;
+  clock: Pick<Clock, 'now'>;
   random: RandomSource;
   lifetimeMs: number;
   /** Other nodes' revocations, which this node's memory copy of live sessions must forget. */

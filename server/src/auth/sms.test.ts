@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { fakeClock, START, tempDir } from '../../test/helpers.js';
+import { FakeClock } from '../platform/fake-clock.js';
+import { START, tempDir } from '../../test/helpers.js';
 import { consoleSink, fileSink, gatewaySink, maskPhone } from './sms.js';
 
 const dirs: string[] = [];
@@ -14,7 +15,7 @@ describe('SMS sinks', () => {
     const dir = tempDir();
     dirs.push(dir);
     const file = path.join(dir, 'sms.jsonl');
-    const sink = fileSink(file, fakeClock());
+    const sink = fileSink(file, new FakeClock(START));
     await sink.send('09121111111', '123456');
     await sink.send('09122222222', '654321');
     const lines = fs

@@ -24,7 +24,7 @@ export function consoleSink(print: (line: string) => void = (line) => console.lo
 }
 
 /** For tests and tools: one JSON line {"phone","code","at"} per code. */
-export function fileSink(file: string, clock: Clock): SmsSink {
+export function fileSink(file: string, clock: Pick<Clock, 'now'>): SmsSink {
   return {
     send: async (phone, code) => {
       const line = JSON.stringify({ phone, code, at: new Date(clock.now()).toISOString() });
@@ -59,7 +59,7 @@ export function gatewaySink(
   };
 }
 
-export function createSmsSink(setting: SmsSinkSetting, clock: Clock): SmsSink {
+export function createSmsSink(setting: SmsSinkSetting, clock: Pick<Clock, 'now'>): SmsSink {
   switch (setting.kind) {
     case 'console':
       return consoleSink();

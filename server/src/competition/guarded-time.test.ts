@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { FakeTime } from '../game/test/fake-time.js';
+import { FakeClock } from '../platform/fake-clock.js';
 import { guardedTime } from './guarded-time.js';
 
 describe('guarded game time', () => {
   it('logs a failing timer task and runs the others', () => {
-    const fake = new FakeTime();
+    const fake = new FakeClock();
     const logged: string[] = [];
     const time = guardedTime(fake, { error: (_details, message) => logged.push(message) });
     const ran: string[] = [];

@@ -1,7 +1,8 @@
-import type { EngineLog, TimePort } from '../game/index.js';
+import type { EngineLog } from '../game/index.js';
+import type { Clock } from '../platform/clock.js';
 
 /** A timer task that throws is logged and goes no further: one match's fault never stops the process. */
-export function guardedTime(inner: TimePort, log: EngineLog): TimePort {
+export function guardedTime(inner: Clock, log: EngineLog): Clock {
   return {
     now: () => inner.now(),
     schedule: (at, task) =>

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { FakeTime } from '../game/test/fake-time.js';
-import type { TimePort } from '../game/index.js';
+import type { Clock } from '../platform/clock.js';
+import { FakeClock } from '../platform/fake-clock.js';
 import { createLeaseKeeper } from './lease-keeper.js';
 import { createLeaseTable, type MatchLeases } from './match-leases.js';
 
 const TERM = 9_000;
 
 /** A node's timers that can stop running (the node hangs or dies) and, for a hang, run again. */
-function nodeTime(time: FakeTime) {
+function nodeTime(time: FakeClock) {
   let paused: (() => void)[] | null = null;
-  const port: TimePort = {
+  const port: Clock = {
     now: () => time.now(),
     schedule: (at, task) => time.schedule(at, () => (paused ? paused.push(task) : task())),
   };
@@ -28,7 +28,7 @@ function nodeTime(time: FakeTime) {
 
 /** Two nodes on one lease table; the keeper runs node a's leases. */
 function cluster(wrap: (leases: MatchLeases) => MatchLeases = (leases) => leases) {
-  const time = new FakeTime();
+  const time = new FakeClock();
   const table = createLeaseTable(time);
   const a = nodeTime(time);
   const lost: { matchId: string; at: number }[] = [];
@@ -44,7 +44,7 @@ function cluster(wrap: (leases: MatchLeases) => MatchLeases = (leases) => leases
 }
 
 // Renewals settle on the microtask queue; these let them run between steps of the clock.
-async function advance(time: FakeTime, ms: number, step = 500) {
+async function advance(time: FakeClock, ms: number, step = 500) {
   for (let gone = 0; gone < ms; gone += step) {
     time.advance(Math.min(step, ms - gone));
     await Promise.resolve();

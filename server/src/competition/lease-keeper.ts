@@ -1,9 +1,9 @@
-import type { Cancel, TimePort } from '../game/index.js';
+import type { Cancel, Clock } from '../platform/clock.js';
 import type { MatchLeases } from './match-leases.js';
 
 export interface LeaseKeeperOptions {
   leases: MatchLeases;
-  time: TimePort;
+  time: Clock;
   /** The term the leases were made with. */
   termMs: number;
   /** This node no longer holds the match, or cannot be sure it still will: it must stop running it now. */

@@ -26,7 +26,7 @@ interface Lease {
 }
 
 /** The leases of one process (one node, or several in a test), on an injected clock. */
-export function createLeaseTable(clock: Clock) {
+export function createLeaseTable(clock: Pick<Clock, 'now'>) {
   const leases = new Map<string, Lease>();
   const live = (matchId: string): Lease | undefined => {
     const lease = leases.get(matchId);

@@ -6,13 +6,13 @@ import {
   type EngineLog,
   type MatchSnapshot,
   type QueueStatus,
-  type Random,
-  type TimePort,
   type WordSource,
 } from '../game/index.js';
 import { matchChannel, type EventBus } from '../socket/bus.js';
 import type { CommitBatch } from '../store/commit-batch.js';
 import type { Db } from '../store/db.js';
+import type { Clock } from '../platform/clock.js';
+import type { Random } from '../platform/random.js';
 import { SqliteMatchRepository } from '../store/matches-repo.js';
 import { SqliteQueueStore } from '../store/queue-repo.js';
 import { createMeetingsRepository } from '../store/meetings.js';
@@ -45,7 +45,7 @@ export interface CompetitionDeps {
   batch: CommitBatch;
   users: UsersRepository;
   bus: EventBus;
-  time: TimePort;
+  time: Clock;
   log: EngineLog;
   /** Tells the player's account sockets to send the account again. */
   accountChanged(userId: number): void;

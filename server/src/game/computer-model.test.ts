@@ -3,7 +3,7 @@ import { chooseGuess, guessAt, thinkMs, vocabularyFor } from './computer-model.j
 import { markGuess } from './judge.js';
 import { gameSettings, type ComputerSkill } from './settings.js';
 import { isConsistent } from './solver.js';
-import { seededRandom } from './time.js';
+import { seededRandom } from '../platform/random.js';
 import type { WordSource } from './words.js';
 
 const skill = gameSettings().computer;

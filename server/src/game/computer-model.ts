@@ -2,7 +2,7 @@ import { markGuess } from './judge.js';
 import { judgedForm } from './letters.js';
 import type { ComputerSkill } from './settings.js';
 import { candidatesFor, isConsistent, nextGuess, type MarkedGuess } from './solver.js';
-import type { Random } from './time.js';
+import type { Random } from '../platform/random.js';
 import { pickOne, type Tier, type WordLength, type WordSource } from './words.js';
 
 // How the practice opponent thinks, apart from the match: what words it knows, which one it tries

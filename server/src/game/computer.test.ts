@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { markGuess } from './judge.js';
 import { candidatesFor, nextGuess } from './solver.js';
-import { seededRandom } from './test/fake-time.js';
+import { seededRandom } from '../platform/random.js';
 import { harness } from './test/harness.js';
 import { gameSettings } from './settings.js';
 import type { WordSource } from './words.js';

@@ -5,7 +5,8 @@ import type { QueueStore } from './queue-store.js';
 import type { MatchRepository } from './repository.js';
 import type { GameSettings } from './settings.js';
 import type { MatchSnapshot } from './snapshot.js';
-import type { Random, TimePort } from './time.js';
+import type { Clock } from '../platform/clock.js';
+import type { Random } from '../platform/random.js';
 import type { WordSource } from './words.js';
 
 // What the engine is given and what it tells: the contract between the game and the server around it.
@@ -63,7 +64,7 @@ export interface EngineLog {
 }
 
 export interface GameEngineDeps {
-  time: TimePort;
+  time: Clock;
   words: WordSource;
   players: PlayerDirectory;
   repository: MatchRepository;

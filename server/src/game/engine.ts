@@ -28,7 +28,8 @@ import { queueStatusKey, queueStatusOf, unavailableStatus, type QueueStatus } fr
 import { InMemoryQueueStore, type QueueStore } from './queue-store.js';
 import { gameSettings, type GameSettings } from './settings.js';
 import { buildSnapshot, type MatchSnapshot } from './snapshot.js';
-import type { Random, TimePort } from './time.js';
+import type { Clock } from '../platform/clock.js';
+import type { Random } from '../platform/random.js';
 
 const MAX_REQUEST_ID = 128;
 
@@ -38,7 +39,7 @@ const MAX_REQUEST_ID = 128;
  */
 export class GameEngine {
   readonly settings: GameSettings;
-  private readonly time: TimePort;
+  private readonly time: Clock;
   private readonly random: Random;
   private readonly newId: () => string;
   private readonly log: EngineLog;

@@ -18,5 +18,4 @@ export { InMemoryQueueStore, type QueueStore, type StoredQueueEntry } from './qu
 export { InMemoryMatchRepository, type MatchRepository } from './repository.js';
 export { gameSettings, type GameSettings, type SettingsOptions } from './settings.js';
 export type { MatchSnapshot } from './snapshot.js';
-export { systemTime, type Cancel, type Random, type TimePort } from './time.js';
 export type { WordLength, WordSource } from './words.js';

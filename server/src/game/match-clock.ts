@@ -3,12 +3,12 @@ import { safely, type EngineLog } from './engine-types.js';
 import { passDeadline, type RuleContext } from './match.js';
 import type { MatchState } from './match-state.js';
 import type { GameSettings } from './settings.js';
-import type { Cancel, TimePort } from './time.js';
+import type { Cancel, Clock } from '../platform/clock.js';
 
 export type Step = (match: MatchState, ctx: RuleContext) => boolean;
 
 export interface MatchClockDeps {
-  time: TimePort;
+  time: Clock;
   settings: GameSettings;
   log: EngineLog;
   /** The match as this process holds it. */

@@ -12,7 +12,7 @@ import {
 } from './match-state.js';
 import { beforeFirstGuess, outcomeOf, rankedXpChange } from './scoring.js';
 import type { GameSettings } from './settings.js';
-import type { Random } from './time.js';
+import type { Random } from '../platform/random.js';
 import { judgedForm } from './letters.js';
 import { offerPool, offerTier, pickDistinct, pickOne, type WordSource } from './words.js';
 

@@ -1,6 +1,6 @@
 import type { QueueStore, StoredQueueEntry } from './queue-store.js';
 import type { GameSettings } from './settings.js';
-import type { Cancel, TimePort } from './time.js';
+import type { Cancel, Clock } from '../platform/clock.js';
 
 export type QueueEntry = { state: 'waiting'; deadlineAt: number } | { state: 'no_opponent' };
 
@@ -15,7 +15,7 @@ interface Waiter {
 }
 
 export interface MatchmakerDeps {
-  time: TimePort;
+  time: Clock;
   settings: GameSettings;
   store: QueueStore;
   /** Opens a match for two waiting players; false when that failed and both keep waiting. */

@@ -1,4 +1,4 @@
-import type { Cancel, TimePort } from './time.js';
+import type { Cancel, Clock } from '../platform/clock.js';
 
 // "Play again with the same opponent" on the result of a match between two people. One offer per
 // finished match; the other player has a short while to accept, and both accepting opens a new match
@@ -28,7 +28,7 @@ export interface RematchView {
 }
 
 export interface RematchDeps {
-  time: TimePort;
+  time: Clock;
   offerMs: number;
   /** The two people of a finished match, or null (practice, still running, unknown). */
   pairOf(matchId: string): { ranked: boolean; userIds: [string, string] } | null;

@@ -3,7 +3,7 @@ import { isSolved, markGuess } from './judge.js';
 import { judgedForm } from './letters.js';
 import type { GameSettings } from './settings.js';
 import type { MarkedGuess } from './solver.js';
-import { seededRandom } from './time.js';
+import { seededRandom } from '../platform/random.js';
 import { TIERS, offerPool, pickDistinct, pickOne, type WordLength, type WordSource } from './words.js';
 
 // Rounds of the computer alone against words a person would hand it: a random category, the

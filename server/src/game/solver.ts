@@ -1,6 +1,6 @@
 import { markGuess, type Mark } from './judge.js';
 import { KEYBOARD_LETTERS, lettersOf } from './letters.js';
-import type { Random } from './time.js';
+import type { Random } from '../platform/random.js';
 import { pickOne } from './words.js';
 
 export interface MarkedGuess {

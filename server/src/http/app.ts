@@ -11,7 +11,6 @@ import { createCompetition } from '../competition/service.js';
 import type { ServerConfig } from '../config.js';
 import type { AppContext } from '../context.js';
 import { appError } from '../errors.js';
-import { systemTime, type Random, type TimePort } from '../game/index.js';
 import { systemClock, type Clock } from '../platform/clock.js';
 import { cryptoRandom, type RandomSource } from '../platform/random.js';
 import { redisAdapters } from '../redis/adapters.js';
@@ -47,12 +46,9 @@ declare module 'fastify' {
 
 /** What tests (and later a deployment with other adapters) may put in place of the defaults. */
 export interface ServerDeps {
+  /** The server's clock and the game's timers. */
   clock?: Clock;
-  /** The game's clock and timers; also the server's clock when `clock` is not given. */
-  time?: TimePort;
   random?: RandomSource;
-  /** Randomness of the game: offers, choices at deadlines, the computer's play. */
-  gameRandom?: Random;
   sms?: SmsSink;
   /** A database opened by the caller, who also closes it. */
   db?: Db;
@@ -121,8 +117,7 @@ export async function buildServer(config: ServerConfig, given: ServerDeps = {}):
     });
   }
   const deps: ServerDeps = { ...redis?.deps, ...given };
-  const time = deps.time ?? systemTime();
-  const clock = deps.clock ?? deps.time ?? systemClock;
+  const clock = deps.clock ?? systemClock;
   const random = deps.random ?? cryptoRandom;
   // The key comes first: a migration stores the phone numbers of older databases under it.
   const key = loadOtpKey(config.otpSecret, config.dataDir, random);
@@ -163,14 +158,14 @@ export async function buildServer(config: ServerConfig, given: ServerDeps = {}):
     batch,
     users,
     bus,
-    time,
+    time: clock,
     log: { error: (details, message) => app.log.error(details, message) },
     accountChanged: (userId) => accounts.changed(userId),
     codeRandom: (max) => random.int(max),
-    ...(deps.gameRandom ? { random: deps.gameRandom } : {}),
+    random: random.fraction,
   });
   const housekeeping = startHousekeeping(
-    time,
+    clock,
     HOUSEKEEPING_INTERVAL_MS,
     [
       (now) => codes.purgeBefore(now - KEEP_CODES_MS),

@@ -4,7 +4,8 @@ import Fastify, { type FastifyRequest } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.js';
 import { AppError } from '../errors.js';
-import { bearer, errorOf, fakeClock, phoneOf, testServer, type TestServer } from '../../test/helpers.js';
+import { FakeClock } from '../platform/fake-clock.js';
+import { bearer, errorOf, phoneOf, START, testServer, type TestServer } from '../../test/helpers.js';
 import { createLimits, type RequestLimits } from './limits.js';
 
 const MINUTE = 60_000;
@@ -82,7 +83,7 @@ async function refusedBy(limiter: RequestLimits[keyof RequestLimits], req: Fasti
 
 describe('the default limits through a minute of play', () => {
   it('refuse none of 2,000 players of one address at the app\u2019s busiest rates, but the flooder', async () => {
-    const clock = fakeClock();
+    const clock = new FakeClock(START);
     const app = Fastify();
     const limits = await createLimits(app, loadConfig({}), clock);
     let refusedPlayers = 0;
@@ -118,7 +119,7 @@ describe('limits whose counts cannot be reached', () => {
   it('let flood ceilings through but refuse code requests and checks for a while', async () => {
     const app = Fastify();
     const down = { hit: () => Promise.reject(new Error('redis down')) };
-    const limits = await createLimits(app, loadConfig({}), fakeClock(), down);
+    const limits = await createLimits(app, loadConfig({}), new FakeClock(START), down);
     const req = request(NAT, 1);
     const outcomes = await Promise.all(
       (['address', 'account', 'practice', 'socketUpgrades', 'codeRequests', 'codeChecks'] as const).map(

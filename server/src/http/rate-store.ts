@@ -25,7 +25,7 @@ interface Window {
  * The windows of one process, on the server's clock (tests move it), in a plain map that drops ended
  * windows once per sweep, so keys of players who left do not pile up.
  */
-export function memoryRateWindows(clock: Clock): RateWindows {
+export function memoryRateWindows(clock: Pick<Clock, 'now'>): RateWindows {
   const windows = new Map<string, Window>();
   let nextSweep = 0;
   const sweep = (now: number, length: number) => {

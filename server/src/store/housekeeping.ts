@@ -1,4 +1,4 @@
-import type { Cancel, TimePort } from '../game/time.js';
+import type { Cancel, Clock } from '../platform/clock.js';
 
 export type Chore = (now: number) => void;
 
@@ -7,7 +7,7 @@ export type Chore = (now: number) => void;
  * deleted instead of kept for ever. A failing chore is reported and the others still run.
  */
 export function startHousekeeping(
-  time: TimePort,
+  time: Clock,
   intervalMs: number,
   chores: readonly Chore[],
   onError: (error: unknown) => void,

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fakeClock } from '../../test/helpers.js';
+import { FakeClock } from '../platform/fake-clock.js';
+import { START } from '../../test/helpers.js';
 import { openDatabase, type Db } from './db.js';
 import { createUsersRepository, winRateOf, type UsersRepository } from './users.js';
 
@@ -7,7 +8,7 @@ let db: Db;
 let users: UsersRepository;
 beforeEach(() => {
   db = openDatabase(':memory:');
-  users = createUsersRepository(db, fakeClock());
+  users = createUsersRepository(db, new FakeClock(START));
 });
 afterEach(() => db.close());
 

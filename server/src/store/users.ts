@@ -124,7 +124,7 @@ export function winRateOf(user: Pick<UserRecord, 'matches' | 'wins'>): number {
 
 export type UsersRepository = ReturnType<typeof createUsersRepository>;
 
-export function createUsersRepository(db: Db, clock: Clock = systemClock) {
+export function createUsersRepository(db: Db, clock: Pick<Clock, 'now'> = systemClock) {
   const byId = db.prepare<[number], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`);
   const byPhone = db.prepare<[string], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE phone_hash = ?`);
   const insert = db.prepare<[string, string, number, number, number]>(

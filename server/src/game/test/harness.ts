@@ -6,7 +6,8 @@ import { InMemoryMatchRepository, type MatchRepository } from '../repository.js'
 import { gameSettings, type GameSettings } from '../settings.js';
 import type { MatchSnapshot } from '../snapshot.js';
 import type { WordSource } from '../words.js';
-import { FakeTime, seededRandom } from './fake-time.js';
+import { FakeClock } from '../../platform/fake-clock.js';
+import { seededRandom } from '../../platform/random.js';
 import { fixtureWords } from './words-fixture.js';
 
 export function profile(userId: string, overrides: Partial<PlayerProfile> = {}): PlayerProfile {
@@ -19,7 +20,7 @@ export interface HarnessOptions {
   repository?: MatchRepository;
   queueStore?: QueueStore;
   words?: WordSource;
-  time?: FakeTime;
+  time?: FakeClock;
   seed?: number;
   /** Earlier ranked results of a player against an opponent (none unless given). */
   meetingsOf?: (userId: string, opponentId: string) => number;
@@ -29,7 +30,7 @@ export interface HarnessOptions {
 
 /** An engine on fake time and memory storage that records everything it announces. */
 export function harness(options: HarnessOptions = {}) {
-  const time = options.time ?? new FakeTime();
+  const time = options.time ?? new FakeClock();
   const repository = options.repository ?? new InMemoryMatchRepository();
   const queueStore = options.queueStore ?? new InMemoryQueueStore();
   const profiles = new Map(

@@ -1,6 +1,6 @@
 import { KEYBOARD_LETTERS } from '../letters.js';
 import { TIERS, type Tier, type WordLength, type WordSource } from '../words.js';
-import { seededRandom } from './fake-time.js';
+import { seededRandom } from '../../platform/random.js';
 
 export const FIXTURE_CATEGORIES = ['nature', 'food', 'animals', 'jobs'] as const;
 

@@ -1,4 +1,4 @@
-import type { Cancel, TimePort } from '../time.js';
+import type { Cancel, Clock } from './clock.js';
 
 interface Task {
   at: number;
@@ -7,7 +7,7 @@ interface Task {
 }
 
 /** A clock that moves only when told to, running due tasks in time order (then in arming order). */
-export class FakeTime implements TimePort {
+export class FakeClock implements Clock {
   private tasks: Task[] = [];
   private seq = 0;
 
@@ -60,6 +60,3 @@ export class FakeTime implements TimePort {
     return best;
   }
 }
-
-/** A small seeded generator (mulberry32), so random choices repeat from run to run. */
-export { seededRandom } from '../time.js';
