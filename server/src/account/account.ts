@@ -1,7 +1,8 @@
 import { standingOf, type Standing } from '../game/progression.js';
 import { accountChannel, type EventBus } from '../socket/bus.js';
 import { winRateOf, type UserRecord, type UsersRepository } from '../store/users.js';
-import type { QueueStatus, QueueStatusProvider } from './queue.js';
+import type { QueueStatus } from '../game/index.js';
+import type { QueueStatusProvider } from './queue.js';
 
 /** The user object of GET /me, PATCH /me and the code verification. */
 export interface PublicUser {
@@ -62,10 +63,11 @@ export function createAccountService(deps: {
       const queue = deps.queue.statusOf(userId);
       if (!deps.competition) {
         // A match begun before competition was switched off still leads its players back to it.
-        const shown: QueueStatus = queue.status === 'matched' ? queue : { status: 'unavailable' };
+        const shown: QueueStatus =
+          queue.status === 'matched' ? queue : { status: 'unavailable', serverNow: queue.serverNow };
         return { user: competitiveUser(user), queue: shown, competitiveAvailable: false };
       }
-      const refused = queue.status === 'unavailable' || queue.status === 'legacy_match_active';
+      const refused = queue.status === 'unavailable';
       return { user: competitiveUser(user), queue, competitiveAvailable: !refused };
     },
 

@@ -1,20 +1,9 @@
 import type { ServerConfig } from '../config.js';
-import type { GameEngine, QueueStatus } from '../game/index.js';
+import type { GameEngine, InvitedStatus, QueueStatus } from '../game/index.js';
 import { Invitations, type StoredInvitation } from '../game/invitations.js';
 import type { Db } from '../store/db.js';
 import { SqliteInvitationStore } from '../store/invitations-repo.js';
 import { gameUserId, storeUserId } from './players.js';
-
-/** The queue status of a player whose invitation waits for a friend. */
-export interface InvitedStatus {
-  status: 'invited';
-  code: string;
-  /** When the code stops working. */
-  deadlineAt: string;
-  serverNow: string;
-}
-
-export type ServedQueueStatus = QueueStatus | InvitedStatus;
 
 export interface FriendPlayDeps {
   config: Pick<ServerConfig, 'invitations'>;
@@ -57,7 +46,7 @@ export function friendPlay(deps: FriendPlayDeps) {
 
   return {
     /** An open invitation shows where the queue would show nothing. */
-    overlay(userId: number, status: QueueStatus): ServedQueueStatus {
+    overlay(userId: number, status: QueueStatus): QueueStatus {
       if (status.status !== 'idle') return status;
       const live = invitations.liveOf(gameUserId(userId));
       return live ? invitedStatus(live) : status;
@@ -69,7 +58,7 @@ export function friendPlay(deps: FriendPlayDeps) {
     },
 
     /** Leaves the search queue for the invitation; a player in a match is led back to it. */
-    create(userId: number): ServedQueueStatus {
+    create(userId: number): QueueStatus {
       const gameId = gameUserId(userId);
       if (engine.runningMatchOf(gameId) !== null) return engine.queueStatus(gameId);
       engine.cancel(gameId);

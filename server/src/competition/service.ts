@@ -20,7 +20,7 @@ import type { UsersRepository } from '../store/users.js';
 import { REPEAT_WINDOW_MS } from '../game/progression.js';
 import { CATEGORY_IDS, wordsFor } from '../words/index.js';
 import { Rematches, type RematchView } from '../game/rematch.js';
-import { friendPlay, type ServedQueueStatus } from './friend-play.js';
+import { friendPlay } from './friend-play.js';
 import { guardedTime } from './guarded-time.js';
 import { gameUserId, playerDirectory, storeUserId } from './players.js';
 import { resultRecorder } from './results.js';
@@ -158,7 +158,7 @@ export function createCompetition(deps: CompetitionDeps) {
   });
 
   /** With competition off only a match still running is shown; everything else is "unavailable". */
-  const status = (userId: number): ServedQueueStatus => {
+  const status = (userId: number): QueueStatus => {
     const current = engine.queueStatus(gameUserId(userId));
     if (config.competition) return friends.overlay(userId, current);
     return current.status === 'matched' ? current : unavailable();
@@ -189,10 +189,9 @@ export function createCompetition(deps: CompetitionDeps) {
       friends.drop(userId);
       return engine.cancel(gameUserId(userId));
     },
-    invite: (userId: number): ServedQueueStatus =>
-      config.competition ? friends.create(userId) : status(userId),
+    invite: (userId: number): QueueStatus => (config.competition ? friends.create(userId) : status(userId)),
     cancelInvite: (userId: number): QueueStatus => friends.cancel(userId),
-    acceptInvite: (userId: number, code: string): ServedQueueStatus =>
+    acceptInvite: (userId: number, code: string): QueueStatus =>
       config.competition ? friends.accept(userId, code) : status(userId),
     snapshot: (matchId: string, userId: number): ServedSnapshot =>
       served(engine.snapshot(matchId, gameUserId(userId)), gameUserId(userId)),

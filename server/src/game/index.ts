@@ -13,7 +13,7 @@ export type {
 export { GameError, type GameErrorCode } from './errors.js';
 export { markGuess, type Mark } from './judge.js';
 export type { MatchState, Outcome, Phase, PlayerStatus } from './match-state.js';
-export type { QueueStatus } from './queue-status.js';
+export type { InvitedStatus, QueueStatus } from './queue-status.js';
 export { InMemoryQueueStore, type QueueStore, type StoredQueueEntry } from './queue-store.js';
 export { InMemoryMatchRepository, type MatchRepository } from './repository.js';
 export { gameSettings, type GameSettings, type SettingsOptions } from './settings.js';

@@ -1,11 +1,16 @@
 import type { QueueEntry } from './matchmaking.js';
 
+/** The one queue status of the server: what the engine, the account and the queue routes answer. */
 export type QueueStatus =
   | { status: 'idle'; serverNow: string }
   | { status: 'waiting'; deadlineAt: string; serverNow: string }
   | { status: 'no_opponent'; serverNow: string }
   | { status: 'matched'; matchId: string; serverNow: string }
-  | { status: 'unavailable'; serverNow: string };
+  | { status: 'unavailable'; serverNow: string }
+  /** A friend invitation waits; `deadlineAt` is when its code stops working. */
+  | { status: 'invited'; code: string; deadlineAt: string; serverNow: string };
+
+export type InvitedStatus = Extract<QueueStatus, { status: 'invited' }>;
 
 const iso = (ms: number): string => new Date(ms).toISOString();
 

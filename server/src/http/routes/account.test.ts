@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { QueueStatus } from '../../account/queue.js';
+import type { QueueStatus } from '../../game/index.js';
 import type { MatchOutcome } from '../../store/users.js';
 import {
   bearer,
