@@ -379,7 +379,15 @@ async function burst(job: BurstJob): Promise<BurstResult> {
 }
 
 async function abuse(job: AbuseJob): Promise<AbuseResult> {
-  const result: AbuseResult = { type: 'abuse', open: 0, replaced: 0, refused: 0, patched: 0, limited: 0 };
+  const result: AbuseResult = {
+    type: 'abuse',
+    open: 0,
+    replaced: 0,
+    refused: 0,
+    refusedUpgrades: 0,
+    patched: 0,
+    limited: 0,
+  };
   const sockets: WebSocket[] = [];
   const subscribe = JSON.stringify({ type: 'subscribe', scope: 'account', token: job.token });
   for (let i = 0; i < job.sockets; i += 100) {
@@ -396,6 +404,16 @@ async function abuse(job: AbuseJob): Promise<AbuseResult> {
           socket.once('open', () => {
             socket.send(subscribe);
             resolve();
+          });
+          // Refused before the handshake: an HTTP answer instead of the upgrade.
+          socket.once('unexpected-response', (_request, response) => {
+            if (response.statusCode === 429) {
+              result.refused += 1;
+              result.refusedUpgrades += 1;
+              resolve();
+            } else reject(new Error(`upgrade answered ${response.statusCode}`));
+            response.resume();
+            socket.terminate();
           });
           socket.once('error', reject);
           sockets.push(socket);
@@ -416,7 +434,8 @@ async function abuse(job: AbuseJob): Promise<AbuseResult> {
   await Promise.all(Array.from({ length: 50 }, worker));
   // Until every socket is either closed by the server or has been open a while past the last close.
   const openNow = () => sockets.filter((s) => s.readyState === WebSocket.OPEN).length;
-  for (let wait = 0; wait < 100 && openNow() + result.replaced + result.refused < sockets.length; wait += 1) {
+  const settled = () => openNow() + result.replaced + result.refused >= sockets.length;
+  for (let wait = 0; wait < 100 && !settled(); wait += 1) {
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   result.open = openNow();

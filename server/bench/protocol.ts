@@ -98,6 +98,8 @@ export interface AbuseResult {
   open: number;
   replaced: number;
   refused: number;
+  /** Of the refused, those answered 429 before the WebSocket handshake. */
+  refusedUpgrades: number;
   patched: number;
   limited: number;
 }

@@ -107,7 +107,7 @@ async function startServer(limits: Record<string, string> = NO_LIMITS) {
       OTP_SECRET: crypto.randomBytes(32).toString('hex'),
       SMS_SINK: `file:${path.join(dataDir, 'sms.jsonl')}`,
     },
-    PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : [],
+    PROFILE_DIR ? ['--cpu-prof', '--cpu-prof-interval=100', `--cpu-prof-dir=${PROFILE_DIR}`] : [],
   );
   const { port } = await waitFor<{ port: number }>(child, 'ready');
   const request = <T extends ServerReply>(message: ServerRequest, type: T['type']) =>
@@ -522,7 +522,13 @@ async function main(): Promise<void> {
   );
   line('its sockets left open', abuse.abused.open, last?.abuse?.abused.open, count);
   line('its sockets closed as replaced', abuse.abused.replaced, last?.abuse?.abused.replaced, count);
-  line('its sockets refused (4429)', abuse.abused.refused, last?.abuse?.abused.refused, count);
+  line('its sockets refused (429 or 4429)', abuse.abused.refused, last?.abuse?.abused.refused, count);
+  line(
+    'of those, before the handshake',
+    abuse.abused.refusedUpgrades,
+    last?.abuse?.abused.refusedUpgrades,
+    count,
+  );
   line('its changes answered 200', abuse.abused.patched, last?.abuse?.abused.patched, count);
   line('its changes refused (429)', abuse.abused.limited, last?.abuse?.abused.limited, count);
   line("another player's GET p99, idle", abuse.idle.p99, last?.abuse?.idle.p99, ms);

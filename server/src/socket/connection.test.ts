@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeSocket } from '../../test/fake-socket.js';
+import { createSocketCaps } from './caps.js';
 import { serveConnection } from './connection.js';
 import { CLOSE, createSubscriptionRegistry, type SubscriptionRegistry } from './subscriptions.js';
 
@@ -131,5 +132,44 @@ describe('a socket connection', () => {
     await new Promise((resolve) => process.nextTick(resolve));
     expect(raw).toEqual({ corked: 0, flushes: [2] });
     expect(batched.sent.map((m) => m.type)).toEqual(['snapshot', 'ack']);
+  });
+});
+
+describe('a burst of sockets of one account', () => {
+  it('begins only the sockets left after the burst: those replaced within it read and send nothing', () => {
+    const caps = createSocketCaps({ perUser: 2, perAddress: 100 });
+    const deferred: (() => void)[] = [];
+    const begun: number[] = [];
+    const burst = createSubscriptionRegistry();
+    let next = 0;
+    burst.registerSubscription('account', ({ send }) => {
+      begun.push(next);
+      send({ type: 'account' });
+    });
+    const sockets = Array.from({ length: 5 }, () => new FakeSocket());
+    for (const one of sockets) {
+      serveConnection(one, {
+        registry: burst,
+        authenticate: () => 7,
+        subscribeTimeoutMs: 10_000,
+        onHandlerError: () => {},
+        claim: (userId, close) => caps.claim(userId, { close }),
+        defer: (task) => deferred.push(task),
+      });
+      one.receive({ type: 'subscribe', scope: 'account', token: GOOD });
+    }
+    expect(sockets.map((one) => one.closedWith?.code ?? null)).toEqual([
+      CLOSE.replaced,
+      CLOSE.replaced,
+      CLOSE.replaced,
+      null,
+      null,
+    ]);
+    for (const task of deferred.splice(0)) {
+      next += 1;
+      task();
+    }
+    expect(begun).toEqual([4, 5]);
+    expect(sockets.map((one) => one.sent.length)).toEqual([0, 0, 0, 1, 1]);
   });
 });

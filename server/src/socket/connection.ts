@@ -55,6 +55,11 @@ export interface ConnectionDeps {
   admit?(userId: number): Promise<boolean>;
   /** Counts the subscribed socket against its account's cap; the function returned forgets it. */
   claim?(userId: number, close: (code: number, reason: string) => void): () => void;
+  /**
+   * Begins the claimed subscription later (the next turn): of a burst of sockets of one account, those
+   * replaced within it never read or send anything. Without it the subscription begins at once.
+   */
+  defer?(task: () => void): void;
 }
 
 function parseMessage(data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean): SubscribeMessage | null {
@@ -111,16 +116,22 @@ export function serveConnection(socket: SocketLike, deps: ConnectionDeps): void 
     if (!handler) return close(CLOSE.badMessage, 'unknown subscription');
     subscribed = true;
     clearTimeout(timer);
-    const start = () => {
-      // The socket may have gone while the account's limit was being checked.
+    const begin = () => {
+      // Replaced by a newer socket of the account before it began: nothing to read or send.
       if (closing) return;
-      release = deps.claim?.(userId, close);
       try {
         cleanup = handler({ userId, message, send, close }) ?? undefined;
       } catch (error) {
         deps.onHandlerError(error);
         close(CLOSE.serverError, 'subscription failed');
       }
+    };
+    const start = () => {
+      // The socket may have gone while the account's limit was being checked.
+      if (closing) return;
+      release = deps.claim?.(userId, close);
+      if (deps.defer) deps.defer(begin);
+      else begin();
     };
     if (!deps.admit) return start();
     deps.admit(userId).then(

@@ -37,6 +37,7 @@ export async function socketRoutes(api: FastifyInstance, ctx: AppContext): Promi
         // A subscription costs what a request does (a session check, an account read): it counts as one.
         admit: (userId) => allows(ctx.limits.account, Object.assign(request, { userId })),
         claim: (userId, close) => caps.claim(userId, { close }),
+        defer: setImmediate,
       });
     },
   });
