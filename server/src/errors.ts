@@ -39,7 +39,12 @@ export class AppError extends Error {
   readonly retryAfterSeconds: number | undefined;
 
   constructor(code: string, status: number, message: string, retryAfterSeconds?: number) {
+    // An answer, not a fault: no stack is captured. A flood of refusals would otherwise pay for one
+    // each; a fault behind a 500 is logged with its own error.
+    const limit = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
     super(message);
+    Error.stackTraceLimit = limit;
     this.name = 'AppError';
     this.code = code;
     this.status = status;
