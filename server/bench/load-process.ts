@@ -444,12 +444,15 @@ async function abuse(job: AbuseJob): Promise<AbuseResult> {
   return result;
 }
 
-async function observe(base: string, token: string, count: number): Promise<number[]> {
+/** The observing players take turns across calls, so none of them passes its account's limit. */
+let turn = 0;
+
+async function observe(base: string, tokens: string[], count: number): Promise<number[]> {
   const client = jsonClient(base);
   const rtt: number[] = [];
   for (let i = 0; i < count; i += 1) {
     const sent = performance.now();
-    await client.request('GET', '/v3/me', token);
+    await client.request('GET', '/v3/me', tokens[(turn += 1) % tokens.length]!);
     rtt.push(performance.now() - sent);
   }
   client.close();
@@ -470,7 +473,7 @@ process.on('message', (message: LoadRequest) => {
       case 'abuse':
         return abuse(message);
       case 'observe':
-        return { type: 'observe', rtt: await observe(message.base, message.token, message.count) };
+        return { type: 'observe', rtt: await observe(message.base, message.tokens, message.count) };
       case 'close-sockets':
         for (const socket of held.splice(0)) socket.terminate();
         return { type: 'closed' };

@@ -73,11 +73,11 @@ export interface AbuseJob {
   patches: number;
 }
 
-/** Another player asks for their account, one request after the other. */
+/** Other players ask for their accounts, one request after the other, each player in turn. */
 export interface ObserveJob {
   type: 'observe';
   base: string;
-  token: string;
+  tokens: string[];
   count: number;
 }
 

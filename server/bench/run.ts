@@ -39,6 +39,11 @@ const BURST = Number(process.env.BENCH_BURST ?? 2_000);
 /** Sockets and profile changes of the one account that tries to stall the server. */
 const ABUSE_SOCKETS = Number(process.env.BENCH_ABUSE_SOCKETS ?? 1_000);
 const ABUSE_PATCHES = Number(process.env.BENCH_ABUSE_PATCHES ?? 1_000);
+/**
+ * The players whose requests are timed meanwhile, in turn: back to back, the requests of one player would
+ * pass its account's limit within a second and time refusals instead of answers.
+ */
+const OBSERVERS = 1_000;
 const LOADERS = Number(
   process.env.BENCH_LOADERS ?? Math.max(2, Math.min(6, Math.floor(os.cpus().length / 2))),
 );
@@ -341,18 +346,19 @@ async function burstScenario() {
 
 /**
  * One account opens many sockets and changes its profile again and again, under the default limits;
- * meanwhile another player asks for their account. Their p99 is compared with the same player's when
+ * meanwhile other players ask for their accounts. Their p99 is compared with the same players' when
  * the server is idle, measured just before on the same server.
  */
 async function abuseScenario() {
   const server = await startServer({});
-  const [abuser, observer] = await server.sessions(2, 'zero');
+  const [abuser, ...observers] = await server.sessions(1 + OBSERVERS, 'zero');
+  const tokens = observers.map((o) => o.token);
   const [abuseWorker, observeWorker] = [spawn('load-process.ts'), spawn('load-process.ts')];
   const observe = async () =>
     (
       await load<Extract<LoadReply, { type: 'observe' }>>(
         observeWorker,
-        { type: 'observe', base: server.base, token: observer!.token, count: 200 },
+        { type: 'observe', base: server.base, tokens, count: 200 },
         'observe',
       )
     ).rtt;
@@ -531,7 +537,7 @@ async function main(): Promise<void> {
   );
   line('its changes answered 200', abuse.abused.patched, last?.abuse?.abused.patched, count);
   line('its changes refused (429)', abuse.abused.limited, last?.abuse?.abused.limited, count);
-  line("another player's GET p99, idle", abuse.idle.p99, last?.abuse?.idle.p99, ms);
+  line("other players' GET p99, idle", abuse.idle.p99, last?.abuse?.idle.p99, ms);
   line('the same p99 meanwhile', abuse.during.p99, last?.abuse?.during.p99, ms);
   const ratio = abuse.during.p99 / abuse.idle.p99;
 

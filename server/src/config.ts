@@ -32,6 +32,10 @@ export interface Limits {
   socketsPerUser: number;
   /** Live sockets from one address; past it an upgrade is refused. */
   socketsPerAddress: number;
+  /** Wait before an account past its limit is answered (0: at once). */
+  refusalHoldMs: number;
+  /** Sockets of one address closed as replaced or refused in 10 s before its upgrades are paced. */
+  socketStrikesFree: number;
 }
 
 /** How the HTTP server holds connections. */
@@ -203,6 +207,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       ),
       socketsPerUser: intSetting(env, 'SOCKETS_PER_USER', 4, 1, 1000),
       socketsPerAddress: intSetting(env, 'SOCKETS_PER_ADDRESS', 20_000, 1, 10_000_000),
+      refusalHoldMs: intSetting(env, 'REFUSAL_HOLD_MS', 1_000, 0, 60_000),
+      socketStrikesFree: intSetting(env, 'SOCKET_STRIKES_FREE', 100, 0, 10_000_000),
     },
     listen: {
       backlog: intSetting(env, 'LISTEN_BACKLOG', 4096, 1, 65_535),

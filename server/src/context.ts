@@ -7,6 +7,7 @@ import type { ServerConfig } from './config.js';
 import type { Clock } from './platform/clock.js';
 import type { RandomSource } from './platform/random.js';
 import type { RequestLimits } from './http/limits.js';
+import type { RefusalHold } from './http/refusal-hold.js';
 import type { EventBus } from './socket/bus.js';
 import type { SubscriptionRegistry } from './socket/subscriptions.js';
 import type { Db } from './store/db.js';
@@ -27,6 +28,8 @@ export interface AppContext {
   competition: Competition;
   subscriptions: SubscriptionRegistry;
   limits: RequestLimits;
+  /** Holds the refusals of an account past its limit. */
+  refusals: RefusalHold;
   /** The keyed hash a phone number is stored and looked up under. */
   phoneHash: (phone: string) => string;
 }

@@ -69,6 +69,8 @@ export function testConfig(env: Record<string, string> = {}): ServerConfig {
     APP_DIR: path.join(dataDir, 'no-app'),
     OTP_SECRET: 'test-secret-test-secret-test-secret!',
     LOG_LEVEL: 'silent',
+    // Refusals are answered at once unless a test holds them: a held one waits for the fake clock.
+    REFUSAL_HOLD_MS: '0',
     ...env,
   });
 }

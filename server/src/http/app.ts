@@ -34,6 +34,7 @@ import { clientErrorHandler, frameworkErrors, installErrorHandling } from './err
 import { createLimits } from './limits.js';
 import type { RateWindows } from './rate-store.js';
 import { logRequests, loggerOptions, type LogDestination } from './logging.js';
+import { createRefusalHold } from './refusal-hold.js';
 import { allowShellOrigin } from './shell-origin.js';
 import { registerStaticFiles } from './static-files.js';
 import { createValidatorCompiler } from './validation.js';
@@ -45,6 +46,9 @@ declare module 'fastify' {
 }
 
 /** What tests (and later a deployment with other adapters) may put in place of the defaults. */
+/** Refusals held at once; each costs a timer and an open request (about a kilobyte). */
+const REFUSALS_HELD_MAX = 5_000;
+
 export interface ServerDeps {
   /** The server's clock and the game's timers. */
   clock?: Clock;
@@ -214,6 +218,7 @@ export async function buildServer(config: ServerConfig, given: ServerDeps = {}):
     competition,
     subscriptions: createSubscriptionRegistry(),
     limits,
+    refusals: createRefusalHold(clock, { holdMs: config.limits.refusalHoldMs, maxHeld: REFUSALS_HELD_MAX }),
     phoneHash,
   };
   const onHandlerError = (error: unknown) => app.log.error({ err: error }, 'subscription failed');

@@ -3,8 +3,15 @@ import type { AppContext } from '../context.js';
 import { appError } from '../errors.js';
 import { allows } from '../http/limits.js';
 import { createSocketCaps } from './caps.js';
+import { createUpgradePace } from './upgrade-pace.js';
 import { serveConnection } from './connection.js';
 import { createHeartbeat } from './heartbeat.js';
+
+// An address whose sockets keep being replaced or refused is paced to 100 upgrades a second, each
+// waiting at most 2 s (the app opens its socket within 8 s) while strikes go on within 10 s windows.
+const STRIKE_WINDOW_MS = 10_000;
+const PACED_UPGRADE_SPACING_MS = 10;
+const PACED_UPGRADE_MAX_WAIT_MS = 2_000;
 
 /** The one socket address; what a connection receives depends on its subscribe message. */
 export async function socketRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -13,6 +20,14 @@ export async function socketRoutes(api: FastifyInstance, ctx: AppContext): Promi
     perUser: ctx.config.limits.socketsPerUser,
     perAddress: ctx.config.limits.socketsPerAddress,
   });
+  const pace = createUpgradePace(ctx.clock, {
+    windowMs: STRIKE_WINDOW_MS,
+    freeStrikes: ctx.config.limits.socketStrikesFree,
+    spacingMs: PACED_UPGRADE_SPACING_MS,
+    maxWaitMs: PACED_UPGRADE_MAX_WAIT_MS,
+  });
+  const wait = (ms: number) =>
+    new Promise<void>((resolve) => ctx.clock.schedule(ctx.clock.now() + ms, resolve));
   api.addHook('onClose', async () => heartbeat.stop());
   api.route({
     method: 'GET',
@@ -22,6 +37,12 @@ export async function socketRoutes(api: FastifyInstance, ctx: AppContext): Promi
     onRequest: async (request) => {
       await ctx.limits.socketUpgrades(request);
       if (!caps.admits(request.ip)) throw appError('rate_limited', { retryAfterSeconds: 30 });
+      // Paced before the handshake: a paced socket costs nothing but a timer while it waits.
+      const paced = pace.waitOf(request.ip);
+      if (paced === null) {
+        throw appError('rate_limited', { retryAfterSeconds: Math.ceil(STRIKE_WINDOW_MS / 1000) });
+      }
+      if (paced > 0) await wait(paced);
     },
     handler: async () => {
       throw appError('upgrade_required');
@@ -35,8 +56,18 @@ export async function socketRoutes(api: FastifyInstance, ctx: AppContext): Promi
         subscribeTimeoutMs: ctx.config.socketSubscribeTimeoutMs,
         onHandlerError: (error) => api.log.error({ err: error }, 'socket subscription failed'),
         // A subscription costs what a request does (a session check, an account read): it counts as one.
-        admit: (userId) => allows(ctx.limits.account, Object.assign(request, { userId })),
-        claim: (userId, close) => caps.claim(userId, { close }),
+        admit: async (userId) => {
+          const admitted = await allows(ctx.limits.account, Object.assign(request, { userId }));
+          if (!admitted) pace.strike(request.ip);
+          return admitted;
+        },
+        claim: (userId, close) =>
+          caps.claim(userId, {
+            close: (code, reason) => {
+              pace.strike(request.ip);
+              close(code, reason);
+            },
+          }),
         defer: setImmediate,
       });
     },
