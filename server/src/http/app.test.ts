@@ -90,4 +90,27 @@ describe('the server over real HTTP', () => {
     expect(text).toContain('Server listening');
     for (const secret of [PHONE, PHONE.slice(1), code, token]) expect(text).not.toContain(secret);
   });
+
+  it('logs refusals at info, but rate refusals only at debug: a flood of them writes no lines', async () => {
+    const log = logSink();
+    server = await testServer({
+      env: { LOG_LEVEL: 'info', ACCOUNT_RATE_PER_MINUTE: '1' },
+      deps: { logDestination: log },
+    });
+    const { users, sessions } = server.app.velmora;
+    const token = sessions.issue(users.findOrCreateByPhone(PHONE).id);
+    const get = (url: string) => server.app.inject({ url, headers: { authorization: `Bearer ${token}` } });
+    expect((await get('/api/v3/me')).statusCode).toBe(200);
+    for (let i = 0; i < 5; i += 1) expect((await get('/api/v3/me')).statusCode).toBe(429);
+    const stranger = await server.app.inject({
+      url: '/api/v3/me',
+      headers: { authorization: 'Bearer nobody' },
+    });
+    expect(stranger.statusCode).toBe(401);
+    const lines = log.lines.map(
+      (line) => JSON.parse(line) as { msg: string; status?: number; res?: { statusCode: number } },
+    );
+    const answered = lines.filter((line) => line.msg === 'request refused' || line.msg === 'request done');
+    expect(answered.map((line) => line.status ?? line.res?.statusCode)).toEqual([401, 401]);
+  });
 });

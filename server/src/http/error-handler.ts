@@ -78,7 +78,9 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (failure.status >= 500) {
       request.log.error({ err: error, code: failure.code }, 'request failed');
     } else {
-      request.log.info({ code: failure.code, status: failure.status }, 'request refused');
+      // A flood of rate refusals must not become a flood of log lines: those are for debugging only.
+      const level = failure.status === 429 ? 'debug' : 'info';
+      request.log[level]({ code: failure.code, status: failure.status }, 'request refused');
     }
     if (failure.retryAfterSeconds !== undefined)
       reply.header('retry-after', String(failure.retryAfterSeconds));

@@ -46,11 +46,14 @@ export function loggerOptions(level: string, destination?: LogDestination): Fast
   };
 }
 
-/** One line per answered request: successful ones only at debug level, a polling app makes many. */
+/**
+ * One line per answered request: successful ones only at debug level, a polling app makes many, and so
+ * are rate refusals, which a flooding client makes as fast as it is answered.
+ */
 export function logRequests(app: FastifyInstance): void {
   app.addHook('onResponse', async (request, reply) => {
     const status = reply.statusCode;
-    const level = status >= 500 ? 'error' : status >= 400 ? 'info' : 'debug';
+    const level = status >= 500 ? 'error' : status >= 400 && status !== 429 ? 'info' : 'debug';
     request.log[level]({ req: request, res: reply, ms: Math.round(reply.elapsedTime) }, 'request done');
   });
 }
