@@ -12,6 +12,8 @@ import { openDatabase } from '../src/store/db.js';
 
 export const START = Date.UTC(2026, 0, 10, 12, 0, 0);
 
+export type { FakeClock };
+
 /** The one fake clock, at the tests' start. */
 export const fakeClock = (start = START): FakeClock => new FakeClock(start);
 
