@@ -438,6 +438,8 @@ async function abuse(job: AbuseJob): Promise<AbuseResult> {
   for (let wait = 0; wait < 100 && !settled(); wait += 1) {
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
+  // A socket still open may be one whose refusal is on its way: its close comes within a moment.
+  await new Promise((resolve) => setTimeout(resolve, 250));
   result.open = openNow();
   for (const socket of sockets) socket.terminate();
   client.close();

@@ -141,3 +141,31 @@ describe('socket caps on loopback', () => {
     await vi.waitFor(async () => clients.push(await connect(socketUrl)));
   });
 });
+
+describe('upgrade pace on loopback', () => {
+  it('holds the upgrades of an address whose sockets are being replaced until their turn on the clock', async () => {
+    await server.close();
+    server = await testServer({ deps: { bus }, env: { SOCKETS_PER_USER: '1', SOCKET_STRIKES_FREE: '0' } });
+    const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
+    socketUrl = `${address.replace('http', 'ws')}/api/v3/socket`;
+    const { token } = await signIn(server, '09121111111');
+    const first = await subscribe(token);
+    await first.next();
+    // A second socket of the account replaces the first: one strike for the address.
+    const second = await subscribe(token);
+    expect((await first.closed).code).toBe(CLOSE.replaced);
+    await second.next();
+    // The next upgrade goes ahead at once; the one after waits for its slot, 10 ms later.
+    clients.push(await connect(socketUrl));
+    let opened = false;
+    const late = connect(socketUrl).then((client) => {
+      opened = true;
+      clients.push(client);
+      return client;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(opened).toBe(false);
+    server.clock.advance(10);
+    expect((await late).socket.readyState).toBe(WebSocket.OPEN);
+  });
+});
