@@ -113,4 +113,23 @@ describe('GuessBoard', () => {
       'absent',
     ]);
   });
+
+  it('names each row as a group for screen readers and keeps its tiles silent', () => {
+    board({
+      guesses: [{ word: 'سلامت', feedback: ['correct', 'present', 'absent', 'absent', 'correct'] }],
+      draft: 'سل',
+    });
+    const names = screen.getAllByRole('group').map((row) => row.getAttribute('aria-label'));
+    expect(names).toEqual([
+      'حدس ۱: س درست، ل جای دیگر، ا نیست، م نیست، ت درست',
+      'ردیف ۲، در حال نوشتن: سل',
+      'ردیف ۳، خالی',
+      'ردیف ۴، خالی',
+      'ردیف ۵، خالی',
+    ]);
+    expect(screen.getAllByRole('group')[0]!.querySelectorAll('[aria-hidden="true"]')).toHaveLength(5);
+    cleanup();
+    board({ draft: 'سلامت', cursor: false, pending: true });
+    expect(screen.getAllByRole('group')[0]!.getAttribute('aria-label')).toBe('ردیف ۱، در حال ثبت: سلامت');
+  });
 });

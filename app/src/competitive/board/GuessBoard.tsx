@@ -3,6 +3,7 @@ import type { Json } from '../../shell/json';
 import type { GuessView } from '../views';
 import { V_PALETTE, vColor } from '../../lobby/kit';
 import { markColor, markName } from './marks';
+import { emptyRowLabel, guessRowLabel, inputRowLabel } from './speech';
 import styles from './GuessBoard.module.css';
 
 export interface GuessBoardProps {
@@ -13,6 +14,8 @@ export interface GuessBoardProps {
   maxAttempts: number;
   /** The player may still guess and nothing is pending: the input row shows its cursor. */
   cursor: boolean;
+  /** A guess is on its way: the input row holds it. */
+  pending?: boolean;
   /** Fill the height the parent leaves, sizing the tiles to it and scrolling below a floor. */
   fit?: boolean;
 }
@@ -26,6 +29,8 @@ interface RowProps {
   length: number;
   /** Index of the tile with the gold cursor border, or -1. */
   cursorAt: number;
+  /** What the row says to a screen reader; its tiles stay silent. */
+  label: string;
 }
 
 const DARK_LETTER = vColor(V_PALETTE.page);
@@ -34,10 +39,10 @@ const EMPTY_FILL = vColor(V_PALETTE.inset);
 const BORDER = vColor(V_PALETTE.panelBorder);
 const CURSOR = vColor(V_PALETTE.gold);
 
-const BoardRow = memo(function BoardRow({ kind, letters, marks, length, cursorAt }: RowProps) {
+const BoardRow = memo(function BoardRow({ kind, letters, marks, length, cursorAt, label }: RowProps) {
   const chars = [...letters];
   return (
-    <div className={styles.row} data-row={kind}>
+    <div className={styles.row} data-row={kind} role="group" aria-label={label}>
       {Array.from({ length }, (_, i) => {
         const mark = kind === 'judged' ? (marks?.[i] ?? null) : null;
         const fill = kind === 'judged' ? vColor(markColor(mark)) : EMPTY_FILL;
@@ -47,6 +52,7 @@ const BoardRow = memo(function BoardRow({ kind, letters, marks, length, cursorAt
           <span
             key={i}
             className={styles.tile}
+            aria-hidden="true"
             data-mark={kind === 'judged' ? markName(mark) : undefined}
             data-cursor={atCursor || undefined}
             style={{
@@ -75,6 +81,7 @@ export const GuessBoard = memo(function GuessBoard({
   wordLength,
   maxAttempts,
   cursor,
+  pending = false,
   fit = false,
 }: GuessBoardProps) {
   const board = useRef<HTMLDivElement>(null);
@@ -106,6 +113,7 @@ export const GuessBoard = memo(function GuessBoard({
               marks={feedback}
               length={length}
               cursorAt={-1}
+              label={guessRowLabel(j, entry ?? null)}
             />
           );
         }
@@ -118,10 +126,21 @@ export const GuessBoard = memo(function GuessBoard({
               marks={null}
               length={length}
               cursorAt={cursor ? [...draft].length : -1}
+              label={inputRowLabel(j, draft, cursor ? 'typing' : pending ? 'pending' : 'idle')}
             />
           );
         }
-        return <BoardRow key={j} kind="empty" letters="" marks={null} length={length} cursorAt={-1} />;
+        return (
+          <BoardRow
+            key={j}
+            kind="empty"
+            letters=""
+            marks={null}
+            length={length}
+            cursorAt={-1}
+            label={emptyRowLabel(j)}
+          />
+        );
       })}
     </div>
   );

@@ -60,6 +60,13 @@ describe('GuessKeyboard', () => {
     expect(colours('م')).toEqual({ state: 'absent', fill: c(V_PALETTE.inset), letter: c(V_PALETTE.muted) });
     expect(colours('ر')).toEqual({ state: 'absent', fill: c(V_PALETTE.inset), letter: c(V_PALETTE.muted) });
     expect(colours('آ')).toEqual({ state: 'untried', fill: c(V_PALETTE.action), letter: c(V_PALETTE.text) });
+    // The state is in each key's name too, not in its colour alone.
+    expect(['ک', 'ت', 'م', 'آ'].map((letter) => key(letter).getAttribute('aria-label'))).toEqual([
+      'ک، درست',
+      'ت، جای دیگر',
+      'م، نیست',
+      'آ',
+    ]);
   });
 
   it.each<

@@ -3,6 +3,7 @@ import type { GuessView } from '../views';
 import { _xp } from '../../shell/values';
 import { _vTxt, V_PALETTE, VAction, vColor } from '../../lobby/kit';
 import { KEY_COLORS, KEY_ROWS, letterStates, type LetterState } from './marks';
+import { keyLabel } from './speech';
 import styles from './GuessKeyboard.module.css';
 
 export interface GuessKeyboardProps {
@@ -36,7 +37,7 @@ const Key = memo(function Key({ letter, state, enabled, onType }: KeyProps) {
       style={{ background: vColor(colors.fill), color: vColor(colors.letter) }}
       data-testid={`v3.key.${letter}`}
       data-state={state}
-      aria-label={letter}
+      aria-label={keyLabel(letter, state)}
       disabled={!enabled}
       onClick={() => onType(letter)}
     >

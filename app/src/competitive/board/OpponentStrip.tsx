@@ -3,6 +3,7 @@ import type { Json } from '../../shell/json';
 import { _xp } from '../../shell/values';
 import { _vPanel, _vTxt, V_PALETTE, vColor } from '../../lobby/kit';
 import { markColor, markName } from './marks';
+import { opponentLabel } from './speech';
 import styles from './OpponentStrip.module.css';
 
 export interface OpponentStripProps {
@@ -20,13 +21,14 @@ export const OpponentStrip = memo(function OpponentStrip({
   attempts,
   maxAttempts,
 }: OpponentStripProps) {
+  // One element for a screen reader: the visible line and squares are read from its label.
   return _vPanel(
-    <>
-      <div className={styles.line}>
+    <div role="group" aria-label={opponentLabel(attempts, maxAttempts, feedback)} data-testid="v3.opponent">
+      <div className={styles.line} aria-hidden="true">
         {_vTxt('آخرین تلاش حریف', 13, { color: V_PALETTE.muted })}
         {_vTxt(`${_xp(attempts)} از ${_xp(maxAttempts)} تلاش`, 13, { weight: 800 })}
       </div>
-      <div className={styles.squares} data-testid="v3.opponent.squares">
+      <div className={styles.squares} data-testid="v3.opponent.squares" aria-hidden="true">
         {Array.from({ length: Math.max(0, wordLength) }, (_, i) => (
           <span
             key={i}
@@ -36,7 +38,7 @@ export const OpponentStrip = memo(function OpponentStrip({
           />
         ))}
       </div>
-    </>,
+    </div>,
     { padding: '10px 12px' },
   );
 });

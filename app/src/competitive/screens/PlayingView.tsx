@@ -28,6 +28,7 @@ function DraftBoard({ guesses, wordLength, maxAttempts, active }: DraftBoardProp
       wordLength={wordLength}
       maxAttempts={maxAttempts}
       cursor={active && !pending}
+      pending={pending}
       fit
     />
   );
