@@ -111,4 +111,38 @@ describe('GuessKeyboard', () => {
     fireEvent.click(submit());
     expect(full.onSubmit).toHaveBeenCalledOnce();
   });
+
+  it.each<[string, Partial<GuessKeyboardProps>, string, 'type' | 'erase' | 'submit' | 'nothing']>([
+    ['types a Persian letter', { typed: 2 }, 'س', 'type'],
+    ['types by position on a Latin layout', { typed: 0 }, 'KeyS', 'type'],
+    ['erases with Backspace', { typed: 2 }, 'Backspace', 'erase'],
+    ['submits a full draft with Enter', { typed: 5 }, 'Enter', 'submit'],
+    ['types nothing into a full draft', { typed: 5 }, 'س', 'nothing'],
+    ['submits nothing short with Enter', { typed: 4 }, 'Enter', 'nothing'],
+    ['erases nothing from an empty draft', { typed: 0 }, 'Backspace', 'nothing'],
+    ['types nothing while a guess is pending', { typed: 2, pending: true }, 'س', 'nothing'],
+    ['erases nothing while busy', { typed: 2, busy: true }, 'Backspace', 'nothing'],
+    ['types nothing once the time is up', { typed: 2, timeLeft: false }, 'س', 'nothing'],
+  ])('a hardware keyboard %s, under the rules of the on-screen keys', (_, over, pressed, expected) => {
+    const props = keyboard(over);
+    const init = pressed.startsWith('Key') ? { key: 's', code: pressed } : { key: pressed, code: '' };
+    fireEvent.keyDown(window, init);
+    const calls = { type: props.onType, erase: props.onErase, submit: props.onSubmit };
+    for (const [name, fn] of Object.entries(calls)) {
+      expect(fn, name).toHaveBeenCalledTimes(name === expected ? 1 : 0);
+    }
+    if (expected === 'type') expect(props.onType).toHaveBeenCalledWith('س', 5);
+  });
+
+  it('leaves keys to a text field, and Enter to a focused button, and keeps Ctrl shortcuts', () => {
+    const props = keyboard({ typed: 5 });
+    const field = document.createElement('input');
+    document.body.append(field);
+    fireEvent.keyDown(field, { key: 'Backspace' });
+    fireEvent.keyDown(submit(), { key: 'Enter' });
+    fireEvent.keyDown(window, { key: 'Enter', ctrlKey: true });
+    expect(props.onErase).not.toHaveBeenCalled();
+    expect(props.onSubmit).not.toHaveBeenCalled();
+    field.remove();
+  });
 });

@@ -4,6 +4,7 @@ import { _xp } from '../../shell/values';
 import { _vTxt, V_PALETTE, VAction, vColor } from '../../lobby/kit';
 import { KEY_COLORS, KEY_ROWS, letterStates, type LetterState } from './marks';
 import { keyLabel } from './speech';
+import { useHardwareKeys } from './use-hardware-keys';
 import styles from './GuessKeyboard.module.css';
 
 export interface GuessKeyboardProps {
@@ -70,6 +71,7 @@ export const GuessKeyboard = memo(function GuessKeyboard({
   const keysEnabled = inputAllowed && typed < wordLength;
   const canSubmit = !busy && timeLeft && typed === wordLength;
   const canErase = inputAllowed && typed > 0;
+  useHardwareKeys({ keysEnabled, canErase, canSubmit, onLetter: type, onErase, onSubmit: submit });
 
   return (
     <div className={styles.area} data-testid="v3.keyboard">
