@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
 import { ZarvelAudioScope } from '../core/audio';
 import { ZVTheme } from '../lobby/kit/theme';
 import { CrossFade } from './CrossFade';
@@ -9,6 +9,11 @@ import { APP_TITLE } from './app-name';
 import { _screen, splash } from './screen-loader';
 import { SnackbarHost } from './SnackbarHost';
 import styles from './ZarvelRoot.module.css';
+
+// Comes with the match screens' code, not with the first screen.
+const MatchAnnouncer = lazy(() =>
+  import('../competitive/MatchAnnouncer').then((m) => ({ default: m.MatchAnnouncer })),
+);
 
 /** The whole app: one page whose content is a function of the controller's fields. */
 export function ZarvelRoot({ root }: { root: ZarvelRootState }) {
@@ -38,6 +43,11 @@ export function ZarvelRoot({ root }: { root: ZarvelRootState }) {
             <Suspense fallback={splash()}>{booting ? splash() : _screen(root)}</Suspense>
           </CrossFade>
         </div>
+        {(screenName === 'v3queue' || screenName === 'v3match') && (
+          <Suspense fallback={null}>
+            <MatchAnnouncer root={root} />
+          </Suspense>
+        )}
         <SnackbarHost hostKey={root._messengerKey} />
         <DialogHost hostKey={root._navigatorKey} />
       </ZarvelAudioScope>
