@@ -45,4 +45,33 @@ describe('MatchAnnouncer', () => {
     // A new element for each announcement, so a repeated text is read again too.
     expect(region.firstElementChild).not.toBe(before);
   });
+
+  it('says a refused guess once, though the poll after it clears and restores the text', () => {
+    const { root, change } = watched();
+    root._screenName = 'v3match';
+    root._v3Match = snapshot();
+    render(<MatchAnnouncer root={root} />);
+    const region = screen.getByRole('status');
+    // Each announcement is a new element; the same element again means nothing new was said.
+    const said: Element[] = [];
+    const say = (edit: () => void) => {
+      change(edit);
+      const shown = region.firstElementChild;
+      if (shown !== null && shown !== said.at(-1)) said.push(shown);
+    };
+    say(() => (root._v3MatchError = 'حدس پذیرفته نشد'));
+    say(() => (root._v3MatchError = null));
+    say(() => (root._v3MatchError = 'حدس پذیرفته نشد'));
+    // Typing clears the text, as the draft's operations do.
+    say(() => {
+      root._v3GuessController = { text: 'س' };
+      root._v3MatchError = null;
+    });
+    say(() => (root._v3MatchError = 'حدس پذیرفته نشد'));
+    expect(said.map((element) => element.textContent)).toEqual([
+      'حدس پذیرفته نشد',
+      'ردیف ۱، در حال نوشتن: س',
+      'حدس پذیرفته نشد',
+    ]);
+  });
 });

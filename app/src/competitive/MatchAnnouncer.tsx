@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { announcements, seenOf } from './announcements';
+import { announcements, playerMoved, seenOf } from './announcements';
 import styles from './MatchAnnouncer.module.css';
 
 type Watched = Parameters<typeof seenOf>[0] & { subscribe: (listener: () => void) => () => void };
@@ -13,11 +13,18 @@ export function MatchAnnouncer({ root }: { root: Watched }) {
   useEffect(() => {
     let before = seenOf(root);
     let id = 0;
+    // A refusal's text comes back after the poll that follows it: the same refusal, told once,
+    // until the player does something again.
+    let spokenError: string | null = null;
     return root.subscribe(() => {
       const after = seenOf(root);
-      const words = announcements(before, after);
+      if (playerMoved(before, after)) spokenError = null;
+      const error = after.matchError;
+      const words = announcements(before, after).filter((w) => w !== error || error !== spokenError);
       before = after;
-      if (words.length > 0) setSaid({ id: ++id, text: words.join('. ') });
+      if (words.length === 0) return;
+      if (error !== null && words.includes(error)) spokenError = error;
+      setSaid({ id: ++id, text: words.join('. ') });
     });
   }, [root]);
   return (

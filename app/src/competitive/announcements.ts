@@ -95,6 +95,18 @@ function matchWords(old: JsonObject, now: JsonObject, before: Seen, after: Seen)
   return said;
 }
 
+/** The player typed, or the game moved on: a refusal said before may be said again. */
+export function playerMoved(before: Seen, after: Seen): boolean {
+  const old = before.match;
+  const now = after.match;
+  return (
+    before.draft !== after.draft ||
+    member(old, 'phase') !== member(now, 'phase') ||
+    member(old, 'round') !== member(now, 'round') ||
+    list(old, 'yourGuesses').length !== list(now, 'yourGuesses').length
+  );
+}
+
 /** Everything worth saying about the change from `before` to `after`, in the order it happened. */
 export function announcements(before: Seen, after: Seen): string[] {
   const said = queueWords(before, after);

@@ -10,12 +10,15 @@ import { _screen, splash } from './screen-loader';
 import { SnackbarHost } from './SnackbarHost';
 import styles from './ZarvelRoot.module.css';
 
-// Comes with the match screens' code, not with the first screen.
+// Comes with the match screens' code, not with the first screen; mounted from home on, so that it
+// is in place before the queue says anything.
 const MatchAnnouncer = lazy(() =>
   import('../competitive/MatchAnnouncer').then((m) => ({ default: m.MatchAnnouncer })),
 );
 
 /** The whole app: one page whose content is a function of the controller's fields. */
+const LIVE_SCREENS: ReadonlySet<string> = new Set(['home', 'v3queue', 'v3match']);
+
 export function ZarvelRoot({ root }: { root: ZarvelRootState }) {
   // The frame follows only these two fields; the screen below follows its own.
   const screenName = useSyncExternalStore(root.subscribe, () => root._screenName);
@@ -43,7 +46,7 @@ export function ZarvelRoot({ root }: { root: ZarvelRootState }) {
             <Suspense fallback={splash()}>{booting ? splash() : _screen(root)}</Suspense>
           </CrossFade>
         </div>
-        {(screenName === 'v3queue' || screenName === 'v3match') && (
+        {!booting && LIVE_SCREENS.has(screenName) && (
           <Suspense fallback={null}>
             <MatchAnnouncer root={root} />
           </Suspense>
