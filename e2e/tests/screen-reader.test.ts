@@ -125,8 +125,19 @@ describe('a match for a screen-reader user on a hardware keyboard', () => {
       for (const round of [1, 2, 3]) {
         const n = round + 4;
         await waitForPhase(page, 'lobby');
+        if (round === 1) {
+          // A new screen: its title names it and the focus is on its heading.
+          expect(await page.title()).toBe('مسابقه · ولمورا');
+          await page.waitForFunction(() => document.activeElement?.tagName === 'H1');
+        }
         await endPhase(page, phone, 'category');
         await chooseFromTree(page);
+        if (round === 1) {
+          // The tapped offer is disabled now; the focus is on the note that the choice is recorded.
+          await page.waitForFunction(
+            () => document.activeElement?.getAttribute('data-testid') === 'v3.choice.locked',
+          );
+        }
         await endPhase(page, phone, 'word');
         await chooseFromTree(page);
         await endPhase(page, phone, 'playing');
@@ -197,6 +208,20 @@ describe('a match for a screen-reader user on a hardware keyboard', () => {
           );
           expect(done).toBeTruthy();
           expect(buttons(await axTree(page)).some((b) => b.name.startsWith('ژ'))).toBe(false);
+        }
+        if (round === 3) {
+          // The leave dialog is named by its title; closed, it gives the focus back to the leave button.
+          await page.getByRole('button', { name: 'خروج', exact: true }).click();
+          await untilTree(
+            page,
+            (tree) => tree.find((node) => node.role === 'dialog' && node.name === 'خروج از مسابقه') ?? null,
+            'the leave dialog',
+          );
+          await page.keyboard.press('Escape');
+          await page.waitForFunction(() => document.querySelector('dialog') === null);
+          expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe(
+            'v3.leave',
+          );
         }
         await endPhase(page, phone, round === 3 ? 'finished' : 'lobby');
       }

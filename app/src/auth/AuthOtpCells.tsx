@@ -17,6 +17,8 @@ export interface AuthOtpCellsProps {
   onSubmitted: () => void;
   /** `id` of the input, for the label above the cells. */
   inputId?: string;
+  /** `id` of the text that explains the error, read with the field. */
+  describedBy?: string;
   testId?: string;
 }
 
@@ -32,6 +34,7 @@ export function AuthOtpCells({
   onChanged,
   onSubmitted,
   inputId,
+  describedBy,
   testId,
 }: AuthOtpCellsProps) {
   const subscribe = useCallback((listener: () => void) => controller.listen(listener), [controller]);
@@ -57,6 +60,11 @@ export function AuthOtpCells({
     wantsFocus.current = false;
     focusNode.requestFocus();
   }, [enabled, focusNode]);
+
+  // A rejected code sends the focus back to the field, once the request that rejected it is over.
+  useEffect(() => {
+    if (error && enabled) focusNode.requestFocus();
+  }, [error, enabled, focusNode]);
 
   const digits = _digitsOnly(text);
   const full = digits.length >= OTP_LENGTH;
@@ -105,6 +113,8 @@ export function AuthOtpCells({
         spellCheck={false}
         dir="ltr"
         disabled={!enabled}
+        aria-invalid={error || undefined}
+        aria-describedby={describedBy}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
       />

@@ -62,6 +62,12 @@ describe('code screen', () => {
     expect(screen.getByRole('alert').textContent).toBe('کد صحیح نیست؛ دوباره بررسی کنید');
     expect(primary().textContent).toBe('اصلاح کد');
     expect(screen.getByText('پس از اصلاح کد، دوباره آن را تأیید کنید')).toBeTruthy();
+    // The field has the focus back, says it is invalid and is read with the alert.
+    expect(document.activeElement).toBe(input());
+    expect(input().getAttribute('aria-invalid')).toBe('true');
+    expect(document.getElementById(input().getAttribute('aria-describedby') ?? '')).toBe(
+      screen.getByRole('alert'),
+    );
 
     fireEvent.click(primary());
     expect(t.http.calls('POST /auth/verify')).toBe(1);
@@ -73,6 +79,8 @@ describe('code screen', () => {
     type('7');
     expect(t.root._otpController.text).toBe('7');
     expect(screen.getByTestId('auth.otp.cells').dataset.error).toBeUndefined();
+    expect(input().hasAttribute('aria-invalid')).toBe(false);
+    expect(input().hasAttribute('aria-describedby')).toBe(false);
     expect(primary().textContent).toBe('تأیید و ادامه');
   });
 

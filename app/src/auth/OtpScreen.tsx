@@ -28,6 +28,8 @@ function firstOf(choices: [boolean, string][], otherwise: string): string {
   return choices.find(([holds]) => holds)?.[1] ?? otherwise;
 }
 
+const OTP_ERROR_ID = 'auth-otp-error';
+
 /** After a rejected code: the whole code is selected, so the next digit typed starts a new one. */
 function retypeCode(root: ZarvelRootState): void {
   root._clearAuthError();
@@ -129,6 +131,7 @@ export function OtpScreen() {
             focusNode={root._otpFocus}
             enabled={!busy}
             error={rejected}
+            describedBy={root._authError === null ? undefined : OTP_ERROR_ID}
             onChanged={root._clearAuthError}
             onSubmitted={() => {
               if (complete && !busy && !rejected) void root._verifyOtp();
@@ -137,7 +140,7 @@ export function OtpScreen() {
           <div className={styles.status}>
             {root._authError === null
               ? _authLabel(caption, 500, 13, line, { color: PALETTE.muted })
-              : _authAlert(root._authError, { minHeight: line })}
+              : _authAlert(root._authError, { minHeight: line, id: OTP_ERROR_ID })}
           </div>
           <div className={styles.resend}>{resend}</div>
         </div>,

@@ -52,9 +52,12 @@ export function _authLabel(
   );
 }
 
-export function _authAlert(text: string, { minHeight = 36 }: { minHeight?: number } = {}): ReactNode {
+export function _authAlert(
+  text: string,
+  { minHeight = 36, id }: { minHeight?: number; id?: string } = {},
+): ReactNode {
   return (
-    <div className={styles.alert} style={{ minHeight }} role="alert">
+    <div className={styles.alert} style={{ minHeight }} role="alert" id={id}>
       <Icon name="info" size={18} />
       <span className={styles.alertText}>{text}</span>
     </div>

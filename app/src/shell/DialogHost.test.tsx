@@ -57,4 +57,38 @@ describe('DialogHost', () => {
     expect(result()).toBeNull();
     expect(screen.queryByTestId('dialog')).toBeNull();
   });
+
+  it('is named by its title and described by its text, and gives the focus back to its opener', async () => {
+    const key = new HostKey<DialogNavigator>();
+    render(
+      <>
+        <button type="button">باز کن</button>
+        <DialogHost hostKey={key} />
+      </>,
+    );
+    const opener = screen.getByRole('button', { name: 'باز کن' });
+    opener.focus();
+    let close: (value: null) => void = () => {};
+    act(() => {
+      void key.current!.showDialog<null>((done) => {
+        close = done;
+        return (
+          <div>
+            <h2>خروج از مسابقه</h2>
+            <p>خروج به معنی باخت است.</p>
+            <button type="button">انصراف</button>
+          </div>
+        );
+      });
+    });
+    await act(flush);
+    const dialog = screen.getByTestId('dialog');
+    const title = document.getElementById(dialog.getAttribute('aria-labelledby') ?? '');
+    const text = document.getElementById(dialog.getAttribute('aria-describedby') ?? '');
+    expect([title?.textContent, text?.textContent]).toEqual(['خروج از مسابقه', 'خروج به معنی باخت است.']);
+    screen.getByRole('button', { name: 'انصراف' }).focus();
+    await settle(() => close(null));
+    expect(screen.queryByTestId('dialog')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
 });

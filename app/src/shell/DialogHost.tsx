@@ -9,6 +9,17 @@ interface Open {
   close: (result: unknown) => void;
 }
 
+/** The dialog is named by its title and described by its first paragraph, whatever drew them. */
+function nameDialog(element: HTMLDialogElement, id: number): void {
+  const link = (attribute: string, target: Element | null, suffix: string) => {
+    if (target === null) return element.removeAttribute(attribute);
+    if (target.id === '') target.id = `dialog-${id}-${suffix}`;
+    element.setAttribute(attribute, target.id);
+  };
+  link('aria-labelledby', element.querySelector('h1, h2, h3'), 'title');
+  link('aria-describedby', element.querySelector('p'), 'text');
+}
+
 /** Modal dialogs for the controller: one at a time, on the platform's own <dialog>. */
 export function DialogHost({ hostKey }: { hostKey: HostKey<DialogNavigator> }) {
   const [open, setOpen] = useState<Open | null>(null);
@@ -39,9 +50,23 @@ export function DialogHost({ hostKey }: { hostKey: HostKey<DialogNavigator> }) {
     });
   }, [hostKey]);
 
+  // The control that opened the dialog gets the focus back when it closes.
+  const opener = useRef<Element | null>(null);
+  const shown = open !== null;
+  useEffect(() => {
+    if (!shown) return;
+    opener.current = document.activeElement;
+    return () => {
+      const back = opener.current;
+      opener.current = null;
+      if (back instanceof HTMLElement && back.isConnected && !back.closest('[inert]')) back.focus();
+    };
+  }, [shown]);
+
   useEffect(() => {
     const element = dialog.current;
     if (!element || !open) return;
+    nameDialog(element, open.id);
     if (!element.open) element.showModal?.();
     const mayPop = () => open.options.canPop?.() ?? true;
     const onCancel = (event: Event) => {

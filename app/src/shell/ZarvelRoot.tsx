@@ -5,8 +5,8 @@ import { CrossFade } from './CrossFade';
 import { DialogHost } from './DialogHost';
 import { RootContext } from './root-context';
 import type { ZarvelRootState } from './root-state';
-import { APP_TITLE } from './app-name';
 import { _screen, splash } from './screen-loader';
+import { useScreenFocus } from './screen-focus';
 import { SnackbarHost } from './SnackbarHost';
 import styles from './ZarvelRoot.module.css';
 
@@ -23,9 +23,9 @@ export function ZarvelRoot({ root }: { root: ZarvelRootState }) {
   // The frame follows only these two fields; the screen below follows its own.
   const screenName = useSyncExternalStore(root.subscribe, () => root._screenName);
   const booting = useSyncExternalStore(root.subscribe, () => root._booting);
+  useScreenFocus(screenName, booting);
 
   useEffect(() => {
-    document.title = APP_TITLE;
     document.documentElement.lang = 'fa';
     document.documentElement.dir = 'rtl';
     root.initState();

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { textOf, type Json } from '../../shell/json';
 import { useRoot } from '../../shell/root-context';
 import { _catTitle } from '../../shell/values';
@@ -43,6 +44,14 @@ export function ChoiceView({ match, phase }: { match: MatchView; phase: ChoicePh
   const root = useRoot();
   const locked = phase === 'category' ? match.categoryLocked : match.wordLocked;
   const enabled = !root._v3Busy && !locked;
+  const options = useRef<HTMLDivElement>(null);
+  const lockedNote = useRef<HTMLParagraphElement>(null);
+  // The tapped option is disabled once the choice is recorded: the focus goes to the note saying so.
+  useEffect(() => {
+    const active = document.activeElement;
+    if (locked && (active === document.body || options.current?.contains(active)))
+      lockedNote.current?.focus();
+  }, [locked]);
   return (
     <>
       <Countdown />
@@ -53,7 +62,7 @@ export function ChoiceView({ match, phase }: { match: MatchView; phase: ChoicePh
           {_catTitle(match.selectedCategory)}
         </p>
       )}
-      <div className={styles.options}>
+      <div className={styles.options} ref={options}>
         {optionsOf(match, phase).map((option, index) => (
           <VAction
             key={index}
@@ -68,7 +77,7 @@ export function ChoiceView({ match, phase }: { match: MatchView; phase: ChoicePh
         ))}
       </div>
       {locked && (
-        <p className={styles.locked} data-testid="v3.choice.locked">
+        <p className={styles.locked} data-testid="v3.choice.locked" ref={lockedNote} tabIndex={-1}>
           انتخاب ثبت شد؛ منتظر حریف
         </p>
       )}

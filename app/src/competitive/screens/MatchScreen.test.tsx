@@ -182,6 +182,16 @@ describe('category and word choice', () => {
     expect(note.textContent).toBe('انتخاب ثبت شد؛ منتظر حریف');
   });
 
+  it('moves the focus from the tapped offer to the note once the choice is recorded', async () => {
+    const t = await renderMatch(snapshot({ phase: 'word', wordOffer: ['کتاب', 'دفتر'] }));
+    button('v3.word.1').focus();
+    change(
+      t.root,
+      () => (t.root._v3Match = snapshot({ phase: 'word', wordOffer: ['کتاب', 'دفتر'], wordLocked: true })),
+    );
+    expect(document.activeElement).toBe(screen.getByTestId('v3.choice.locked'));
+  });
+
   it('disables the offers while a command is in flight', async () => {
     const t = await renderMatch(snapshot({ phase: 'category', categoryOffer: offers }));
     change(t.root, () => (t.root._v3Busy = true));

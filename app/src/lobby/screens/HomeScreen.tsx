@@ -27,12 +27,13 @@ import styles from './HomeScreen.module.css';
 
 export function _vBrand(): ReactNode {
   return (
-    <div className={styles.brand} dir="ltr">
+    // The home screen's one heading.
+    <h1 className={styles.brand} dir="ltr">
       {_authAsset('brand', 28, 28)}
       <span className={styles.brandName}>
         <FitText text="ولمورا" style={{ fontWeight: 900, fontSize: 22, lineHeight: 1.35 }} />
       </span>
-    </div>
+    </h1>
   );
 }
 
