@@ -83,11 +83,22 @@ export async function backTo(page: Page, screen: string): Promise<void> {
   await onScreen(page, screen);
 }
 
+/** The shown screen has one h1, and the page title names the screen before the app's name. */
+export async function expectOneHeading(page: Page): Promise<void> {
+  const seen = await page.evaluate(() => ({
+    headings: [...document.querySelectorAll('h1')].filter((h) => !h.closest('[inert], dialog')).length,
+    title: document.title,
+  }));
+  expect(seen.headings).toBe(1);
+  expect(seen.title).toMatch(/^\S.* · ولمورا$/);
+}
+
 /** The screen as a phone shows it, its whole scrolling content, and at 320 wide and tablet size. */
 export async function shootScreen(page: Page, name: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
   await shot(page, `lobby-${name}`);
   await expectAccessible(page);
+  await expectOneHeading(page);
   await expectNothingOffScreen(page);
   await shotAt(page, `lobby-${name}`, 320, 640);
   await shotAt(page, `lobby-${name}`, 820, 1180);

@@ -131,6 +131,14 @@ describe('sign-in in Chromium against the real server', () => {
     await page.getByText('کد صحیح نیست؛ دوباره بررسی کنید').waitFor();
     expect(await primary(page).textContent()).toBe('اصلاح کد');
     expect(await page.getByTestId('auth.otp.cells').getAttribute('data-error')).toBe('true');
+    // The focus is back on the code field, which says it is invalid and is described by the alert.
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'auth.otp');
+    expect(
+      await page.getByTestId('auth.otp').evaluate((input) => ({
+        invalid: input.getAttribute('aria-invalid'),
+        description: document.getElementById(input.getAttribute('aria-describedby') ?? '')?.textContent,
+      })),
+    ).toEqual({ invalid: 'true', description: 'کد صحیح نیست؛ دوباره بررسی کنید' });
     await shot(page, 'sign-in-otp-rejected');
     await expectAccessible(page);
 
