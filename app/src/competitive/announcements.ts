@@ -1,10 +1,10 @@
 // What the polite live region says when the game changes: worked out from two looks at the
 // controller's fields, the one before a rebuild and the one after.
-import { isJsonObject, member, type JsonObject } from '../shell/json';
+import type { JsonObject } from '../shell/json';
 import { _xp } from '../shell/values';
 import { guessRowLabel, inputRowLabel } from './board/speech';
-import { flag, list } from './data';
 import { outcomeTitle } from './screens/match-texts';
+import { matchView, queueView, type MatchView } from './views';
 
 export interface Seen {
   screen: string;
@@ -24,19 +24,14 @@ const PHASE_WORDS: Readonly<Record<string, string>> = {
   word: 'انتخاب واژه',
 };
 
-const score = (match: JsonObject) => {
-  const scores = member(match, 'scores');
-  const of = (side: string) => _xp(isJsonObject(scores) ? member(scores, side) : 0);
-  return `شما ${of('you')}، حریف ${of('opponent')}`;
-};
+const score = (match: MatchView) => `شما ${_xp(match.scores.you)}، حریف ${_xp(match.scores.opponent)}`;
 
-function phaseWords(match: JsonObject): string | null {
-  const phase = member(match, 'phase');
-  const round = _xp(member(match, 'round'));
-  if (phase === 'lobby') return `راند ${round}`;
-  if (phase === 'playing') return `راند ${round}، حدس بزنید: واژه ${_xp(member(match, 'wordLength'))} حرفی`;
-  if (phase === 'finished') return `${outcomeTitle(member(match, 'result')).text}، ${score(match)}`;
-  return typeof phase === 'string' ? (PHASE_WORDS[phase] ?? null) : null;
+function phaseWords(match: MatchView): string | null {
+  const round = _xp(match.round);
+  if (match.phase === 'lobby') return `راند ${round}`;
+  if (match.phase === 'playing') return `راند ${round}، حدس بزنید: واژه ${_xp(match.wordLength)} حرفی`;
+  if (match.phase === 'finished') return `${outcomeTitle(match.result).text}، ${score(match)}`;
+  return match.phase === null ? null : (PHASE_WORDS[match.phase] ?? null);
 }
 
 function queueWords(before: Seen, after: Seen): string[] {
@@ -48,17 +43,15 @@ function queueWords(before: Seen, after: Seen): string[] {
   return [];
 }
 
-function matchWords(old: JsonObject, now: JsonObject, before: Seen, after: Seen): string[] {
+function matchWords(old: MatchView, now: MatchView, before: Seen, after: Seen): string[] {
   const said: string[] = [];
-  const sameRound = member(old, 'round') === member(now, 'round');
-  const phase = member(now, 'phase');
-  const samePhase = sameRound && member(old, 'phase') === phase;
+  const sameRound = old.round === now.round;
+  const phase = now.phase;
+  const samePhase = sameRound && old.phase === phase;
   // A round's points are told as it ends, before what comes next.
-  const ended = list(now, 'history');
-  for (const entry of ended.slice(list(old, 'history').length)) {
-    if (!isJsonObject(entry)) continue;
+  for (const ended of now.history.slice(old.history.length)) {
     said.push(
-      `امتیاز راند ${_xp(member(entry, 'round'))}: شما ${_xp(member(entry, 'yourPoint'))}، حریف ${_xp(member(entry, 'opponentPoint'))}`,
+      `امتیاز راند ${_xp(ended.round)}: شما ${_xp(ended.yourPoint)}، حریف ${_xp(ended.opponentPoint)}`,
     );
   }
   if (!samePhase) {
@@ -66,27 +59,21 @@ function matchWords(old: JsonObject, now: JsonObject, before: Seen, after: Seen)
     if (words !== null) said.push(words);
   }
   if (sameRound) {
-    const guesses = list(now, 'yourGuesses');
-    for (let j = list(old, 'yourGuesses').length; j < guesses.length; j++) {
-      said.push(guessRowLabel(j, guesses[j] ?? null));
+    for (let j = old.yourGuesses.length; j < now.yourGuesses.length; j++) {
+      said.push(guessRowLabel(j, now.yourGuesses[j]!));
     }
-    if (
-      member(old, 'yourStatus') === 'active' &&
-      member(now, 'yourStatus') !== 'active' &&
-      phase === 'playing'
-    ) {
-      said.push(
-        member(now, 'yourStatus') === 'won' ? 'واژه را پیدا کردید؛ منتظر حریف' : 'تلاش شما پایان یافت',
-      );
+    if (old.yourStatus === 'active' && now.yourStatus !== 'active' && phase === 'playing') {
+      said.push(now.yourStatus === 'won' ? 'واژه را پیدا کردید؛ منتظر حریف' : 'تلاش شما پایان یافت');
     }
   }
   if (samePhase && (phase === 'category' || phase === 'word')) {
-    const key = phase === 'category' ? 'categoryLocked' : 'wordLocked';
-    if (!flag(old, key) && flag(now, key)) said.push('انتخاب ثبت شد');
+    const locked = (m: MatchView) => (phase === 'category' ? m.categoryLocked : m.wordLocked);
+    if (!locked(old) && locked(now)) said.push('انتخاب ثبت شد');
   }
-  if (samePhase && phase === 'playing' && member(now, 'yourStatus') === 'active') {
-    if (after.draft !== before.draft && list(now, 'yourGuesses').length === list(old, 'yourGuesses').length) {
-      said.push(inputRowLabel(list(now, 'yourGuesses').length, after.draft, 'typing'));
+  if (samePhase && phase === 'playing' && now.yourStatus === 'active') {
+    const typed = now.yourGuesses.length;
+    if (after.draft !== before.draft && typed === old.yourGuesses.length) {
+      said.push(inputRowLabel(typed, after.draft, 'typing'));
     }
     // After a jump (a page back from the background) only the nearest mark passed is told.
     const passed = SPOKEN_SECONDS.filter((mark) => before.seconds > mark && after.seconds <= mark);
@@ -97,13 +84,13 @@ function matchWords(old: JsonObject, now: JsonObject, before: Seen, after: Seen)
 
 /** The player typed, or the game moved on: a refusal said before may be said again. */
 export function playerMoved(before: Seen, after: Seen): boolean {
-  const old = before.match;
-  const now = after.match;
+  const old = before.match === null ? null : matchView(before.match);
+  const now = after.match === null ? null : matchView(after.match);
   return (
     before.draft !== after.draft ||
-    member(old, 'phase') !== member(now, 'phase') ||
-    member(old, 'round') !== member(now, 'round') ||
-    list(old, 'yourGuesses').length !== list(now, 'yourGuesses').length
+    old?.phase !== now?.phase ||
+    old?.round !== now?.round ||
+    old?.yourGuesses.length !== now?.yourGuesses.length
   );
 }
 
@@ -114,10 +101,10 @@ export function announcements(before: Seen, after: Seen): string[] {
   const now = after.match;
   if (after.screen === 'v3match' && now !== null) {
     if (old === null) {
-      const words = phaseWords(now);
+      const words = phaseWords(matchView(now));
       if (words !== null) said.push(words);
     } else if (old !== now || after.draft !== before.draft || after.seconds !== before.seconds) {
-      said.push(...matchWords(old, now, before, after));
+      said.push(...matchWords(matchView(old), matchView(now), before, after));
     }
     if (after.matchError !== null && after.matchError !== before.matchError) said.push(after.matchError);
   }
@@ -132,10 +119,9 @@ export function seenOf(root: {
   _v3MatchError: string | null;
   _v3GuessController: { text: string };
 }): Seen {
-  const queue = member(root._v3Queue, 'status');
   return {
     screen: root._screenName,
-    queue: typeof queue === 'string' ? queue : null,
+    queue: queueView(root._v3Queue).status,
     match: root._v3Match,
     seconds: root._v3Seconds,
     matchError: root._v3MatchError,

@@ -116,7 +116,9 @@ describe('GuessBoard', () => {
 
   it('names each row as a group for screen readers and keeps its tiles silent', () => {
     board({
-      guesses: [{ word: 'سلامت', feedback: ['correct', 'present', 'absent', 'absent', 'correct'] }],
+      guesses: [
+        { word: 'سلامت', feedback: ['correct', 'present', 'absent', 'absent', 'correct'], requestId: null },
+      ],
       draft: 'سل',
     });
     const names = screen.getAllByRole('group').map((row) => row.getAttribute('aria-label'));

@@ -113,7 +113,7 @@ export const GuessBoard = memo(function GuessBoard({
               marks={feedback}
               length={length}
               cursorAt={-1}
-              label={guessRowLabel(j, entry ?? null)}
+              label={guessRowLabel(j, guesses[j]!)}
             />
           );
         }

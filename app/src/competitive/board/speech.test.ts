@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Json } from '../../shell/json';
+import { readGuess } from '../views';
 import { emptyRowLabel, guessRowLabel, inputRowLabel, keyLabel, opponentLabel } from './speech';
 
 describe('what the board says', () => {
@@ -18,7 +19,7 @@ describe('what the board says', () => {
     ],
     ['keeps the row number of an entry it cannot read', 2, 'junk', 'حدس ۳: '],
   ])('a judged row %s', (_, index, entry, label) => {
-    expect(guessRowLabel(index, entry)).toBe(label);
+    expect(guessRowLabel(index, readGuess(entry))).toBe(label);
   });
 
   it.each<[Parameters<typeof inputRowLabel>, string]>([

@@ -1,6 +1,7 @@
 // What the board, the keys and the opponent's strip say to a screen reader: the marks in words, so
 // that nothing is told by colour alone.
-import { isJsonObject, member, type Json } from '../../shell/json';
+import type { Json } from '../../shell/json';
+import type { GuessView } from '../views';
 import { _xp } from '../../shell/values';
 import { markName, type LetterState } from './marks';
 
@@ -11,11 +12,9 @@ export const MARK_WORDS: Readonly<Record<'correct' | 'present' | 'absent', strin
 };
 
 /** "حدس ۲: س درست، ل جای دیگر، ..." for judged guess `index` (from 0). */
-export function guessRowLabel(index: number, entry: Json): string {
-  const word = isJsonObject(entry) ? member(entry, 'word') : null;
-  const feedback = isJsonObject(entry) ? member(entry, 'feedback') : null;
-  const letters = typeof word === 'string' ? [...word] : [];
-  const marks = Array.isArray(feedback) ? feedback : [];
+export function guessRowLabel(index: number, guess: GuessView): string {
+  const letters = [...(guess.word ?? '')];
+  const marks = guess.feedback ?? [];
   const parts = letters.map((letter, i) => `${letter} ${MARK_WORDS[markName(marks[i])]}`);
   return `حدس ${_xp(index + 1)}: ${parts.join('، ')}`;
 }
