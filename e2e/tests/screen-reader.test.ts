@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { refusal } from '../../server/src/game/errors.js';
-import { FakeTime } from '../../server/src/game/test/fake-time.js';
+import { FakeClock } from '../../server/src/platform/fake-clock.js';
 import {
   axTree,
   boardRows,
@@ -20,13 +20,13 @@ import { expectAccessible, smsSink } from '../support/sign-in.js';
 
 // The server's game clock moves only when the test says so (or, for the countdown, at the pace of
 // the real one): each phase ends on cue and the computer never acts while the player types.
-const time = new FakeTime(Date.now());
+const time = new FakeClock(Date.now());
 let server: RunningServer;
 let browser: Browser;
 const sink = smsSink();
 
 beforeAll(async () => {
-  server = await startServer(sink.env, { time });
+  server = await startServer(sink.env, { clock: time });
   browser = await launchBrowser();
 });
 
