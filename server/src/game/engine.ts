@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { cloneJson } from './clone.js';
-import { COMPUTER_PROFILE, planComputer } from './computer.js';
+import { planComputer } from './computer.js';
 import {
   finishOf,
   safely,
@@ -8,7 +8,6 @@ import {
   type EngineLog,
   type GameEngineDeps,
   type MatchChange,
-  type PlayerProfile,
 } from './engine-types.js';
 import { refusal } from './errors.js';
 import {
@@ -21,11 +20,11 @@ import {
   type SeatProfile,
 } from './match.js';
 import { MatchClock, type Step } from './match-clock.js';
-import { seatOf, seatProfile } from './seats.js';
+import { seatOf } from './seats.js';
 import { humanUserIds, type MatchState, type SeatIndex } from './match-state.js';
-import { Matchmaker } from './matchmaking.js';
-import { queueStatusKey, queueStatusOf, unavailableStatus, type QueueStatus } from './queue-status.js';
-import { InMemoryQueueStore, type QueueStore } from './queue-store.js';
+import { QueueCommands } from './queue-commands.js';
+import type { QueueStatus } from './queue-status.js';
+import { InMemoryQueueStore } from './queue-store.js';
 import { gameSettings, type GameSettings } from './settings.js';
 import { buildSnapshot, type MatchSnapshot } from './snapshot.js';
 import type { Clock } from '../platform/clock.js';
@@ -47,9 +46,7 @@ export class GameEngine {
   private readonly matches = new Map<string, MatchState>();
   private readonly runningByUser = new Map<string, string>();
   private readonly clock: MatchClock;
-  private readonly pushedQueue = new Map<string, string>();
-  private readonly matchmaker: Matchmaker;
-  private readonly queueStore: QueueStore;
+  private readonly queue: QueueCommands;
   private disposed = false;
   /** The snapshots of the latest change, made once for its announcement and the command's answer. */
   private recent: { match: MatchState; now: number; bySeat: (MatchSnapshot | undefined)[] } | null = null;
@@ -61,18 +58,19 @@ export class GameEngine {
       now: () => deps.time.now(),
       schedule: (at, task) => (this.disposed ? () => {} : deps.time.schedule(at, task)),
     };
-    this.queueStore = deps.queueStore ?? new InMemoryQueueStore();
     this.random = deps.random ?? Math.random;
     this.newId = deps.newId ?? (() => randomBytes(12).toString('base64url'));
     this.log = deps.log ?? { error: (details, message) => console.error(message, details) };
     this.events = deps.events ?? {};
-    this.matchmaker = new Matchmaker({
+    this.queue = new QueueCommands({
       time: this.time,
       settings: this.settings,
-      store: this.queueStore,
-      pair: (a, b) => this.pair(a, b),
-      changed: (userId) => this.pushQueue(userId),
-      guard: (label, task) => () => safely(this.log, label, {}, task),
+      log: this.log,
+      events: this.events,
+      store: deps.queueStore ?? new InMemoryQueueStore(),
+      players: deps.players,
+      runningMatchOf: (userId) => this.runningMatchOf(userId),
+      openMatch: (ranked, profiles) => this.openMatch(ranked, profiles).id,
     });
     this.clock = new MatchClock({
       time: this.time,
@@ -96,13 +94,13 @@ export class GameEngine {
       this.clock.arm(match);
       if (match.phase === 'finished') this.clock.settle(match.id);
     }
-    this.matchmaker.restore(this.queueStore.loadAll(), (userId) => this.runningByUser.has(userId));
+    this.queue.restore();
   }
 
   dispose(): void {
     this.disposed = true;
     this.clock.dispose();
-    this.matchmaker.dispose();
+    this.queue.dispose();
   }
 
   get competitionAvailable(): boolean {
@@ -113,42 +111,27 @@ export class GameEngine {
     return this.runningByUser.get(userId) ?? null;
   }
 
-  // Queue commands.
+  // Queue commands: the queue side answers each (queue-commands.ts).
 
   queueStatus(userId: string): QueueStatus {
-    return queueStatusOf(this.runningMatchOf(userId), this.matchmaker.entryOf(userId), this.time.now());
+    return this.queue.status(userId);
   }
 
   join(userId: string): QueueStatus {
-    if (this.runningByUser.has(userId)) return this.queueStatus(userId);
-    if (!this.settings.competitionEnabled) return unavailableStatus(this.time.now());
-    this.matchmaker.join(userId, this.profile(userId).rankXp);
-    return this.pushQueue(userId);
+    return this.queue.join(userId);
   }
 
   practice(userId: string): QueueStatus {
-    if (this.runningByUser.has(userId)) return this.queueStatus(userId);
-    if (!this.settings.competitionEnabled) return unavailableStatus(this.time.now());
-    const profile = this.profile(userId);
-    this.matchmaker.leave(userId);
-    this.openMatch(false, [seatProfile(profile), COMPUTER_PROFILE]);
-    return this.pushQueue(userId);
+    return this.queue.practice(userId);
   }
 
-  /**
-   * Opens a match between two people who agreed on it (an invitation: unranked; a rematch: of the kind
-   * of the match before), out of any queue they were in. Answers the new match's id; the caller has
-   * checked that neither is playing.
-   */
+  cancel(userId: string): QueueStatus {
+    return this.queue.cancel(userId);
+  }
+
+  /** A match two people agreed on, out of any queue they were in; answers its id. */
   matchBetween(ranked: boolean, firstId: string, secondId: string): string {
-    const profiles: [SeatProfile, SeatProfile] = [
-      seatProfile(this.profile(firstId)),
-      seatProfile(this.profile(secondId)),
-    ];
-    for (const userId of [firstId, secondId]) this.matchmaker.leave(userId);
-    const match = this.openMatch(ranked, profiles);
-    for (const userId of [firstId, secondId]) this.pushQueue(userId);
-    return match.id;
+    return this.queue.matchBetween(ranked, firstId, secondId);
   }
 
   /** The two people of a finished match and its kind; null for practice and for a match still running. */
@@ -157,11 +140,6 @@ export class GameEngine {
     const [first, second] = humanUserIds(match);
     if (match.phase !== 'finished' || first === undefined || second === undefined) return null;
     return { ranked: match.ranked, userIds: [first, second] };
-  }
-
-  cancel(userId: string): QueueStatus {
-    if (!this.runningByUser.has(userId)) this.matchmaker.leave(userId);
-    return this.pushQueue(userId);
   }
 
   // Match commands. Each answers the player's snapshot after the change, or throws a GameError.
@@ -271,7 +249,7 @@ export class GameEngine {
     this.clock.arm(next);
     this.announce(next);
     if (next.phase === 'finished' && previous?.phase !== 'finished') {
-      for (const userId of humanUserIds(next)) this.pushQueue(userId);
+      for (const userId of humanUserIds(next)) this.queue.push(userId);
       this.clock.settle(next.id);
     }
   }
@@ -281,25 +259,6 @@ export class GameEngine {
       if (match.phase !== 'finished') this.runningByUser.set(userId, match.id);
       else if (this.runningByUser.get(userId) === match.id) this.runningByUser.delete(userId);
     }
-  }
-
-  private pair(a: string, b: string): boolean {
-    const first = this.deps.players.profileOf(a);
-    const second = this.deps.players.profileOf(b);
-    if (!first || !second) return false;
-    try {
-      this.openMatch(true, [seatProfile(first), seatProfile(second)]);
-      return true;
-    } catch (err) {
-      this.log.error({ err }, 'could not open a match');
-      return false;
-    }
-  }
-
-  private profile(userId: string): PlayerProfile {
-    const profile = this.deps.players.profileOf(userId);
-    if (!profile) throw refusal('player_not_found');
-    return profile;
   }
 
   // Announcements. A failing listener is logged; the match has changed regardless.
@@ -312,16 +271,6 @@ export class GameEngine {
       snapshotFor: (userId) => this.snapshotOf(match, seatOf(match, userId)),
     };
     safely(this.log, 'match listener', { matchId: match.id }, () => this.events.onMatchChanged?.(change));
-  }
-
-  private pushQueue(userId: string): QueueStatus {
-    const status = this.queueStatus(userId);
-    const key = queueStatusKey(status);
-    if (this.pushedQueue.get(userId) === key) return status;
-    if (key === 'idle') this.pushedQueue.delete(userId);
-    else this.pushedQueue.set(userId, key);
-    safely(this.log, 'queue listener', {}, () => this.events.onQueueChanged?.(userId, status));
-    return status;
   }
 
   /** Hands the outcome on, then keeps the match as settled; throws while the listener refuses it. */
