@@ -9,7 +9,7 @@ import { testServer } from './helpers.js';
 // The compose file, its env template and the HAProxy config against what the server really reads.
 const deployDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../deploy');
 const read = (name: string) => fs.readFileSync(path.join(deployDir, name), 'utf8');
-// js-yaml comes with ESLint; a YAML reader is all the compose file needs.
+// A YAML reader is all the compose file needs; js-yaml ships no types of its own.
 const yaml = createRequire(import.meta.url)('js-yaml') as { load(text: string): unknown };
 
 interface Service {
