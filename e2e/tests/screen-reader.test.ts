@@ -85,6 +85,12 @@ async function chooseFromTree(page: Page): Promise<string> {
     'an offer to choose',
   );
   await page.getByRole('button', { name: offer.name, exact: true }).click();
+  // The computer only chooses as the server's clock moves: the choice stays recorded on screen.
+  await untilTree(
+    page,
+    (nodes) => nodes.find((node) => node.name === 'انتخاب ثبت شد؛ منتظر حریف') ?? null,
+    'the recorded choice',
+  );
   return offer.name;
 }
 
