@@ -26,7 +26,7 @@ const MIN_WORDS: Readonly<Record<string, readonly [number, number, number]>> = {
   general: [153, 114, 100],
   sports: [52, 57, 62],
   arts: [86, 44, 56],
-  places: [71, 48, 68],
+  places: [101, 85, 85],
   objects: [119, 101, 83],
   animals: [48, 41, 30],
   jobs: [60, 75, 100],
