@@ -25,7 +25,7 @@ const MIN_WORDS: Readonly<Record<string, readonly [number, number, number]>> = {
   food: [69, 80, 49],
   general: [153, 114, 100],
   sports: [52, 57, 62],
-  arts: [86, 44, 56],
+  arts: [92, 52, 60],
   places: [101, 85, 85],
   objects: [119, 101, 83],
   animals: [48, 41, 30],
