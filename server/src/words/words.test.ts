@@ -24,7 +24,7 @@ const MIN_WORDS: Readonly<Record<string, readonly [number, number, number]>> = {
   nature: [60, 55, 36],
   food: [69, 80, 49],
   general: [153, 114, 100],
-  sports: [52, 57, 62],
+  sports: [57, 61, 68],
   arts: [92, 52, 60],
   places: [101, 85, 85],
   objects: [119, 101, 83],
