@@ -28,7 +28,7 @@ const MIN_WORDS: Readonly<Record<string, readonly [number, number, number]>> = {
   arts: [92, 52, 60],
   places: [101, 85, 85],
   objects: [119, 101, 83],
-  animals: [48, 41, 30],
+  animals: [52, 45, 35],
   jobs: [60, 75, 100],
   science: [105, 105, 100],
 };
