@@ -21,14 +21,14 @@ const MIN_KNOWN_SHARE = 0.85;
 // The aim is 100 words per list. These floors are what the lists hold of common base-form words
 // so far (read one by one); a list may grow past its floor, never shrink below it.
 const MIN_WORDS: Readonly<Record<string, readonly [number, number, number]>> = {
-  nature: [61, 65, 43],
+  nature: [61, 67, 43],
   food: [69, 80, 49],
   general: [153, 114, 100],
   sports: [57, 61, 68],
   arts: [92, 52, 60],
   places: [101, 85, 85],
   objects: [119, 101, 83],
-  animals: [52, 45, 35],
+  animals: [52, 45, 38],
   jobs: [60, 75, 100],
   science: [105, 105, 100],
 };
