@@ -1,11 +1,14 @@
 // Counts how often each list word occurs in the Persian text of installed Debian packages and writes
-// the counts (list words only) to server/src/words/lists/frequency.ts, from which the tiers are drawn.
-//   apt-get install gimp-help-fa libreoffice-l10n-fa firefox-esr-l10n-fa
+// the counts (list words only) to server/src/words/lists/frequency.ts; when tesseract-ocr-fas is
+// installed, also how many forms of each list word its web-text word list holds, to
+// server/src/words/lists/web-frequent.ts. The tiers are drawn from both.
+//   apt-get install gimp-help-fa libreoffice-l10n-fa firefox-esr-l10n-fa tesseract-ocr tesseract-ocr-fas
 //   npx tsx tools/words/count-frequency.ts
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { CATEGORY_IDS, WORD_LENGTHS, judgedForm, wordsFor } from '../../server/src/words/index.js';
 import { SOURCES, corpusWords } from './corpus.js';
+import { writeWebForms } from './web-words.js';
 
 const target = fileURLToPath(new URL('../../server/src/words/lists/frequency.ts', import.meta.url));
 
@@ -42,3 +45,4 @@ writeFileSync(
 );
 console.log(`corpus words: ${[...perSource].map(([pkg, n]) => `${pkg} ${n}`).join(', ')}`);
 console.log(`list words found: ${entries.length} of ${listWords.length}`);
+writeWebForms(listWords);

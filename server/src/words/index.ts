@@ -10,8 +10,9 @@ import { places } from './lists/places.js';
 import { science } from './lists/science.js';
 import { sports } from './lists/sports.js';
 import { FREQUENCY } from './lists/frequency.js';
+import { WEB_FORMS } from './lists/web-frequent.js';
 import { judgedForm, letterCount } from './letters.js';
-import { splitByTier } from './tiers.js';
+import { splitByTier, type FrequencySignal } from './tiers.js';
 import { TIERS, WORD_LENGTHS, type CategoryWords, type Tier, type WordLength } from './types.js';
 
 export { TIERS, WORD_LENGTHS, judgedForm, letterCount, type CategoryWords, type Tier, type WordLength };
@@ -51,11 +52,12 @@ function frozenLists(words: CategoryWords): CategoryWords {
 const byId = new Map(CATEGORIES.map(([id, , words]) => [id, frozenLists(words)]));
 
 const counts = FREQUENCY;
+const signal: FrequencySignal = { webForms: WEB_FORMS, corpus: counts };
 
 const tiersById = new Map(
   [...byId].map(([id, lists]) => [
     id,
-    new Map(WORD_LENGTHS.map((length) => [length, splitByTier(lists[length], counts)] as const)),
+    new Map(WORD_LENGTHS.map((length) => [length, splitByTier(lists[length], signal)] as const)),
   ]),
 );
 
@@ -84,6 +86,12 @@ export function tierOf(categoryId: string, word: string): Tier | null {
 export function corpusCount(word: string): number {
   const key = judgedForm(word);
   return Object.hasOwn(counts, key) ? counts[key]! : 0;
+}
+
+/** How many forms of a word (letters only) the web-text list of frequent words holds; 0 for none. */
+export function webFormsCount(word: string): number {
+  const key = judgedForm(word);
+  return Object.hasOwn(WEB_FORMS, key) ? WEB_FORMS[key]! : 0;
 }
 
 /** Every category's words of one length, in category order. */

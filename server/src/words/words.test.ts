@@ -12,6 +12,8 @@ import {
   judgedForm,
   letterCount,
   tierOf,
+  corpusCount,
+  webFormsCount,
   wordsFor,
   type WordLength,
 } from './index.js';
@@ -183,6 +185,17 @@ describe.each(lists)('$id words of $length letters', ({ id, length }) => {
     for (const tier of tiers) expect(tier.length).toBeGreaterThanOrEqual(Math.floor(words.length / 3));
     expect(tiers.flat().sort()).toEqual([...words].sort());
     expect(words.map((word) => tierOf(id, word)).filter((tier) => tier === null)).toEqual([]);
+  });
+
+  it('puts no word the sources rank higher in a later tier', () => {
+    // The web-text list's forms first, the corpus count second, as the tiers are drawn.
+    const score = (word: string): number => webFormsCount(word) * 1e6 + corpusCount(word);
+    const [common, medium, hard] = TIERS.map((tier) => wordsFor(id, length, tier).map(score));
+    const misplaced = [
+      [common!, medium!],
+      [medium!, hard!],
+    ].filter(([upper, lower]) => Math.max(...lower!) > Math.min(...upper!));
+    expect(misplaced).toEqual([]);
   });
 });
 
