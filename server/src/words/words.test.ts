@@ -24,14 +24,14 @@ const MIN_KNOWN_SHARE = 0.85;
 // so far (read one by one); a list may grow past its floor, never shrink below it.
 const MIN_WORDS: Readonly<Record<string, readonly [number, number, number]>> = {
   nature: [61, 67, 43],
-  food: [69, 80, 49],
+  food: [69, 88, 51],
   general: [153, 114, 100],
   sports: [57, 61, 68],
   arts: [92, 52, 60],
   places: [101, 85, 85],
-  objects: [119, 101, 83],
+  objects: [119, 101, 92],
   animals: [52, 45, 38],
-  jobs: [60, 75, 100],
+  jobs: [62, 78, 100],
   science: [105, 105, 100],
 };
 

@@ -1,6 +1,6 @@
 import type { CategoryWords } from '../types.js';
 
-// Most familiar first: the order breaks ties of the corpus count when tiers are drawn.
+// Most familiar first: the order breaks ties of the frequency sources when tiers are drawn.
 export const food: CategoryWords = {
   5: [
     'بستنی',
@@ -154,6 +154,14 @@ export const food: CategoryWords = {
     'چلومرغ',
     'سس سویا',
     'قندداغ',
+    'شیر موز',
+    'آب هویج',
+    'آب انار',
+    'نسکافه',
+    'بروکلی',
+    'شیر خشک',
+    'ورمیشل',
+    'پپرونی',
   ],
   7: [
     'ساندویچ',
@@ -205,5 +213,7 @@ export const food: CategoryWords = {
     'خامه ترش',
     'نعنا داغ',
     'توت سفید',
+    'کباب برگ',
+    'زیره سبز',
   ],
 };

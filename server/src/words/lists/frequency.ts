@@ -1,6 +1,7 @@
 // Written by tools/words/count-frequency.ts from gimp-help-fa, libreoffice-l10n-fa, firefox-esr-l10n-fa; do not edit.
 export const FREQUENCY: Readonly<Record<string, number>> = {
   آبوهوا: 10,
+  آداپتور: 2,
   آرامش: 2,
   آزادی: 9,
   آزمایش: 35,
@@ -262,6 +263,7 @@ export const FREQUENCY: Readonly<Record<string, number>> = {
   متخصص: 1,
   مجموعه: 80,
   محاسبه: 90,
+  محافظ: 3,
   مختصات: 4,
   مخروط: 1,
   مدیریت: 177,

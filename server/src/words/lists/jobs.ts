@@ -1,6 +1,6 @@
 import type { CategoryWords } from '../types.js';
 
-// Most familiar first: the order breaks ties of the corpus count when tiers are drawn.
+// Most familiar first: the order breaks ties of the frequency sources when tiers are drawn.
 export const jobs: CategoryWords = {
   5: [
     'مهندس',
@@ -63,6 +63,8 @@ export const jobs: CategoryWords = {
     'جارچی',
     'حمامی',
     'ناوبر',
+    'محافظ',
+    'دهیار',
   ],
   6: [
     'راهدار',
@@ -140,6 +142,9 @@ export const jobs: CategoryWords = {
     'چایکار',
     'نمدمال',
     'گمرکچی',
+    'دادیار',
+    'تلفنچی',
+    'دکه‌دار',
   ],
   7: [
     'دانشیار',

@@ -1,6 +1,6 @@
 import type { CategoryWords } from '../types.js';
 
-// Most familiar first: the order breaks ties of the corpus count when tiers are drawn.
+// Most familiar first: the order breaks ties of the frequency sources when tiers are drawn.
 export const objects: CategoryWords = {
   5: [
     'صندلی',
@@ -310,5 +310,14 @@ export const objects: CategoryWords = {
     'زیرپایی',
     'کارتابل',
     'جاسوزنی',
+    'نورافکن',
+    'آداپتور',
+    'میکروفن',
+    'کارتریج',
+    'هندزفری',
+    'ماساژور',
+    'پارتیشن',
+    'تنگ ماهی',
+    'اره برقی',
   ],
 };
