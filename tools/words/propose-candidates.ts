@@ -1,11 +1,14 @@
-// Helps a person grow a word list; it decides nothing. Three modes:
+// Helps a person grow a word list; it decides nothing. Four modes:
 //   npx tsx tools/words/propose-candidates.ts scan <length> [top] [pattern]
 //     corpus words of that many letters, known to the dictionary and in no list yet, most frequent
 //     first (pattern: a regular expression the letters must match, such as 'گر$');
 //   npx tsx tools/words/propose-candidates.ts ending <length> <ending>...
 //     dictionary words of that many letters with one of the endings (گاه, خانه, بازی), unlisted;
+//   npx tsx tools/words/propose-candidates.ts web <length> [pattern]
+//     words of that many letters in tesseract-ocr-fas's list of frequent web-text words, unlisted,
+//     leaving out forms of a shorter word of that list (کتابی beside کتاب);
 //   npx tsx tools/words/propose-candidates.ts check <category> < words.txt
-//     for each candidate (one a line): letters, dictionary, corpus count and the list rules it breaks.
+//     for each candidate (one a line): letters, corpus count, forms in the web list, the rules it breaks.
 // The corpus is the one count-frequency.ts reads (install its Debian packages first).
 import { readFileSync } from 'node:fs';
 import { ALLOWED_PLURAL_LOOKING } from '../../server/src/words/allowed-endings.js';
@@ -19,6 +22,7 @@ import {
 } from '../../server/src/words/index.js';
 import { loadPersianDictionary } from '../../server/test/persian-dictionary.js';
 import { corpusWords } from './corpus.js';
+import { webFormsOf, webWords } from './web-words.js';
 
 const PLURAL_LOOKING = /(ها|ان|ات|گان)$/;
 const keys = new Set(KEYBOARD_LETTERS);
@@ -74,10 +78,37 @@ function ending(length: number, endings: readonly string[]): void {
   }
 }
 
+function web(length: number, pattern: RegExp): void {
+  const words = webWords();
+  if (words === null) throw new Error('tesseract-ocr-fas is not installed');
+  const where = listed();
+  const dictionary = loadPersianDictionary();
+  const inflected = (word: string): boolean =>
+    /(ها|های|ترین|تر)$/.test(word) ||
+    /^ن?می/.test(word) ||
+    ['ی', 'ای', 'ش', 'م', 'ت', 'ان', 'ات'].some(
+      (e) => word.endsWith(e) && words.has(word.slice(0, -e.length).replace(/\u200c$/, '')),
+    );
+  const rows = [...words]
+    .filter((word) => {
+      const letters = judgedForm(word);
+      return (
+        [...letters].length === length &&
+        pattern.test(letters) &&
+        !where.has(letters) &&
+        [...letters].every((c) => keys.has(c)) &&
+        !inflected(word)
+      );
+    })
+    .sort((a, b) => a.localeCompare(b, 'fa'));
+  console.log(rows.map((word) => `${word}${dictionary.has(word) ? '' : '\t(not in dictionary)'}`).join('\n'));
+}
+
 function check(category: string): void {
   const dictionary = loadPersianDictionary();
   const counts = corpusCounts();
   const where = listed();
+  const frequent = webWords() ?? new Set<string>();
   const candidates = readFileSync(0, 'utf8')
     .split('\n')
     .map((line) => line.trim())
@@ -100,17 +131,19 @@ function check(category: string): void {
       (other) => other !== letters && (other.startsWith(letters) || letters.startsWith(other)),
     );
     if (clash) problems.push(`stem?:${clash}`);
-    console.log(`${letterCount(word)}\t${counts.get(letters) ?? 0}\t${word}\t${problems.join(' ')}`);
+    const row = [letterCount(word), counts.get(letters) ?? 0, webFormsOf(word, frequent), word];
+    console.log(`${row.join('\t')}\t${problems.join(' ')}`);
   }
 }
 
 const [mode, arg, top] = process.argv.slice(2);
 if (mode === 'scan' && arg) scan(Number(arg), Number(top ?? 300), new RegExp(process.argv[5] ?? ''));
 else if (mode === 'ending' && arg && top) ending(Number(arg), process.argv.slice(4));
+else if (mode === 'web' && arg) web(Number(arg), new RegExp(top ?? ''));
 else if (mode === 'check' && arg && CATEGORY_IDS.includes(arg)) check(arg);
 else {
   console.error(
-    'usage: propose-candidates.ts scan <length> [top] [pattern] | ending <length> <ending>... | check <category> < words.txt',
+    'usage: propose-candidates.ts scan <length> [top] [pattern] | ending <length> <ending>... | web <length> [pattern] | check <category> < words.txt',
   );
   process.exitCode = 1;
 }
