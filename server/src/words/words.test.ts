@@ -29,7 +29,7 @@ const MIN_WORDS: Readonly<Record<string, readonly [number, number, number]>> = {
   sports: [57, 61, 68],
   arts: [92, 52, 60],
   places: [101, 85, 85],
-  objects: [119, 101, 92],
+  objects: [119, 101, 94],
   animals: [52, 45, 38],
   jobs: [62, 78, 100],
   science: [105, 105, 100],
