@@ -24,7 +24,7 @@ const MIN_KNOWN_SHARE = 0.85;
 // so far (read one by one); a list may grow past its floor, never shrink below it.
 const MIN_WORDS: Readonly<Record<string, readonly [number, number, number]>> = {
   nature: [61, 67, 43],
-  food: [69, 88, 51],
+  food: [70, 88, 53],
   general: [153, 114, 100],
   sports: [57, 61, 68],
   arts: [92, 52, 60],
