@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef } from 'react';
+import { Fragment, memo, useEffect, useRef, type ReactNode } from 'react';
 import type { Json } from '../../shell/json';
 import type { GuessView } from '../views';
 import { V_PALETTE, vColor } from '../../lobby/kit';
@@ -39,7 +39,8 @@ const EMPTY_FILL = vColor(V_PALETTE.inset);
 const BORDER = vColor(V_PALETTE.panelBorder);
 const CURSOR = vColor(V_PALETTE.gold);
 
-const BoardRow = memo(function BoardRow({ kind, letters, marks, length, cursorAt, label }: RowProps) {
+/** One row of tiles; a plain function, so that a row drawn by a component of its own adds none. */
+function boardRow({ kind, letters, marks, length, cursorAt, label }: RowProps): ReactNode {
   const chars = [...letters];
   return (
     <div className={styles.row} data-row={kind} role="group" aria-label={label}>
@@ -68,22 +69,49 @@ const BoardRow = memo(function BoardRow({ kind, letters, marks, length, cursorAt
       })}
     </div>
   );
-});
+}
+
+const BoardRow = memo(boardRow);
+
+/** The input row `row` with the draft (or the pending guess); the cursor only while typing. */
+export function inputRow(
+  row: number,
+  draft: string,
+  length: number,
+  cursor: boolean,
+  pending: boolean,
+): ReactNode {
+  return boardRow({
+    kind: 'input',
+    letters: draft,
+    marks: null,
+    length,
+    cursorAt: cursor ? [...draft].length : -1,
+    label: inputRowLabel(row, draft, cursor ? 'typing' : pending ? 'pending' : 'idle'),
+  });
+}
+
+export interface BoardFrameProps {
+  guesses: readonly GuessView[];
+  wordLength: number;
+  maxAttempts: number;
+  /** The input row, drawn under the judged rows: what the draft changes, and nothing else. */
+  input: ReactNode;
+  fit?: boolean;
+}
 
 /**
  * The player's guesses of the round: judged rows in their marks' colours, the input row with the
  * draft (or the pending guess) and the rows still to come. The tile side follows the board's width
  * in the style sheet.
  */
-export const GuessBoard = memo(function GuessBoard({
+export const BoardFrame = memo(function BoardFrame({
   guesses,
-  draft,
   wordLength,
   maxAttempts,
-  cursor,
-  pending = false,
+  input,
   fit = false,
-}: GuessBoardProps) {
+}: BoardFrameProps) {
   const board = useRef<HTMLDivElement>(null);
   const g = guesses.length;
   const length = Math.max(0, wordLength);
@@ -117,19 +145,7 @@ export const GuessBoard = memo(function GuessBoard({
             />
           );
         }
-        if (j === g) {
-          return (
-            <BoardRow
-              key={j}
-              kind="input"
-              letters={draft}
-              marks={null}
-              length={length}
-              cursorAt={cursor ? [...draft].length : -1}
-              label={inputRowLabel(j, draft, cursor ? 'typing' : pending ? 'pending' : 'idle')}
-            />
-          );
-        }
+        if (j === g) return <Fragment key={j}>{input}</Fragment>;
         return (
           <BoardRow
             key={j}
@@ -143,5 +159,21 @@ export const GuessBoard = memo(function GuessBoard({
         );
       })}
     </div>
+  );
+});
+
+/** The board with its input row drawn from the given draft. */
+export const GuessBoard = memo(function GuessBoard({
+  guesses,
+  draft,
+  wordLength,
+  maxAttempts,
+  cursor,
+  pending = false,
+  fit = false,
+}: GuessBoardProps) {
+  const input = inputRow(guesses.length, draft, Math.max(0, wordLength), cursor, pending);
+  return (
+    <BoardFrame guesses={guesses} wordLength={wordLength} maxAttempts={maxAttempts} input={input} fit={fit} />
   );
 });

@@ -47,6 +47,9 @@ const Key = memo(function Key({ letter, state, enabled, onType }: KeyProps) {
   );
 });
 
+/** Submit and erase redraw only when their own label or action changes, not with every key. */
+const Action = memo(VAction);
+
 export function submitLabel(busy: boolean, pending: boolean): string {
   if (busy) return 'در حال ثبت…';
   return pending ? 'ارسال مجدد حدس' : 'ثبت حدس';
@@ -93,7 +96,7 @@ export const GuessKeyboard = memo(function GuessKeyboard({
       </div>
       <div className={styles.actions}>
         <div className={styles.submit}>
-          <VAction
+          <Action
             label={submitLabel(busy, pending)}
             onTap={canSubmit ? submit : null}
             bg={V_PALETTE.gold}
@@ -105,7 +108,7 @@ export const GuessKeyboard = memo(function GuessKeyboard({
           />
         </div>
         <div className={styles.erase}>
-          <VAction
+          <Action
             label="حذف"
             onTap={canErase ? onErase : null}
             icon="backspace"

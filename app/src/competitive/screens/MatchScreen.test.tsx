@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Json, JsonObject } from '../../shell/json';
 import { V_PALETTE, vColor } from '../../lobby/kit';
@@ -454,6 +454,27 @@ describe('redrawing', () => {
     });
     expect(header).toHaveBeenCalledOnce();
     expect(screen.getByTestId('v3.score').textContent).toBe('۱ – ۰');
+  });
+
+  it('redraws nothing for a snapshot that draws the same, and what changed in one that does not', async () => {
+    const t = await renderMatch(snapshot({ opponentLastFeedback: ['correct', 'absent'] }));
+    t.http.hang('GET /v3/matches/m1');
+    const header = vi.spyOn(texts, 'headerTitle');
+    const squares = () =>
+      [...screen.getByTestId('v3.opponent.squares').children].map((s) => (s as HTMLElement).style.background);
+    const before = squares();
+    // The same match polled again, one second later by the server's clock.
+    const later = (over: JsonObject) =>
+      snapshot({ serverNow: '2030-06-01T10:00:01.000Z', deadlineAt: '2030-06-01T10:01:01.000Z', ...over });
+    act(() => t.root._acceptV3Match(later({ opponentLastFeedback: ['correct', 'absent'] })));
+    expect(header).not.toHaveBeenCalled();
+    expect(screen.getByTestId('v3.clock').textContent).toBe('۱:۰۰');
+
+    // The same revision with the opponent's marks changed deep inside: drawn again.
+    act(() => t.root._acceptV3Match(later({ opponentLastFeedback: ['correct', 'present'] })));
+    expect(header).toHaveBeenCalledOnce();
+    expect(squares()[0]).toBe(before[0]);
+    expect(squares()[1]).toBe(c(V_PALETTE.gold));
   });
 
   it('works out no mark colour and no key state again on a tick or a keystroke', async () => {

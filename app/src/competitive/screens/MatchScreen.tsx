@@ -17,6 +17,7 @@ import { headerTitle } from './match-texts';
 import { AutoNote } from './phase-parts';
 import { PlayingView } from './PlayingView';
 import { ResultView } from './ResultView';
+import { sameMatchOnScreen } from './same-match';
 import { Scoreboard } from './Scoreboard';
 import styles from './MatchScreen.module.css';
 
@@ -60,10 +61,16 @@ function phaseBody(match: MatchView): ReactNode {
   }
 }
 
+/** The count of letters typed as the keyboard sees it: none, one for any partial draft, or full. */
+const draftFill = (typed: number, wordLength: number): number =>
+  typed === 0 || typed >= wordLength ? typed : 1;
+
 /** The keyboard with what it reads of the controller: it redraws when one of these changes. */
 function MatchKeyboard({ match }: { match: MatchView }) {
   const root = useRoot();
-  const typed = useRootField((r) => codePoints(r._v3GuessController.text));
+  // The keyboard tells only an empty, a partial and a full draft apart: the letters in between
+  // redraw the input row alone.
+  const typed = useRootField((r) => draftFill(codePoints(r._v3GuessController.text), match.wordLength));
   const busy = useRootField((r) => r._v3Busy);
   const pending = useRootField((r) => r._v3PendingRequestId !== null);
   const timeLeft = useRootField((r) => r._v3Seconds >= 1);
@@ -98,12 +105,12 @@ function bottom(match: MatchView): ReactNode {
 export function MatchScreen() {
   const root = useRoot();
   useStatusBarColor(cssColor(PALETTE.statusBar));
-  const stored = useRootField((r) => r._v3Match);
+  // A snapshot that draws as the stored one did (a poll's answer of the same revision) redraws nothing.
+  const match = useRootField((r) => (r._v3Match === null ? null : matchView(r._v3Match)), sameMatchOnScreen);
   const error = useRootField((r) => r._v3MatchError);
   const busy = useRootField((r) => r._v3Busy);
   const avatar = useRootField((r) => r._avatar);
-  if (stored === null) return <MatchWaiting error={error} />;
-  const match = matchView(stored);
+  if (match === null) return <MatchWaiting error={error} />;
   const finished = match.phase === 'finished';
   const playing = match.phase === 'playing';
   return (

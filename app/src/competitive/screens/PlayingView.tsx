@@ -1,37 +1,23 @@
 import { useRootField } from '../../shell/use-root-field';
 import { _catTitle, _xp } from '../../shell/values';
 import { _vPanel, _vTxt, V_PALETTE } from '../../lobby/kit';
-import { GuessBoard } from '../board/GuessBoard';
+import { BoardFrame, inputRow } from '../board/GuessBoard';
 import { OpponentStrip } from '../board/OpponentStrip';
-import type { GuessView, MatchView } from '../views';
+import type { MatchView } from '../views';
 import styles from './phases.module.css';
 
 export interface PlayingViewProps {
   match: MatchView;
 }
 
-interface DraftBoardProps {
-  guesses: readonly GuessView[];
-  wordLength: number;
-  maxAttempts: number;
-  active: boolean;
-}
-
-/** The board with the draft and the pending guess: a keystroke redraws this, not the whole view. */
-function DraftBoard({ guesses, wordLength, maxAttempts, active }: DraftBoardProps) {
+/**
+ * The input row with the draft, or the pending guess without its cursor: the one part of the board a
+ * keystroke redraws.
+ */
+function LiveInputRow({ row, length, active }: { row: number; length: number; active: boolean }) {
   const draft = useRootField((root) => root._v3GuessController.text);
   const pending = useRootField((root) => root._v3PendingRequestId !== null);
-  return (
-    <GuessBoard
-      guesses={guesses}
-      draft={draft}
-      wordLength={wordLength}
-      maxAttempts={maxAttempts}
-      cursor={active && !pending}
-      pending={pending}
-      fit
-    />
-  );
+  return inputRow(row, draft, length, active && !pending, pending);
 }
 
 /** The scrolling part of a round in play: the opponent's progress, the word's category and the board. */
@@ -51,11 +37,14 @@ export function PlayingView({ match }: PlayingViewProps) {
       <p className={styles.incoming} data-testid="v3.incoming">
         {`دسته واژه شما: ${_catTitle(match.incomingCategory)}`}
       </p>
-      <DraftBoard
+      <BoardFrame
         guesses={guesses}
         wordLength={wordLength}
         maxAttempts={maxAttempts}
-        active={status === 'active'}
+        input={
+          <LiveInputRow row={guesses.length} length={Math.max(0, wordLength)} active={status === 'active'} />
+        }
+        fit
       />
       <p className={styles.attempts} data-testid="v3.attempts">
         {`${_xp(guesses.length)} تلاش از ${_xp(maxAttempts)}`}

@@ -15,12 +15,16 @@ export interface ScoreboardProps {
   avatar: Json;
 }
 
-/** The round's clock: the one part of the scoreboard that a tick redraws. */
+/** The reading of the clock: the one part of the scoreboard that a tick redraws. */
+function ClockText() {
+  return clockText(useV3Seconds());
+}
+
 function RoundClock() {
   return (
     <span className={styles.clock} data-testid="v3.clock" dir="ltr">
       <Icon name="clock" size={15} />
-      {clockText(useV3Seconds())}
+      <ClockText />
     </span>
   );
 }
