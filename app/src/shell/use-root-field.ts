@@ -10,14 +10,17 @@ import type { ZarvelRootState } from './root-state';
  */
 export function useRootField<T>(read: (root: ZarvelRootState) => T, same?: (a: T, b: T) => boolean): T {
   const root = useRoot();
-  const last = useRef<{ value: T } | null>(null);
+  // The value last given, and the reading it was last found the same as (so one reading is compared once).
+  const last = useRef<{ value: T; read: T } | null>(null);
   return useSyncExternalStore(root.subscribe, () => {
     const value = read(root);
     const kept = last.current;
-    if (kept !== null && (Object.is(kept.value, value) || (same !== undefined && same(kept.value, value)))) {
+    if (kept !== null && Object.is(kept.read, value)) return kept.value;
+    if (kept !== null && same !== undefined && same(kept.value, value)) {
+      last.current = { value: kept.value, read: value };
       return kept.value;
     }
-    last.current = { value };
+    last.current = { value, read: value };
     return value;
   });
 }

@@ -4,6 +4,7 @@ import { AuthFrame } from '../../shared/AuthFrame';
 import { _authAlert } from '../../shared/auth-kit';
 import { useRoot } from '../../shell/root-context';
 import { V_PALETTE, vColor, VAction } from '../../lobby/kit';
+import { _avatar } from '../../lobby/kit/rank-and-avatar';
 import { Spinner } from '../../ui/icons';
 import { velmoraAdForScreen } from '../../ui/banner/VelmoraBanner';
 import { cssColor, PALETTE } from '../../ui/palette';
@@ -109,7 +110,10 @@ export function MatchScreen() {
   const match = useRootField((r) => (r._v3Match === null ? null : matchView(r._v3Match)), sameMatchOnScreen);
   const error = useRootField((r) => r._v3MatchError);
   const busy = useRootField((r) => r._v3Busy);
-  const avatar = useRootField((r) => r._avatar);
+  // The fields the avatar comes from, not the getter: it copies the account on every reading.
+  const account = useRootField((r) => r._v3Account);
+  const user = useRootField((r) => r._user);
+  const avatar = _avatar({ _v3Account: account, _user: user });
   if (match === null) return <MatchWaiting error={error} />;
   const finished = match.phase === 'finished';
   const playing = match.phase === 'playing';
