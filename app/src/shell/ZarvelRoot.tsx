@@ -1,5 +1,6 @@
 import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
 import { ZarvelAudioScope } from '../core/audio';
+import { HIGH_CONTRAST } from '../competitive/board/mark-palette';
 import { ZVTheme } from '../lobby/kit/theme';
 import { CrossFade } from './CrossFade';
 import { DialogHost } from './DialogHost';
@@ -23,6 +24,7 @@ export function ZarvelRoot({ root }: { root: ZarvelRootState }) {
   // The frame follows only these two fields; the screen below follows its own.
   const screenName = useSyncExternalStore(root.subscribe, () => root._screenName);
   const booting = useSyncExternalStore(root.subscribe, () => root._booting);
+  const highContrast = useSyncExternalStore(root.subscribe, () => root._contrast.highContrast);
   useScreenFocus(screenName, booting);
 
   useEffect(() => {
@@ -40,7 +42,12 @@ export function ZarvelRoot({ root }: { root: ZarvelRootState }) {
     <RootContext.Provider value={root}>
       <ZarvelAudioScope audio={root._audio}>
         <ZVTheme />
-        <div className={styles.app} dir="rtl" data-zv-theme="">
+        <div
+          className={styles.app}
+          dir="rtl"
+          data-zv-theme=""
+          data-zv-contrast={highContrast ? HIGH_CONTRAST : undefined}
+        >
           <CrossFade childKey={screenName}>
             {/* The splash stands in while a screen's code is still on its way. */}
             <Suspense fallback={splash()}>{booting ? splash() : _screen(root)}</Suspense>

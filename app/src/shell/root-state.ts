@@ -74,6 +74,7 @@ import {
   type ZarvelAudio,
   type ZarvelCue,
 } from '../core/audio';
+import { ContrastSetting } from './contrast-setting';
 import { _bootstrap } from './bootstrap';
 import type { RootContract } from './root-contract';
 import type { RootDeps } from './deps';
@@ -97,6 +98,7 @@ export class ZarvelRootState implements RootContract {
   readonly api: ApiClient;
   readonly _sessionStore: AuthSessionStore;
   readonly _audio: ZarvelAudio;
+  readonly _contrast: ContrastSetting;
   readonly _reactions = new ZarvelReactions();
   readonly _messengerKey = new HostKey<Messenger>();
   readonly _navigatorKey = new HostKey<DialogNavigator>();
@@ -161,6 +163,7 @@ export class ZarvelRootState implements RootContract {
     this.api = new ApiClient(deps.settings.apiBaseUrl, deps.http, deps.clock);
     this._sessionStore = new AuthSessionStore(deps.secureStorage, deps.preferences);
     this._audio = deps.audio({ preferences: deps.preferences, clock: deps.clock });
+    this._contrast = new ContrastSetting(deps.preferences);
   }
 
   /** The rebuild request: apply `change`, then draw again. */
@@ -192,6 +195,7 @@ export class ZarvelRootState implements RootContract {
       () => this._updateAuth(() => {}),
       () => {},
     );
+    void this._contrast.load().then(() => this._updateAuth(() => {}));
     _takeV3LaunchInvite(this);
     void this._bootstrap();
   };
@@ -238,6 +242,7 @@ export class ZarvelRootState implements RootContract {
   _setSoundEffects = (on: boolean): void => setSoundEffects(this._audio, on, this.update);
   _setSoundMusicVolume = (volume: number): void => setSoundMusicVolume(this._audio, volume, this.update);
   _setSoundEffectsVolume = (volume: number): void => setSoundEffectsVolume(this._audio, volume, this.update);
+  _setHighContrast = (on: boolean): void => this.update(() => this._contrast.set(on));
 
   // Sign-in
   _needsSetup = _needsSetup;

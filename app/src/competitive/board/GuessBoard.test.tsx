@@ -28,6 +28,7 @@ const style = (tile: HTMLElement) => ({
 });
 
 const c = (argb: number) => domColor(vColor(argb));
+const EDGE = 'var(--zv-mark-edge)';
 
 describe('GuessBoard', () => {
   it.each([5, 6, 7])(
@@ -51,20 +52,25 @@ describe('GuessBoard', () => {
 
       const [correct, present, absent] = rows[0]!.tiles.map(style);
       expect(correct).toEqual({
-        fill: c(V_PALETTE.green),
-        border: `1px ${c(V_PALETTE.panelBorder)}`,
-        letter: c(V_PALETTE.page),
+        fill: 'var(--zv-mark-correct)',
+        border: `1px ${EDGE}`,
+        letter: 'var(--zv-mark-on-mark)',
       });
       expect(present).toEqual({
-        fill: c(V_PALETTE.gold),
-        border: `1px ${c(V_PALETTE.panelBorder)}`,
-        letter: c(V_PALETTE.page),
+        fill: 'var(--zv-mark-present)',
+        border: `1px ${EDGE}`,
+        letter: 'var(--zv-mark-on-mark)',
       });
       expect(absent).toEqual({
-        fill: c(V_PALETTE.panelBorder),
-        border: `1px ${c(V_PALETTE.panelBorder)}`,
-        letter: c(V_PALETTE.text),
+        fill: 'var(--zv-mark-absent)',
+        border: `1px ${EDGE}`,
+        letter: 'var(--zv-mark-on-absent)',
       });
+      expect(rows[0]!.tiles.map((t) => t.dataset.mark)).toEqual([
+        'correct',
+        'present',
+        ...Array(n - 2).fill('absent'),
+      ]);
 
       const input = rows[1]!.tiles.map(style);
       expect(input[2]).toEqual({
@@ -75,7 +81,7 @@ describe('GuessBoard', () => {
       expect(input.filter((t) => t.border.startsWith('2px'))).toHaveLength(1);
       expect(style(rows[2]!.tiles[0]!)).toMatchObject({
         fill: c(V_PALETTE.inset),
-        border: `1px ${c(V_PALETTE.panelBorder)}`,
+        border: `1px ${EDGE}`,
       });
     },
   );

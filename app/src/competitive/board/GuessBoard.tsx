@@ -2,7 +2,8 @@ import { Fragment, memo, useEffect, useRef, type ReactNode } from 'react';
 import type { Json } from '../../shell/json';
 import type { GuessView } from '../views';
 import { V_PALETTE, vColor } from '../../lobby/kit';
-import { markColor, markName } from './marks';
+import { markVar } from './mark-palette';
+import { markColor, markLetterColor, markName } from './marks';
 import { emptyRowLabel, guessRowLabel, inputRowLabel } from './speech';
 import styles from './GuessBoard.module.css';
 
@@ -33,10 +34,9 @@ interface RowProps {
   label: string;
 }
 
-const DARK_LETTER = vColor(V_PALETTE.page);
 const LIGHT_LETTER = vColor(V_PALETTE.text);
 const EMPTY_FILL = vColor(V_PALETTE.inset);
-const BORDER = vColor(V_PALETTE.panelBorder);
+const BORDER = markVar('edge');
 const CURSOR = vColor(V_PALETTE.gold);
 
 /** One row of tiles; a plain function, so that a row drawn by a component of its own adds none. */
@@ -46,8 +46,7 @@ function boardRow({ kind, letters, marks, length, cursorAt, label }: RowProps): 
     <div className={styles.row} data-row={kind} role="group" aria-label={label}>
       {Array.from({ length }, (_, i) => {
         const mark = kind === 'judged' ? (marks?.[i] ?? null) : null;
-        const fill = kind === 'judged' ? vColor(markColor(mark)) : EMPTY_FILL;
-        const dark = mark === 'correct' || mark === 'present';
+        const fill = kind === 'judged' ? markColor(mark) : EMPTY_FILL;
         const atCursor = i === cursorAt;
         return (
           <span
@@ -60,7 +59,7 @@ function boardRow({ kind, letters, marks, length, cursorAt, label }: RowProps): 
               background: fill,
               borderColor: atCursor ? CURSOR : BORDER,
               borderWidth: atCursor ? 2 : 1,
-              color: dark ? DARK_LETTER : LIGHT_LETTER,
+              color: kind === 'judged' ? markLetterColor(mark) : LIGHT_LETTER,
             }}
           >
             {kind === 'empty' ? '' : (chars[i] ?? '')}

@@ -1,8 +1,6 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { V_PALETTE, vColor } from '../../lobby/kit';
-import { domColor } from '../../test/colors';
 import { GuessKeyboard, type GuessKeyboardProps } from './GuessKeyboard';
 import { KEY_ROWS } from './marks';
 import { readGuesses } from '../views';
@@ -29,7 +27,6 @@ function keyboard(over: Partial<GuessKeyboardProps> = {}) {
 const key = (letter: string) => screen.getByTestId(`v3.key.${letter}`) as HTMLButtonElement;
 const submit = () => screen.getByTestId('v3.guess.submit') as HTMLButtonElement;
 const erase = () => screen.getByTestId('v3.guess.erase') as HTMLButtonElement;
-const c = (argb: number) => domColor(vColor(argb));
 
 describe('GuessKeyboard', () => {
   it('lays out the three letter rows in reading order, each key a button named by its letter', () => {
@@ -54,12 +51,20 @@ describe('GuessKeyboard', () => {
       fill: key(letter).style.background,
       letter: key(letter).style.color,
     });
-    expect(colours('ک')).toEqual({ state: 'correct', fill: c(V_PALETTE.green), letter: c(V_PALETTE.page) });
-    expect(colours('ت')).toEqual({ state: 'present', fill: c(V_PALETTE.gold), letter: c(V_PALETTE.page) });
-    expect(colours('ا')).toEqual({ state: 'present', fill: c(V_PALETTE.gold), letter: c(V_PALETTE.page) });
-    expect(colours('م')).toEqual({ state: 'absent', fill: c(V_PALETTE.inset), letter: c(V_PALETTE.muted) });
-    expect(colours('ر')).toEqual({ state: 'absent', fill: c(V_PALETTE.inset), letter: c(V_PALETTE.muted) });
-    expect(colours('آ')).toEqual({ state: 'untried', fill: c(V_PALETTE.action), letter: c(V_PALETTE.text) });
+    const v = (role: string) => `var(--zv-mark-${role})`;
+    const correct = { state: 'correct', fill: v('correct'), letter: v('on-mark') };
+    const present = { state: 'present', fill: v('present'), letter: v('on-mark') };
+    const absent = { state: 'absent', fill: v('key-absent'), letter: v('key-absent-letter') };
+    expect(colours('ک')).toEqual(correct);
+    expect(colours('ت')).toEqual(present);
+    expect(colours('ا')).toEqual(present);
+    expect(colours('م')).toEqual(absent);
+    expect(colours('ر')).toEqual(absent);
+    expect(colours('آ')).toEqual({
+      state: 'untried',
+      fill: v('key-untried'),
+      letter: v('key-untried-letter'),
+    });
     // The state is in each key's name too, not in its colour alone.
     expect(['ک', 'ت', 'م', 'آ'].map((letter) => key(letter).getAttribute('aria-label'))).toEqual([
       'ک، درست',

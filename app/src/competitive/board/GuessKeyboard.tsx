@@ -1,7 +1,7 @@
 import { memo, useCallback, useMemo } from 'react';
 import type { GuessView } from '../views';
 import { _xp } from '../../shell/values';
-import { _vTxt, V_PALETTE, VAction, vColor } from '../../lobby/kit';
+import { _vTxt, V_PALETTE, VAction } from '../../lobby/kit';
 import { KEY_COLORS, KEY_ROWS, letterStates, type LetterState } from './marks';
 import { keyLabel } from './speech';
 import { useHardwareKeys } from './use-hardware-keys';
@@ -35,7 +35,7 @@ const Key = memo(function Key({ letter, state, enabled, onType }: KeyProps) {
     <button
       type="button"
       className={styles.key}
-      style={{ background: vColor(colors.fill), color: vColor(colors.letter) }}
+      style={{ background: colors.fill, color: colors.letter }}
       data-testid={`v3.key.${letter}`}
       data-state={state}
       aria-label={keyLabel(letter, state)}

@@ -33,7 +33,7 @@ export const OpponentStrip = memo(function OpponentStrip({
           <span
             key={i}
             className={styles.square}
-            style={{ background: vColor(i < feedback.length ? markColor(feedback[i]) : V_PALETTE.action) }}
+            style={{ background: i < feedback.length ? markColor(feedback[i]) : vColor(V_PALETTE.action) }}
             data-mark={i < feedback.length ? markName(feedback[i]) : undefined}
           />
         ))}

@@ -1,21 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import type { Json } from '../../shell/json';
-import { V_PALETTE } from '../../lobby/kit';
-import { KEY_ROWS, letterStates, markColor } from './marks';
+import { KEY_ROWS, letterStates, markColor, markLetterColor } from './marks';
 import { readGuesses } from '../views';
 
 const guess = (word: string, ...feedback: Json[]): Json => ({ word, feedback, requestId: 'r' });
 
 describe('markColor', () => {
-  it.each<[Json | undefined, number]>([
-    ['correct', V_PALETTE.green],
-    ['present', V_PALETTE.gold],
-    ['absent', V_PALETTE.panelBorder],
-    ['CORRECT', V_PALETTE.panelBorder],
-    [null, V_PALETTE.panelBorder],
-    [undefined, V_PALETTE.panelBorder],
-  ])('%j is %s', (mark, color) => {
-    expect(markColor(mark)).toBe(color);
+  it.each<[Json | undefined, string, string]>([
+    ['correct', 'var(--zv-mark-correct)', 'var(--zv-mark-on-mark)'],
+    ['present', 'var(--zv-mark-present)', 'var(--zv-mark-on-mark)'],
+    ['absent', 'var(--zv-mark-absent)', 'var(--zv-mark-on-absent)'],
+    ['CORRECT', 'var(--zv-mark-absent)', 'var(--zv-mark-on-absent)'],
+    [null, 'var(--zv-mark-absent)', 'var(--zv-mark-on-absent)'],
+    [undefined, 'var(--zv-mark-absent)', 'var(--zv-mark-on-absent)'],
+  ])('%j is filled %s with letters in %s', (mark, fill, letter) => {
+    expect([markColor(mark), markLetterColor(mark)]).toEqual([fill, letter]);
   });
 });
 

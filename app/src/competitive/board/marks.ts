@@ -1,7 +1,7 @@
 // Marks of judged letters as colours, and the keyboard's memory of every letter tried this round.
 import type { Json } from '../../shell/json';
 import type { GuessView } from '../views';
-import { V_PALETTE } from '../../lobby/kit';
+import { markVar, type MarkRole } from './mark-palette';
 
 /** The three letter rows of the on-screen keyboard, each in reading order. */
 export const KEY_ROWS = ['جچحخعهغفقثصض', 'گکمنتالبیسش', 'ژوپدذرزطظآ'] as const;
@@ -13,17 +13,29 @@ export function markName(mark: Json | undefined): 'correct' | 'present' | 'absen
   return mark === 'correct' || mark === 'present' ? mark : 'absent';
 }
 
-export function markColor(mark: Json | undefined): number {
-  const name = markName(mark);
-  return name === 'correct' ? V_PALETTE.green : name === 'present' ? V_PALETTE.gold : V_PALETTE.panelBorder;
+/** The fill of a judged tile or square, as CSS: the palette in force decides the colour. */
+export function markColor(mark: Json | undefined): string {
+  return markVar(markName(mark));
 }
 
-export const KEY_COLORS: Readonly<Record<LetterState, { fill: number; letter: number }>> = {
-  correct: { fill: V_PALETTE.green, letter: V_PALETTE.page },
-  present: { fill: V_PALETTE.gold, letter: V_PALETTE.page },
-  absent: { fill: V_PALETTE.inset, letter: V_PALETTE.muted },
-  untried: { fill: V_PALETTE.action, letter: V_PALETTE.text },
+/** Colour of a judged tile's letter and its cue. */
+export function markLetterColor(mark: Json | undefined): string {
+  return markVar(markName(mark) === 'absent' ? 'onAbsent' : 'onMark');
+}
+
+const KEY_ROLES: Readonly<Record<LetterState, { fill: MarkRole; letter: MarkRole }>> = {
+  correct: { fill: 'correct', letter: 'onMark' },
+  present: { fill: 'present', letter: 'onMark' },
+  absent: { fill: 'keyAbsent', letter: 'keyAbsentLetter' },
+  untried: { fill: 'keyUntried', letter: 'keyUntriedLetter' },
 };
+
+export const KEY_COLORS: Readonly<Record<LetterState, { fill: string; letter: string }>> = Object.fromEntries(
+  Object.entries(KEY_ROLES).map(([state, { fill, letter }]) => [
+    state,
+    { fill: markVar(fill), letter: markVar(letter) },
+  ]),
+) as Record<LetterState, { fill: string; letter: string }>;
 
 const SCORE_STATE: readonly LetterState[] = ['untried', 'absent', 'present', 'correct'];
 

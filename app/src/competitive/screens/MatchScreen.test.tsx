@@ -238,12 +238,12 @@ describe('playing', () => {
       }),
     );
     const squares = [...screen.getByTestId('v3.opponent.squares').children] as HTMLElement[];
-    expect(squares.map((s) => s.style.background)).toEqual([
-      c(V_PALETTE.green),
-      c(V_PALETTE.gold),
-      c(V_PALETTE.panelBorder),
-      c(V_PALETTE.action),
-      c(V_PALETTE.action),
+    expect(squares.map((s) => [s.style.background, s.dataset.mark])).toEqual([
+      ['var(--zv-mark-correct)', 'correct'],
+      ['var(--zv-mark-present)', 'present'],
+      ['var(--zv-mark-absent)', 'absent'],
+      [c(V_PALETTE.action), undefined],
+      [c(V_PALETTE.action), undefined],
     ]);
     expect(squares.map((s) => s.textContent).join('')).toBe('');
     expect(text()).toContain('آخرین تلاش حریف');

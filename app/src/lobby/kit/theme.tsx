@@ -2,6 +2,7 @@
 // under `[data-zv-theme]` the scaffold colours and the base look of inputs. Every rule sits in
 // `:where()`, so any component's own class wins over it.
 import { cssColor } from '../../ui/palette';
+import { markPaletteCss } from '../../competitive/board/mark-palette';
 import { vPaletteCss } from './palette';
 
 /** ARGB colours of the theme's scheme. */
@@ -28,6 +29,7 @@ function themeCss(): string {
   const c = (argb: number, opacity = 1) => cssColor(argb, opacity);
   return [
     vPaletteCss(':root'),
+    markPaletteCss(),
     `${SCOPE} {
   color-scheme: dark;
   background-color: ${c(SCHEME.scaffold)};

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ZarvelCue } from '../../core/audio';
 import type { ScreenName } from '../../shell/screen-names';
 import { renderLobby } from '../../test/render';
+import { makeRoot } from '../../test/root';
 
 afterEach(() => {
   cleanup();
@@ -61,6 +62,27 @@ describe('sound settings', () => {
     expect(calls).toEqual([0.8, 0.15]);
     expect(t.audio[field]).toBe(0.15);
     expect(slider(name)!.value).toBe('0.15');
+  });
+});
+
+describe('high-contrast marks', () => {
+  it('flips the switch and keeps the choice in the preference store', async () => {
+    const t = await renderLobby('v3settings');
+    const contrast = () => screen.getByRole('switch', { name: 'رنگ‌های پرکنتراست' });
+    expect(contrast().getAttribute('aria-checked')).toBe('false');
+    toggle('v3.contrast');
+    expect([contrast().getAttribute('aria-checked'), t.root._contrast.highContrast]).toEqual(['true', true]);
+    await Promise.resolve();
+    expect(t.preferences.values.get('zarvel_high_contrast')).toBe('true');
+    toggle('v3.contrast');
+    expect(contrast().getAttribute('aria-checked')).toBe('false');
+  });
+
+  it('starts with the choice stored on the device', async () => {
+    const t = makeRoot();
+    t.preferences.values.set('zarvel_high_contrast', 'true');
+    await t.start();
+    expect(t.root._contrast.highContrast).toBe(true);
   });
 });
 

@@ -65,6 +65,22 @@ function soundPanel(root: ZarvelRootState): ReactNode {
   );
 }
 
+function displayPanel(root: ZarvelRootState): ReactNode {
+  return _vPanel(
+    <div className={styles.sound}>
+      {_vTxt('نمایش', 16, { weight: 900 })}
+      {_vSwitch(
+        'رنگ‌های پرکنتراست',
+        'نارنجی برای درست، آبی برای جای دیگر',
+        root._contrast.highContrast,
+        root._setHighContrast,
+        'v3.contrast',
+      )}
+    </div>,
+    { padding: '12px 16px' },
+  );
+}
+
 function SettingsScreen(): ReactNode {
   const root = useRoot();
   return _vDetail(
@@ -73,6 +89,7 @@ function SettingsScreen(): ReactNode {
     <div className={styles.body}>
       {updateEntry(root)}
       {soundPanel(root)}
+      {displayPanel(root)}
       {_vTxt('تغییرات صدا در همین دستگاه ذخیره می‌شوند', 12, {
         weight: 500,
         color: V_PALETTE.muted,
