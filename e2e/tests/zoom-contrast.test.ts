@@ -1,0 +1,148 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { FakeTime } from '../../server/src/game/test/fake-time.js';
+import type { MatchState } from '../../server/src/game/match-state.js';
+import { MARK_PALETTES, type MarkPalette } from '../../app/src/competitive/board/mark-palette.js';
+import { launchBrowser, startServer, type RunningServer } from '../support/harness.js';
+import { guess, lastMarks, newPlayer, startSearch, waitForPhase, type Phase } from '../support/match.js';
+import { backTo, tap, userIdOf } from '../support/lobby.js';
+import { expectAccessible, onScreen, shot, smsSink } from '../support/sign-in.js';
+
+// The server's clock moves only when the test says so: the round waits while the page is measured.
+const time = new FakeTime(Date.now());
+let server: RunningServer;
+let browser: Browser;
+let page: Page;
+const sink = smsSink();
+const PHONE = '09350000930';
+
+function currentMatchId(): string {
+  const status = server.app.velmora.competition.status(userIdOf(server, PHONE));
+  if (status.status !== 'matched') throw new Error(`no match: ${status.status}`);
+  return String(status.matchId);
+}
+
+const currentMatch = () => server.app.velmora.competition.snapshot(currentMatchId(), userIdOf(server, PHONE));
+
+/** The word the computer chose for the player, read from the engine's own table of matches. */
+function answer(): string {
+  const engine = server.app.velmora.competition.engine as unknown as { matches: Map<string, MatchState> };
+  const match = engine.matches.get(currentMatchId())!;
+  const opponent = match.seats.find((seat) => seat.userId === null)!;
+  return opponent.word!;
+}
+
+async function endPhase(next: Phase): Promise<void> {
+  time.advance(Date.parse(currentMatch().deadlineAt!) - time.now());
+  await waitForPhase(page, next);
+}
+
+const hex = (argb: number) => `rgb(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff})`;
+
+/** Fill, letter colour and cue shape of every marked tile, key and opponent square. */
+async function marked(page: Page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[data-mark], [data-testid^="v3.key."]')].map((el) => {
+      const cue = getComputedStyle(el, '::before');
+      return {
+        kind: el.dataset.testid?.startsWith('v3.key.')
+          ? 'key'
+          : el.closest('[data-testid="v3.board"]')
+            ? 'tile'
+            : 'square',
+        mark: el.dataset.mark ?? el.dataset.state ?? '',
+        fill: getComputedStyle(el).backgroundColor,
+        letter: getComputedStyle(el).color,
+        cue:
+          cue.content === 'none'
+            ? 'none'
+            : `${cue.backgroundImage === 'none' ? 'bar' : cue.backgroundImage.includes('to left bottom') || cue.backgroundImage.includes('to bottom left') ? 'corner' : 'stroke'}`,
+      };
+    }),
+  );
+}
+
+type Seen = Awaited<ReturnType<typeof marked>>[number];
+
+function expectPalette(seen: Seen[], palette: MarkPalette): void {
+  const fills: Record<string, number> = { correct: palette.correct, present: palette.present };
+  const cues: Record<string, string> = {
+    correct: 'corner',
+    present: 'bar',
+    absent: 'stroke',
+    untried: 'none',
+  };
+  for (const { kind, mark, fill, cue } of seen) {
+    const want =
+      fills[mark] ??
+      (kind === 'key' ? (mark === 'absent' ? palette.keyAbsent : palette.keyUntried) : palette.absent);
+    expect({ kind, mark, fill, cue }).toEqual({ kind, mark, fill: hex(want), cue: cues[mark] });
+  }
+  // Every mark and both key states are on screen, so the checks above ran on each of them.
+  expect(new Set(seen.map((s) => `${s.kind} ${s.mark}`))).toEqual(
+    new Set([
+      'tile correct',
+      'tile present',
+      'tile absent',
+      'key correct',
+      'key present',
+      'key absent',
+      'key untried',
+    ]),
+  );
+}
+
+beforeAll(async () => {
+  server = await startServer(sink.env, { time });
+  browser = await launchBrowser();
+  ({ page } = await newPlayer(browser, server.url, sink.file, PHONE, 'درشت'));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  sink.remove();
+});
+
+describe('a match for low-vision and colour-blind players', () => {
+  it('turns high-contrast marks on in settings and keeps the choice on the device', async () => {
+    await tap(page, 'v3.settings');
+    await onScreen(page, 'v3settings');
+    const contrast = page.getByRole('switch', { name: 'رنگ‌های پرکنتراست' });
+    expect(await contrast.getAttribute('aria-checked')).toBe('false');
+    await contrast.click();
+    expect(await contrast.getAttribute('aria-checked')).toBe('true');
+    expect(await page.evaluate(() => localStorage.getItem('zarvel_high_contrast'))).toBe('true');
+    await shot(page, 'contrast-settings');
+    await contrast.click();
+    expect(await page.evaluate(() => localStorage.getItem('zarvel_high_contrast'))).toBe('false');
+    await backTo(page, 'home');
+  });
+
+  it('shows every mark with its colour and its shape, in both palettes', { timeout: 90_000 }, async () => {
+    await startSearch(page);
+    time.advance(server.app.velmora.competition.engine.settings.searchWindowMs);
+    await page.getByTestId('v3.queue.practice').click();
+    await waitForPhase(page, 'lobby');
+    await endPhase('category');
+    await endPhase('word');
+    await endPhase('playing');
+    // First letter in place, the next two swapped, the rest a letter the word lacks.
+    const letters = [...answer()];
+    const filler = [...'ژظطذضص'].find((l) => !letters.includes(l))!;
+    const swapped = letters[1] === letters[2] ? filler : letters[2]!;
+    await guess(page, [letters[0], swapped, letters[1], ...letters.slice(3).map(() => filler)].join(''));
+    expect((await lastMarks(page)).slice(0, 2)).toEqual(['correct', 'present']);
+
+    expectPalette(await marked(page), MARK_PALETTES.standard);
+    await shot(page, 'contrast-standard');
+
+    // The stored choice applies from start-up: the running match comes back in the other palette.
+    await page.evaluate(() => localStorage.setItem('zarvel_high_contrast', 'true'));
+    await page.reload();
+    await waitForPhase(page, 'playing');
+    expectPalette(await marked(page), MARK_PALETTES.highContrast);
+    await shot(page, 'contrast-high');
+    await expectAccessible(page);
+  });
+});
