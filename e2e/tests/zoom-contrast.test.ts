@@ -6,13 +6,15 @@ import { MARK_PALETTES, type MarkPalette } from '../../app/src/competitive/board
 import { launchBrowser, startServer, type RunningServer } from '../support/harness.js';
 import { guess, lastMarks, newPlayer, startSearch, waitForPhase, type Phase } from '../support/match.js';
 import { backTo, tap, userIdOf } from '../support/lobby.js';
-import { expectAccessible, onScreen, shot, smsSink } from '../support/sign-in.js';
+import { enterWithCode, expectAccessible, onScreen, shot, smsSink } from '../support/sign-in.js';
 
 // The server's clock moves only when the test says so: the round waits while the page is measured.
 const time = new FakeTime(Date.now());
 let server: RunningServer;
 let browser: Browser;
 let page: Page;
+/** The same account in a browser zoomed to 200 %. */
+let zoomed: Page;
 const sink = smsSink();
 const PHONE = '09350000930';
 
@@ -92,10 +94,98 @@ function expectPalette(seen: Seen[], palette: MarkPalette): void {
   );
 }
 
+async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+}
+
+/**
+ * What a zoomed match looks like: keys whose letter leaves the key, text drawn under 12 CSS px (its
+ * font size times any shrinking transform), words split over two lines, and whether the board scrolls.
+ */
+async function zoomLayout(page: Page) {
+  return page.evaluate(() => {
+    const inside = (inner: DOMRect, outer: DOMRect) =>
+      inner.left >= outer.left - 0.5 &&
+      inner.right <= outer.right + 0.5 &&
+      inner.top >= outer.top - 0.5 &&
+      inner.bottom <= outer.bottom + 0.5;
+    const overflowingKeys = [...document.querySelectorAll<HTMLElement>('[data-testid^="v3.key."]')]
+      .filter((key) => {
+        const range = document.createRange();
+        range.selectNodeContents(key);
+        return (
+          key.scrollWidth > key.clientWidth ||
+          !inside(range.getBoundingClientRect(), key.getBoundingClientRect())
+        );
+      })
+      .map((key) => key.textContent);
+    const screen = document.querySelector('[data-testid="screen-v3match"]')!;
+    const walker = document.createTreeWalker(screen, NodeFilter.SHOW_TEXT);
+    const tooSmall: string[] = [];
+    const brokenWords: string[] = [];
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      const owner = node.parentElement!;
+      if (text.trim() === '' || owner.getClientRects().length === 0) continue;
+      let scale = 1;
+      for (let el: Element | null = owner; el !== null; el = el.parentElement) {
+        const transform = getComputedStyle(el).transform;
+        const m = /^matrix\(([-\d.e]+)/.exec(transform);
+        if (m) scale *= Math.abs(Number(m[1]));
+      }
+      const drawn = parseFloat(getComputedStyle(owner).fontSize) * scale;
+      if (drawn < 11.95) tooSmall.push(`${text} ${drawn.toFixed(1)}px`);
+      // A word laid over more than one line box has been broken inside.
+      for (const match of text.matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const lines = new Set(
+          [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+        );
+        if (lines.size > 1) brokenWords.push(match[0]);
+      }
+    }
+    const board = document.querySelector<HTMLElement>('[data-testid="v3.board"]')!;
+    // The typing row as far as the scrolling box around it leaves it visible.
+    let scroller: HTMLElement = board;
+    while (getComputedStyle(scroller).overflowY !== 'auto' && scroller.parentElement)
+      scroller = scroller.parentElement;
+    const input = board.querySelector('[data-row="input"]')!.getBoundingClientRect();
+    const keyboard = document.querySelector('[data-testid="v3.keyboard"]')!.getBoundingClientRect();
+    return {
+      overflowingKeys,
+      tooSmall,
+      brokenWords,
+      pageScrollsSideways: document.scrollingElement!.scrollWidth > window.innerWidth,
+      inputInView:
+        input.top >= Math.max(0, scroller.getBoundingClientRect().top) - 0.5 &&
+        input.bottom <= keyboard.top + 0.5,
+      boardScrolls: scroller.scrollHeight > scroller.clientHeight + 1,
+      keyboardInView: keyboard.bottom <= window.innerHeight + 0.5,
+    };
+  });
+}
+
 beforeAll(async () => {
   server = await startServer(sink.env, { time });
   browser = await launchBrowser();
   ({ page } = await newPlayer(browser, server.url, sink.file, PHONE, 'درشت'));
+  // The same player on a second phone zoomed to 200 %: half the CSS pixels, twice the device pixels.
+  // A new code for the number is sent only after the cool-down.
+  time.advance(46_000);
+  const context = await browser.newContext({
+    viewport: { width: 180, height: 400 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'fa-IR',
+  });
+  zoomed = await context.newPage();
+  await zoomed.goto(server.url);
+  await onScreen(zoomed, 'welcome');
+  await enterWithCode(zoomed, sink.file, PHONE);
+  await onScreen(zoomed, 'home');
 });
 
 afterAll(async () => {
@@ -145,4 +235,37 @@ describe('a match for low-vision and colour-blind players', () => {
     await shot(page, 'contrast-high');
     await expectAccessible(page);
   });
+
+  it.each([
+    [360, 800],
+    [390, 844],
+  ])(
+    'keeps the match playable at double zoom (200 percent) of a %dx%d phone',
+    { timeout: 60_000 },
+    async (width, height) => {
+      await zoomed.setViewportSize({ width: width / 2, height: height / 2 });
+      // The running match comes back on this page too.
+      await zoomed.reload();
+      await waitForPhase(zoomed, 'playing');
+      await zoomed.evaluate(() => document.fonts.ready);
+      await nextFrame(zoomed);
+      await shot(zoomed, `zoom-200-${width}x${height}`);
+      const seen = await zoomLayout(zoomed);
+      expect(seen).toEqual({
+        ...seen,
+        overflowingKeys: [],
+        tooSmall: [],
+        brokenWords: [],
+        pageScrollsSideways: false,
+        boardScrolls: true,
+        inputInView: true,
+        keyboardInView: true,
+      });
+      // Scrolled back up, the header and the scoreboard above the board.
+      await zoomed
+        .locator('[data-testid="screen-v3match"] main')
+        .evaluate((column) => column.scrollTo({ top: 0 }));
+      await shot(zoomed, `zoom-200-${width}x${height}-top`);
+    },
+  );
 });
