@@ -145,7 +145,10 @@ describe('sign-in in Chromium against the real server', () => {
     // "Fix" selects the whole code, so typing starts a new one and clears the error.
     await primary(page).click();
     await page.keyboard.type(code);
-    expect(await page.getByTestId('auth.otp').inputValue()).toBe(code);
+    // Typed in ASCII, shown and read in Persian digits.
+    expect(await page.getByTestId('auth.otp').inputValue()).toBe(
+      code.replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]!),
+    );
     expect(await page.getByTestId('auth.otp.cells').getAttribute('data-error')).toBeNull();
     expect(await primary(page).textContent()).toBe('تأیید و ادامه');
     await primary(page).click();

@@ -70,7 +70,8 @@ describe('code cells', () => {
     const { controller, onSubmitted } = cells({ text: '12' });
     fireEvent.change(input(), { target: { value: '12a' } });
     expect(controller.text).toBe('12');
-    expect(input().value).toBe('12');
+    // The holder keeps ASCII digits; the field shows (and screen readers read) Persian ones.
+    expect(input().value).toBe('۱۲');
     fireEvent.keyDown(input(), { key: 'Enter' });
     expect(onSubmitted).toHaveBeenCalledOnce();
   });

@@ -98,6 +98,7 @@ export function AuthOtpCells({
       <HolderInput
         holder={controller}
         filter={otpDigits.formatEditUpdate}
+        shown={_faDigits}
         onChanged={onChanged}
         onSubmitted={onSubmitted}
         inputRef={attach}

@@ -101,7 +101,7 @@ describe('code screen', () => {
     expect(screen.getByText('کد واردشده حفظ می‌شود')).toBeTruthy();
     expect(screen.getByRole('alert').textContent).toBe('ارتباط برقرار نشد؛ دوباره تلاش کنید');
     expect(screen.getByTestId('auth.otp.cells').dataset.error).toBeUndefined();
-    expect(input().value).toBe('123456');
+    expect(input().value).toBe('۱۲۳۴۵۶');
     fireEvent.click(primary());
     await settle();
     expect(t.http.calls('POST /auth/verify')).toBe(2);

@@ -64,8 +64,9 @@ export function ProfileFields({ look, onSubmitted }: ProfileFieldsProps) {
       <div className={styles.label} id={avatarLabelId}>
         آواتار بازیکن (اختیاری)
       </div>
-      <div className={styles.tiles} dir="ltr" role="group" aria-labelledby={avatarLabelId}>
-        {AVATAR_IDS.map((id) => {
+      {/* Drawn 1 to 4 from the left; read and tabbed from the right, as the page reads. */}
+      <div className={styles.tiles} dir="rtl" role="group" aria-labelledby={avatarLabelId}>
+        {[...AVATAR_IDS].reverse().map((id) => {
           const selected = root._avatarId === id;
           return (
             <button

@@ -33,6 +33,11 @@ export interface HolderInputProps extends NativeProps {
   /** The keyboard's done (Enter) key. */
   onSubmitted?: () => void;
   inputRef?: (el: HTMLInputElement | null) => void;
+  /**
+   * How the holder's text is shown (and read by screen readers), one character for each of the
+   * holder's so carets agree: the code field keeps ASCII digits and shows Persian ones.
+   */
+  shown?: (text: string) => string;
 }
 
 function domSelection(el: HTMLInputElement): Selection {
@@ -60,6 +65,7 @@ export function HolderInput({
   onChanged,
   onSubmitted,
   inputRef,
+  shown = (text) => text,
   ...native
 }: HolderInputProps) {
   const element = useRef<HTMLInputElement | null>(null);
@@ -99,7 +105,7 @@ export function HolderInput({
   // Caret moves by tap or arrow key: the holder follows, so controls drawn from it (code cells) do too.
   const onSelect = () => {
     const el = element.current;
-    if (el === null || el.value !== holder.text) return;
+    if (el === null || el.value !== shown(holder.text)) return;
     const selection = domSelection(el);
     if (!sameSelection(selection, holder.selection)) holder.set(holder.text, selection);
   };
@@ -114,7 +120,7 @@ export function HolderInput({
     <input
       {...native}
       ref={setElement}
-      value={holder.text}
+      value={shown(holder.text)}
       onChange={onChange}
       onSelect={onSelect}
       onKeyDown={onKeyDown}

@@ -70,6 +70,7 @@ export function ChoiceView({ match, phase }: { match: MatchView; phase: ChoicePh
             onTap={enabled ? () => void root._v3Action(phase, { [phase]: option.value }) : null}
             border={option.selected ? V_PALETTE.gold : V_PALETTE.panelBorder}
             icon={option.selected ? 'check' : undefined}
+            pressed={option.selected}
             height={phase === 'category' ? 58 : 48}
             fontSize={14}
             testId={`v3.${phase}.${index}`}

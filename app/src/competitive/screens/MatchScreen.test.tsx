@@ -42,6 +42,16 @@ describe('match screen before the first snapshot', () => {
 });
 
 describe('match screen frame', () => {
+  it.each(['lobby', 'playing'] as const)(
+    'names its scrolling part as a region while in the %s phase',
+    async (phase) => {
+      await renderMatch(snapshot({ phase }));
+      const region = screen.getByRole('region', { name: 'میدان مسابقه' });
+      expect(region.contains(screen.getByTestId('v3.score'))).toBe(false);
+      expect(region.textContent).not.toBe('');
+    },
+  );
+
   it('shows both players, the score and, while playing, the clock', async () => {
     await renderMatch(
       snapshot(
@@ -178,6 +188,12 @@ describe('category and word choice', () => {
     expect([0, 1, 2, 3].map((i) => button(`v3.category.${i}`).disabled)).toEqual([true, true, true, true]);
     expect(button('v3.category.1').style.borderColor).toBe(c(V_PALETTE.gold));
     expect(button('v3.category.0').style.borderColor).toBe(c(V_PALETTE.panelBorder));
+    expect([0, 1, 2, 3].map((i) => button(`v3.category.${i}`).getAttribute('aria-pressed'))).toEqual([
+      'false',
+      'true',
+      'false',
+      'false',
+    ]);
     const note = screen.getByTestId('v3.choice.locked');
     expect(note.textContent).toBe('انتخاب ثبت شد؛ منتظر حریف');
   });
@@ -217,6 +233,10 @@ describe('category and word choice', () => {
       t.root._v3Match = snapshot({ phase: 'word', wordOffer: words, wordLocked: true, selectedWord: 'دفتر' });
     });
     expect([0, 1, 2].map((i) => button(`v3.word.${i}`).disabled)).toEqual([true, true, true]);
+    expect(
+      [0, 1, 2].map((i) => button(`v3.word.${i}`).getAttribute('aria-pressed')),
+      'the chosen word is the pressed one',
+    ).toEqual(words.map((word) => String(word === 'دفتر')));
     expect(button('v3.word.1').style.borderColor).toBe(c(V_PALETTE.gold));
     expect(screen.getByTestId('v3.choice.locked').textContent).toBe('انتخاب ثبت شد؛ منتظر حریف');
     expect(text()).toContain('در پایان زمان، انتخاب به‌صورت خودکار انجام می‌شود');

@@ -144,7 +144,13 @@ export function MatchScreen() {
         </div>
         {/* Focusable so it can be scrolled from a keyboard too. While playing the body fits the height
             left and only the board inside it scrolls (the board is then the focusable one). */}
-        <div className={styles.body} tabIndex={playing ? undefined : 0} data-fit={playing || undefined}>
+        <div
+          className={styles.body}
+          role="region"
+          aria-label="میدان مسابقه"
+          tabIndex={playing ? undefined : 0}
+          data-fit={playing || undefined}
+        >
           {phaseBody(match)}
         </div>
         <div className={styles.bottom}>{bottom(match)}</div>

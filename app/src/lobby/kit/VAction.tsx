@@ -19,6 +19,8 @@ export interface VActionOptions {
   key?: string;
   /** False: the tap runs without the navigation cue. */
   sound?: boolean;
+  /** A choice among others (a scope, an offer): whether it is the chosen one, for screen readers. */
+  pressed?: boolean;
 }
 
 export interface VActionProps extends Omit<VActionOptions, 'key'> {
@@ -40,6 +42,7 @@ export function VAction({
   icon,
   testId,
   sound = true,
+  pressed,
 }: VActionProps) {
   const action = onTap ?? undefined;
   const withCue = useAudioTap(action);
@@ -55,6 +58,7 @@ export function VAction({
         borderColor: border === undefined ? 'transparent' : vColor(border),
       }}
       data-testid={testId}
+      aria-pressed={pressed}
       disabled={!enabled}
       onClick={sound ? withCue : action}
     >

@@ -54,6 +54,19 @@ describe('display name rule', () => {
 });
 
 describe('profile editor', () => {
+  it('tabs through the avatars from the right, as the page reads, while drawing 1 to 4 from the left', async () => {
+    await editor();
+    const tiles = screen.getAllByRole('button', { name: /^آواتار/ });
+    expect(tiles.map((t) => t.getAttribute('aria-label'))).toEqual([
+      'آواتار ۴',
+      'آواتار ۳',
+      'آواتار ۲',
+      'آواتار ۱',
+    ]);
+    expect(tiles[0]!.parentElement!.getAttribute('dir')).toBe('rtl');
+    expect(tiles.map((t) => t.getAttribute('aria-pressed'))).toEqual(['false', 'true', 'false', 'false']);
+  });
+
   it('opens filled from the account, with that avatar chosen and shown', async () => {
     await editor();
     expect(field().value).toBe('سارا');

@@ -42,8 +42,18 @@ function board(items: JsonObject[], over: JsonObject = {}, prepare?: Parameters<
   });
 }
 
+/** The podium's names as drawn from the start side: by each list item's flex order. */
 const podiumNames = () =>
-  screen.getAllByTestId('v3.podium').map((card) => within(card).getByText(/^بازیکن/).textContent);
+  screen
+    .getAllByTestId('v3.podium')
+    .map((card) => ({ card, order: Number(card.closest('li')!.style.order) }))
+    .sort((a, b) => a.order - b.order)
+    .map(({ card }) => within(card).getByText(/^بازیکن/).textContent);
+/** The podium's names as a screen reader reads them: the order of the list. */
+const podiumReading = () =>
+  within(screen.getByTestId('v3.podiums'))
+    .getAllByRole('listitem')
+    .map((item) => within(item).getByText(/^بازیکن/).textContent);
 const rows = () => screen.queryAllByTestId('v3.rankRow');
 const requests = (t: Awaited<ReturnType<typeof renderLobby>>) =>
   t.http.requests.filter((r) => r.url.includes('/v3/leaderboard')).map((r) => new URL(r.url).search);
@@ -55,6 +65,10 @@ describe('leaderboard scopes', () => {
     const league = screen.getByTestId('v3.scope.league') as HTMLElement;
     expect(global.style.background).toBe(domColor('#e7bc57'));
     expect(league.style.background).toBe(domColor('rgba(0, 0, 0, 0)'));
+    expect([global.getAttribute('aria-pressed'), league.getAttribute('aria-pressed')]).toEqual([
+      'true',
+      'false',
+    ]);
     expect(league.textContent).toBe('لیگ من · برنز');
     expect(screen.getByText('سه بازیکن برتر جهان')).toBeTruthy();
   });
@@ -116,6 +130,7 @@ describe('podium and rows', () => {
   it('puts the winner in the middle of three, with no list panel', async () => {
     await board(entries(3));
     expect(podiumNames()).toEqual(['بازیکن1', 'بازیکن0', 'بازیکن2']);
+    expect(podiumReading()).toEqual(['بازیکن0', 'بازیکن1', 'بازیکن2']);
     expect(screen.queryByText('بازیکن', { exact: true })).toBeNull();
   });
 
@@ -125,6 +140,7 @@ describe('podium and rows', () => {
   ])('stands %d players in list order', async (n, names) => {
     await board(entries(n));
     expect(podiumNames()).toEqual(names);
+    expect(podiumReading()).toEqual(names);
   });
 
   it('colours every first place gold and gives only the first card the large avatar', async () => {
@@ -151,6 +167,8 @@ describe('podium and rows', () => {
   it('lists ten players as a podium and seven rows, every odd index striped, without more', async () => {
     await board(entries(10));
     expect(rows()).toHaveLength(7);
+    // One list of the rows, in rank order, for screen readers.
+    expect(within(screen.getByTestId('v3.rankRows')).getAllByRole('listitem')).toHaveLength(7);
     expect(rows().map((row) => row.dataset.striped === 'true')).toEqual([
       true,
       false,

@@ -36,6 +36,7 @@ function scopeSwitch(root: ZarvelRootState): ReactNode {
               bg: selected ? V_PALETTE.gold : TRANSPARENT,
               color: selected ? V_PALETTE.page : V_PALETTE.muted,
               key: `v3.scope.${scope}`,
+              pressed: selected,
             })}
           </div>
         );
@@ -106,13 +107,17 @@ function ranking(root: ZarvelRootState, items: readonly BoardRowView[]): ReactNo
       {_vPanel(
         <div className={styles.top}>
           {_vTxt(heading, 15, { weight: 900 })}
-          <div className={styles.podiumRow}>
-            {podiumOrder(items).map(({ item, position }) => (
-              <div key={position} className={styles.podiumSlot}>
-                {_vPodium(item, position)}
-              </div>
-            ))}
-          </div>
+          {/* Read first, second, third; drawn second, first, third by the flex order. */}
+          <ol className={styles.podiumRow} data-testid="v3.podiums">
+            {podiumOrder(items)
+              .map(({ item, position }, shown) => ({ item, position, shown }))
+              .sort((a, b) => a.position - b.position)
+              .map(({ item, position, shown }) => (
+                <li key={position} className={styles.podiumSlot} style={{ order: shown }}>
+                  {_vPodium(item, position)}
+                </li>
+              ))}
+          </ol>
         </div>,
         { padding: 10 },
       )}
@@ -124,9 +129,11 @@ function ranking(root: ZarvelRootState, items: readonly BoardRowView[]): ReactNo
               <span className={styles.headerPlayer}>{header('بازیکن')}</span>
               {header('XP')}
             </div>
-            {items.slice(3).map((item, offset) => (
-              <div key={offset + 3}>{_vRankRow(item, (offset + 3) % 2 === 1)}</div>
-            ))}
+            <ol className={styles.rows} data-testid="v3.rankRows">
+              {items.slice(3).map((item, offset) => (
+                <li key={offset + 3}>{_vRankRow(item, (offset + 3) % 2 === 1)}</li>
+              ))}
+            </ol>
           </div>,
           { padding: 11 },
         )}

@@ -21,6 +21,9 @@ describe('sound settings', () => {
     expect(screen.getByTestId('v3.effects').getAttribute('aria-checked')).toBe('true');
     expect(slider('بلندی موسیقی')!.value).toBe('0.32');
     expect(slider('بلندی جلوه‌های صوتی')!.value).toBe('0.65');
+    // Read out as Persian percentages.
+    expect(slider('بلندی موسیقی')!.getAttribute('aria-valuetext')).toBe('۳۲٪');
+    expect(slider('بلندی جلوه‌های صوتی')!.getAttribute('aria-valuetext')).toBe('۶۵٪');
   });
 
   it('hides the music slider as soon as music is turned off, and brings it back', async () => {

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { _faDigits } from '../../shell/values';
 import styles from './VolumeSlider.module.css';
 
 export interface VolumeSliderProps {
@@ -21,7 +22,7 @@ export function VolumeSlider({ label, value, onChanged }: VolumeSliderProps) {
       step={0.01}
       value={clamped}
       aria-label={label}
-      aria-valuetext={`${Math.round(clamped * 100)}٪`}
+      aria-valuetext={`${_faDigits(String(Math.round(clamped * 100)))}٪`}
       onChange={(event) => onChanged(Number(event.currentTarget.value))}
     />
   );
