@@ -107,6 +107,23 @@ describe('states and structure in the accessibility tree', () => {
     await expectAccessible(page);
   });
 
+  it('gives the volume sliders Persian percentages as they move by keys', async () => {
+    await openTab(page, 'home');
+    await tap(page, 'v3.settings');
+    await onScreen(page, 'v3settings');
+    const effects = page.getByRole('slider', { name: 'بلندی جلوه‌های صوتی' });
+    // Chromium's tree gives a range's valuetext as its number, so the attribute is what is read here.
+    const valueText = () => effects.getAttribute('aria-valuetext');
+    expect(await valueText()).toBe('۶۵٪');
+    await effects.focus();
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    expect(await effects.inputValue()).toBe('0.67');
+    expect(await valueText()).toBe('۶۷٪');
+    await tap(page, 'auth.back');
+    await onScreen(page, 'home');
+  });
+
   it('tabs through the avatars from the right', async () => {
     await openTab(page, 'v3profile');
     await tap(page, 'v3.edit');
