@@ -1,15 +1,23 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { FakeTime } from '../../server/src/game/test/fake-time.js';
+import { FakeClock } from '../../server/src/platform/fake-clock.js';
 import type { MatchState } from '../../server/src/game/match-state.js';
 import { MARK_PALETTES, type MarkPalette } from '../../app/src/competitive/board/mark-palette.js';
 import { launchBrowser, startServer, type RunningServer } from '../support/harness.js';
-import { guess, lastMarks, newPlayer, startSearch, waitForPhase, type Phase } from '../support/match.js';
+import {
+  guess,
+  lastMarks,
+  lettersOf,
+  newPlayer,
+  startSearch,
+  waitForPhase,
+  type Phase,
+} from '../support/match.js';
 import { backTo, tap, userIdOf } from '../support/lobby.js';
 import { enterWithCode, expectAccessible, onScreen, shot, smsSink } from '../support/sign-in.js';
 
 // The server's clock moves only when the test says so: the round waits while the page is measured.
-const time = new FakeTime(Date.now());
+const time = new FakeClock(Date.now());
 let server: RunningServer;
 let browser: Browser;
 let page: Page;
@@ -168,7 +176,7 @@ async function zoomLayout(page: Page) {
 }
 
 beforeAll(async () => {
-  server = await startServer(sink.env, { time });
+  server = await startServer(sink.env, { clock: time });
   browser = await launchBrowser();
   ({ page } = await newPlayer(browser, server.url, sink.file, PHONE, 'درشت'));
   // The same player on a second phone zoomed to 200 %: half the CSS pixels, twice the device pixels.
@@ -217,12 +225,14 @@ describe('a match for low-vision and colour-blind players', () => {
     await endPhase('category');
     await endPhase('word');
     await endPhase('playing');
-    // First letter in place, the next two swapped, the rest a letter the word lacks.
-    const letters = [...answer()];
+    // The first letter in place, a later letter of the word (unlike the first two) in second place,
+    // and the rest a letter the word lacks: correct, present, then absent.
+    const letters = lettersOf(answer());
     const filler = [...'ژظطذضص'].find((l) => !letters.includes(l))!;
-    const swapped = letters[1] === letters[2] ? filler : letters[2]!;
-    await guess(page, [letters[0], swapped, letters[1], ...letters.slice(3).map(() => filler)].join(''));
-    expect((await lastMarks(page)).slice(0, 2)).toEqual(['correct', 'present']);
+    const elsewhere = letters.slice(2).find((l) => l !== letters[0] && l !== letters[1]);
+    if (elsewhere === undefined) throw new Error(`no usable letter in ${letters.join('')}`);
+    await guess(page, [letters[0], elsewhere, ...letters.slice(2).map(() => filler)].join(''));
+    expect(await lastMarks(page)).toEqual(['correct', 'present', ...letters.slice(2).map(() => 'absent')]);
 
     expectPalette(await marked(page), MARK_PALETTES.standard);
     await shot(page, 'contrast-standard');
