@@ -77,6 +77,8 @@ describe('a ranked match on loopback', () => {
   it('plays from join to the result, pushing every change, with XP applied once on both accounts', async () => {
     await start();
     const [sara, nima] = await players(2);
+    // Nima also follows the match on a second device: another session of the same account.
+    const nimaElsewhere = await signInPlayer(server, loopback, phoneOf(2));
     server.app.velmora.users.recordMatchResult({
       matchId: 'earlier',
       userId: nima!.userId,
@@ -93,6 +95,7 @@ describe('a ranked match on loopback', () => {
     await nextWhere(saraAccount, (m) => (m.queue as { status: string }).status === 'matched');
     const saraMatch = await socket({ type: 'subscribe', matchId: id, token: sara!.token });
     const nimaMatch = await socket({ type: 'subscribe', matchId: id, token: nima!.token });
+    const nimaOther = await socket({ type: 'subscribe', matchId: id, token: nimaElsewhere.token });
     expect(matchOf(await saraMatch.next())).toMatchObject({
       id,
       phase: 'lobby',
@@ -102,10 +105,12 @@ describe('a ranked match on loopback', () => {
     });
     expect(matchOf(await nimaMatch.next())).toMatchObject({ id, phase: 'lobby', opponentName: 'واژه‌باز' });
 
+    let saraLast = 0;
     for (const round of [1, 2, 3]) {
       await toPlaying(server, [sara!, nima!], id);
       const found = await guess(sara!, id, round, await answerFor(nima!, id));
       expect(found).toMatchObject({ yourStatus: 'won', scores: { you: round } });
+      saraLast = found.revision;
       await missAll(nima!, sara!, id);
     }
 
@@ -130,12 +135,12 @@ describe('a ranked match on loopback', () => {
       progression: { appliedDelta: -20, floorAdjustment: 0, after: { rankXp: 20 } },
     });
 
-    // Each socket saw every change in order up to the finish, each revision once: a player's own
-    // commands came back as acks in place of the snapshot. Sara: a category, a word and a guess a
-    // round. Nima: the choices and 5, 6, 7 misses, the last of which finished the match.
+    // Each socket saw the changes in order, each revision once. A player's own commands came back as
+    // acks only to their other sessions: the sending session had the revision in its answer. Nima's
+    // second device: the choices and 5, 6, 7 misses, the last of which finished the match.
     for (const [client, acks] of [
-      [saraMatch, 3 * 3],
-      [nimaMatch, 3 * 2 + 5 + 6 + 7],
+      [saraMatch, 0],
+      [nimaOther, 3 * 2 + 5 + 6 + 7],
     ] as const) {
       const frames = await framesUntil(client, (m) => matchOf(m).phase === 'finished');
       const revisions = frames.map((m) => matchOf(m).revision);
@@ -143,6 +148,12 @@ describe('a ranked match on loopback', () => {
       expect(revisions.at(-1)).toBe(mine.revision);
       expect(frames.filter((m) => m.type === 'ack')).toHaveLength(acks);
     }
+    // Nima's own session heard Sara's changes, up to her last guess, and none of his own as an ack.
+    const nimaFrames = await framesUntil(nimaMatch, (m) => matchOf(m).revision >= saraLast);
+    const nimaRevisions = nimaFrames.map((m) => matchOf(m).revision);
+    expect(nimaRevisions).toEqual([...new Set(nimaRevisions)].sort((x, y) => x - y));
+    expect(nimaRevisions.at(-1)).toBe(saraLast);
+    expect(nimaFrames.filter((m) => m.type === 'ack')).toEqual([]);
     const pushed = await nextWhere(saraAccount, (m) => (m.user as { rankXp: number }).rankXp === 30);
     expect(pushed).toMatchObject({ queue: { status: 'idle' }, user: { stats: { matches: 1, wins: 1 } } });
 

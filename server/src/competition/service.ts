@@ -62,11 +62,13 @@ const curatedWords: WordSource = { categoryIds: CATEGORY_IDS, wordsFor };
 /**
  * The game engine on the server's store and bus, spoken to with the store's user ids. Every change of
  * a match reaches both players' match sockets as "snapshot"; a command's own answer goes to the
- * sockets of the player who sent it as "ack" instead, so the sender gets that revision once.
+ * sockets of the player who sent it as "ack" instead, so the sender gets that revision once. The ack
+ * names the session that sent the command: its HTTP answer carries that revision, so only the player's
+ * other sessions (other devices) need it.
  */
 export function createCompetition(deps: CompetitionDeps) {
   const { bus, config } = deps;
-  const publish = (matchId: string, userId: number, type: 'snapshot' | 'ack', match: ServedSnapshot) =>
+  const publish = (matchId: string, userId: number, type: 'snapshot', match: ServedSnapshot) =>
     bus.publish(matchChannel(matchId, userId), { type, match });
   // Read only once the engine exists: an offer belongs to a finished match.
   let rematches: Rematches | null = null;
@@ -200,6 +202,8 @@ export function createCompetition(deps: CompetitionDeps) {
       matchId: string,
       userId: number,
       body: MatchCommands[A],
+      /** The session that sent the command (its tag), whose sockets the ack skips. */
+      fromSession: string | null = null,
     ): ServedSnapshot {
       commandOf = { matchId, userId };
       let snapshot: ServedSnapshot;
@@ -208,7 +212,7 @@ export function createCompetition(deps: CompetitionDeps) {
       } finally {
         commandOf = null;
       }
-      publish(matchId, userId, 'ack', snapshot);
+      bus.publish(matchChannel(matchId, userId), { type: 'ack', match: snapshot, fromSession });
       return snapshot;
     },
     /** Offers "play again", or accepts the other player's offer; answers the finished match's snapshot. */

@@ -19,6 +19,8 @@ let server: TestServer;
 let bus: ReturnType<typeof countingBus>;
 let loopback: Loopback;
 let a: Player;
+/** The same player as a, on a second device (another session). */
+let aElsewhere: Player;
 let b: Player;
 let matchId: string;
 const clients: TestClient[] = [];
@@ -28,6 +30,7 @@ beforeEach(async () => {
   server = await testServer({ deps: { bus } });
   loopback = await listen(server);
   a = playerOn(loopback, await signIn(server, '09121111111'));
+  aElsewhere = playerOn(loopback, await signIn(server, '09121111111'));
   b = playerOn(loopback, await signIn(server, '09122222222'));
   await queue(a, 'join');
   const matched = await queue(b, 'join');
@@ -46,13 +49,15 @@ async function watch(token: string, id: unknown = matchId): Promise<TestClient> 
 }
 
 describe('the match socket', () => {
-  it("sends the player's snapshot at once, then every change, and the answer of their own command", async () => {
+  it("sends the player's snapshot at once, then every change, and their own command's answer to their other devices", async () => {
     const aSocket = await watch(a.token);
+    const aOther = await watch(aElsewhere.token);
     const bSocket = await watch(b.token);
     expect(await aSocket.next()).toEqual({ type: 'snapshot', match: await snapshotOf(a, matchId) });
+    expect(matchOf(await aOther.next()).revision).toBe((await snapshotOf(a, matchId)).revision);
     expect(matchOf(await bSocket.next()).opponentName).toBe('واژه‌باز');
 
-    // The lobby ends on the clock: both hear of it.
+    // The lobby ends on the clock: everyone hears of it.
     const lobby = await snapshotOf(a, matchId);
     server.clock.advance(Date.parse(lobby.deadlineAt!) - server.clock.now());
     const category = await aSocket.next();
@@ -60,13 +65,13 @@ describe('the match socket', () => {
       type: 'snapshot',
       match: { phase: 'category', revision: lobby.revision + 1 },
     });
+    expect(matchOf(await aOther.next()).phase).toBe('category');
     expect(matchOf(await bSocket.next()).phase).toBe('category');
 
     const offer = matchOf(category).categoryOffer[0]!.id;
     const answer = await act(a, matchId, 'category', { round: 1, category: offer });
-    // The sender hears of their own change once, as the ack: the same revision as a snapshot would be
-    // a second copy of what the answer already carried.
-    expect(await aSocket.next()).toEqual({ type: 'ack', match: answer });
+    // The player's other device hears of the change once, as the ack, without the sender's name.
+    expect(await aOther.next()).toEqual({ type: 'ack', match: answer });
     // The opponent sees the change from their side, and no ack.
     const theirs = matchOf(await bSocket.next());
     expect(theirs).toMatchObject({
@@ -75,8 +80,10 @@ describe('the match socket', () => {
       selectedCategory: null,
     });
     const bAnswer = await act(b, matchId, 'category', { round: 1, category: theirs.categoryOffer[0]!.id });
-    expect(await bSocket.next()).toMatchObject({ type: 'ack', match: { revision: bAnswer.revision } });
+    // The sending session's own socket skipped the ack its answer already carried: the next frame it
+    // gets is the opponent's change.
     expect(await aSocket.next()).toMatchObject({ type: 'snapshot', match: { revision: bAnswer.revision } });
+    expect(await aOther.next()).toMatchObject({ type: 'snapshot', match: { revision: bAnswer.revision } });
   });
 
   it('looks a numeric match id up by its text form', async () => {

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { MatchAction, MatchCommands } from '../../competition/service.js';
+import { bearerToken } from '../../auth/sessions.js';
+import { sessionTag } from '../../auth/session-tag.js';
 import type { AppContext } from '../../context.js';
 import { emptyBodyAsObject } from '../empty-body.js';
 import { requireUser } from '../require-user.js';
@@ -48,7 +50,13 @@ export async function matchRoutes(api: FastifyInstance, ctx: AppContext): Promis
         },
       },
       async (request) => ({
-        match: competition.command(action, request.params.id, request.userId, request.body),
+        match: competition.command(
+          action,
+          request.params.id,
+          request.userId,
+          request.body,
+          sessionTag(bearerToken(request.headers.authorization)),
+        ),
       }),
     );
   }
