@@ -108,9 +108,13 @@ describe('the server over real HTTP', () => {
     });
     expect(stranger.statusCode).toBe(401);
     const lines = log.lines.map(
-      (line) => JSON.parse(line) as { msg: string; status?: number; res?: { statusCode: number } },
+      (line) =>
+        JSON.parse(line) as { msg: string; reqId?: string; status?: number; res?: { statusCode: number } },
     );
     const answered = lines.filter((line) => line.msg === 'request refused' || line.msg === 'request done');
     expect(answered.map((line) => line.status ?? line.res?.statusCode)).toEqual([401, 401]);
+    // Requests log through the server's own logger, and the lines of one request still name it alike.
+    expect(answered[0]?.reqId).toEqual(expect.any(String));
+    expect(answered[1]?.reqId).toBe(answered[0]?.reqId);
   });
 });

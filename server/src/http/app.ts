@@ -33,7 +33,7 @@ import { afterCommit, answerAfterCommit } from './after-commit.js';
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './error-handler.js';
 import { createLimits } from './limits.js';
 import type { RateWindows } from './rate-store.js';
-import { logRequests, loggerOptions, type LogDestination } from './logging.js';
+import { logRequests, loggerOptions, requestLogger, type LogDestination } from './logging.js';
 import { createRefusalHold } from './refusal-hold.js';
 import { allowShellOrigin } from './shell-origin.js';
 import { registerStaticFiles } from './static-files.js';
@@ -82,6 +82,7 @@ export async function buildServer(config: ServerConfig, given: ServerDeps = {}):
     logger: loggerOptions(config.logLevel, given.logDestination),
     // Replaced by one line per answered request (logRequests).
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: requestLogger,
     trustProxy: config.trustProxy,
     // Phones poll every one to four seconds: a connection kept a minute is reused by every poll, and
     // outlives the idle timeout of the usual load balancer in front (60 s), which closes first.
@@ -105,8 +106,9 @@ export async function buildServer(config: ServerConfig, given: ServerDeps = {}):
   app.addHook('preClose', async () => {
     stopping = true;
   });
-  app.addHook('onRequest', async () => {
-    if (stopping) throw appError('temporarily_unavailable', { retryAfterSeconds: 5 });
+  // Hooks run for every request take a callback: an async one costs a promise each time.
+  app.addHook('onRequest', (_request, _reply, done) => {
+    done(stopping ? appError('temporarily_unavailable', { retryAfterSeconds: 5 }) : undefined);
   });
 
   // With Redis the bus, rate limits and revocations reach every node; what the caller gives still wins.

@@ -12,7 +12,8 @@ export function emptyBodyAsObject(scope: FastifyInstance): void {
     if (textBody === '') done(null, undefined);
     else parseJson(request, textBody, done);
   });
-  scope.addHook('preValidation', async (request) => {
+  scope.addHook('preValidation', (request, _reply, done) => {
     if (request.body === undefined) request.body = {};
+    done();
   });
 }

@@ -76,11 +76,14 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error, request, reply) => {
     const failure = toAppError(error, request, reply);
     if (failure.status >= 500) {
-      request.log.error({ err: error, code: failure.code }, 'request failed');
+      request.log.error({ reqId: request.id, err: error, code: failure.code }, 'request failed');
     } else {
       // A flood of rate refusals must not become a flood of log lines: those are for debugging only.
       const level = failure.status === 429 ? 'debug' : 'info';
-      request.log[level]({ code: failure.code, status: failure.status }, 'request refused');
+      request.log[level](
+        { reqId: request.id, code: failure.code, status: failure.status },
+        'request refused',
+      );
     }
     if (failure.retryAfterSeconds !== undefined)
       reply.header('retry-after', String(failure.retryAfterSeconds));

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyServerOptions } from 'fastify';
 
 /** Where log lines go; tests pass a stream to read what the server wrote. */
 export interface LogDestination {
@@ -47,13 +47,23 @@ export function loggerOptions(level: string, destination?: LogDestination): Fast
 }
 
 /**
+ * A request logs through the server's own logger: a child logger made for every request (to carry its id)
+ * cost more than the rest of a refused request, and only a few lines name a request. Those add the id.
+ */
+export const requestLogger = (logger: FastifyBaseLogger): FastifyBaseLogger => logger;
+
+/**
  * One line per answered request: successful ones only at debug level, a polling app makes many, and so
  * are rate refusals, which a flooding client makes as fast as it is answered.
  */
 export function logRequests(app: FastifyInstance): void {
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     const status = reply.statusCode;
     const level = status >= 500 ? 'error' : status >= 400 && status !== 429 ? 'info' : 'debug';
-    request.log[level]({ req: request, res: reply, ms: Math.round(reply.elapsedTime) }, 'request done');
+    request.log[level](
+      { reqId: request.id, req: request, res: reply, ms: Math.round(reply.elapsedTime) },
+      'request done',
+    );
+    done();
   });
 }

@@ -11,14 +11,15 @@ const SHARED_PATHS = ['/api/', '/downloads/'];
 const PREFLIGHT_MAX_AGE_SECONDS = 600;
 
 export function allowShellOrigin(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
+  // A callback, not an async hook: it runs for every request and mostly does nothing.
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
     if (
       origin === undefined ||
       !SHELL_ORIGINS.includes(origin) ||
       !SHARED_PATHS.some((p) => request.url.startsWith(p))
     ) {
-      return;
+      return done();
     }
     reply.header('access-control-allow-origin', origin);
     reply.header('vary', 'origin');
@@ -26,7 +27,9 @@ export function allowShellOrigin(app: FastifyInstance): void {
       reply.header('access-control-allow-methods', 'GET, POST, PATCH, DELETE');
       reply.header('access-control-allow-headers', 'authorization, content-type, accept, cache-control');
       reply.header('access-control-max-age', String(PREFLIGHT_MAX_AGE_SECONDS));
-      return reply.code(204).send();
+      void reply.code(204).send();
+      return;
     }
+    done();
   });
 }

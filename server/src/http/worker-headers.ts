@@ -8,9 +8,12 @@ import type { FastifyInstance } from 'fastify';
 export const REVALIDATED_FILES = ['/sw.js', '/manifest.webmanifest'];
 
 export function revalidateWorkerFiles(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    const path = request.url.split('?', 1)[0];
-    if (path !== undefined && REVALIDATED_FILES.includes(path)) reply.header('cache-control', 'no-cache');
-    return payload;
+  // Runs for every answer, the API's too: a callback and no work unless the path can match.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (request.method === 'GET' || request.method === 'HEAD') {
+      const path = request.url.split('?', 1)[0];
+      if (path !== undefined && REVALIDATED_FILES.includes(path)) reply.header('cache-control', 'no-cache');
+    }
+    done(null, payload);
   });
 }
