@@ -16,6 +16,7 @@ describe('loadConfig', () => {
       trustProxy: false,
       logLevel: 'info',
       otpSecret: null,
+      databaseUrl: null,
       redisUrl: null,
       auth: {
         otpLifetimeMs: 120_000,
@@ -50,6 +51,7 @@ describe('loadConfig', () => {
       TRUST_PROXY: 'on',
       LOG_LEVEL: 'warn',
       OTP_COOLDOWN_SECONDS: '10',
+      DATABASE_URL: 'postgres://velmora@db.internal:5432/velmora',
       REDIS_URL: 'redis://redis.internal:6379/0',
     });
     expect(config).toMatchObject({
@@ -63,6 +65,7 @@ describe('loadConfig', () => {
       trustProxy: true,
       logLevel: 'warn',
       auth: { otpCooldownMs: 10_000 },
+      databaseUrl: 'postgres://velmora@db.internal:5432/velmora',
       redisUrl: 'redis://redis.internal:6379/0',
     });
   });
@@ -85,6 +88,7 @@ describe('loadConfig', () => {
     ['SOCKETS_PER_USER', '0'],
     ['REDIS_URL', 'redis.internal:6379'],
     ['REDIS_URL', 'http://redis.internal'],
+    ['DATABASE_URL', 'mysql://db.internal/velmora'],
     // Hourly per-address ceilings became per-minute ones: an old setting must not pass unnoticed.
     ['OTP_PER_ADDRESS_HOURLY', '300'],
     ['VERIFY_PER_ADDRESS_HOURLY', '1000'],

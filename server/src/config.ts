@@ -62,6 +62,8 @@ export interface ServerConfig {
   logLevel: string;
   /** Key of the code hashes; when absent a random key is kept in the data folder. */
   otpSecret: string | null;
+  /** PostgreSQL shared by the nodes of a deployment; null keeps the embedded SQLite file. */
+  databaseUrl: string | null;
   /** Redis shared by the nodes of a deployment (bus, rate limits, revocations); null runs alone. */
   redisUrl: string | null;
   auth: AuthRules;
@@ -143,17 +145,18 @@ function numberSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): 
   return value;
 }
 
-function redisUrlSetting(raw: string | undefined): string | null {
-  const value = raw?.trim() ?? '';
+/** A connection address of one of the schemes, or null when unset. */
+function urlSetting(env: NodeJS.ProcessEnv, name: string, schemes: readonly string[]): string | null {
+  const value = env[name]?.trim() ?? '';
   if (value === '') return null;
+  const must = `must be a ${schemes.map((scheme) => `${scheme}://`).join(' or ')} address`;
   let url: URL;
   try {
     url = new URL(value);
   } catch {
-    return fail('REDIS_URL', 'must be a redis:// or rediss:// address');
+    return fail(name, must);
   }
-  if (url.protocol !== 'redis:' && url.protocol !== 'rediss:')
-    fail('REDIS_URL', 'must be a redis:// or rediss:// address');
+  if (!schemes.includes(url.protocol.slice(0, -1))) fail(name, must);
   return value;
 }
 
@@ -184,7 +187,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     trustProxy: switchSetting(env, 'TRUST_PROXY', false),
     logLevel,
     otpSecret,
-    redisUrl: redisUrlSetting(env.REDIS_URL),
+    databaseUrl: urlSetting(env, 'DATABASE_URL', ['postgres', 'postgresql']),
+    redisUrl: urlSetting(env, 'REDIS_URL', ['redis', 'rediss']),
     auth: {
       otpLifetimeMs: intSetting(env, 'OTP_TTL_SECONDS', 120, 10, 3600) * SECOND,
       otpCooldownMs: intSetting(env, 'OTP_COOLDOWN_SECONDS', 45, 0, 3600) * SECOND,

@@ -11,6 +11,7 @@ import { createCompetition } from '../competition/service.js';
 import type { ServerConfig } from '../config.js';
 import type { AppContext } from '../context.js';
 import { appError } from '../errors.js';
+import { REPEAT_WINDOW_MS } from '../game/progression.js';
 import { systemClock, type Clock } from '../platform/clock.js';
 import { cryptoRandom, type RandomSource } from '../platform/random.js';
 import { redisAdapters } from '../redis/adapters.js';
@@ -23,8 +24,9 @@ import { startCheckpointer } from '../store/checkpointer.js';
 import { createCommitBatch } from '../store/commit-batch.js';
 import { startHousekeeping } from '../store/housekeeping.js';
 import { purgeFinishedPractice } from '../store/matches-repo.js';
-import { databasePath, openDatabase, type Db } from '../store/db.js';
-import { MIGRATIONS } from '../store/migrations.js';
+import type { Db } from '../store/db.js';
+import { openStore } from '../store/open-store.js';
+import { createSqliteStore } from '../store/sqlite-store.js';
 import { createOtpCodesRepository } from '../store/otp-codes.js';
 import { createSessionsRepository } from '../store/sessions.js';
 import { createUsersRepository } from '../store/users.js';
@@ -128,7 +130,28 @@ export async function buildServer(config: ServerConfig, given: ServerDeps = {}):
   // The key comes first: a migration stores the phone numbers of older databases under it.
   const key = loadOtpKey(config.otpSecret, config.dataDir, random);
   const phoneHash = phoneHasher(key);
-  const db = deps.db ?? openDatabase(databasePath(config.dataDir), MIGRATIONS, { phoneHash });
+  const storeOptions = {
+    clock,
+    meetingsWindowMs: REPEAT_WINDOW_MS,
+    keepMissesMs: config.invitations.missWindowMs,
+  };
+  const opened = deps.db
+    ? { store: createSqliteStore(deps.db, storeOptions), db: deps.db }
+    : await openStore({
+        ...storeOptions,
+        databaseUrl: config.databaseUrl ?? undefined,
+        dataDir: config.dataDir,
+        migration: { phoneHash },
+        onError: (error) => app.log.error({ err: error }, 'database connection failed'),
+      });
+  const { store } = opened;
+  if (!opened.db) {
+    await store.close();
+    await redis?.close();
+    throw new Error('DATABASE_URL: the match engine does not run on PostgreSQL yet');
+  }
+  const db = opened.db;
+  // Only the embedded file has a write-ahead log of this process to copy back.
   const checkpointer = deps.db
     ? null
     : startCheckpointer(db, {
@@ -191,7 +214,7 @@ export async function buildServer(config: ServerConfig, given: ServerDeps = {}):
     competition.dispose();
     batch.close();
     await checkpointer?.stop();
-    if (!deps.db) db.close();
+    await store.close();
     await redis?.close();
   });
   const limits = await createLimits(app, config, clock, deps.rateWindows);
