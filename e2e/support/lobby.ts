@@ -19,13 +19,13 @@ export interface Rival {
 let matchNumber = 0;
 
 /** A past ranked match of one player, recorded as the game would at its end. */
-export function recordResult(
+export async function recordResult(
   server: RunningServer,
   userId: number,
   outcome: 'won' | 'lost',
   appliedDelta: number,
-) {
-  server.app.velmora.users.recordMatchResult({
+): Promise<void> {
+  await server.app.velmora.users.recordMatchResult({
     matchId: `e2e-${++matchNumber}`,
     userId,
     outcome,
@@ -35,26 +35,26 @@ export function recordResult(
 }
 
 /** Players with a finished profile and results of their own, straight in the server's store. */
-export function seedRivals(server: RunningServer, rivals: readonly Rival[]): void {
+export async function seedRivals(server: RunningServer, rivals: readonly Rival[]): Promise<void> {
   const { users, phoneHash } = server.app.velmora;
   for (const rival of rivals) {
-    const user = users.findOrCreateByPhone(phoneHash(rival.phone));
-    users.updateProfile(user.id, {
+    const user = await users.findOrCreateByPhone(phoneHash(rival.phone));
+    await users.updateProfile(user.id, {
       nickname: rival.nickname,
       avatarId: rival.avatarId,
       profileComplete: true,
       leaderboardOptIn: rival.optIn ?? true,
     });
     const wins = Math.max(1, rival.wins ?? 1);
-    for (let i = 0; i < wins; i++) recordResult(server, user.id, 'won', i === 0 ? rival.xp : 0);
-    for (let i = 0; i < (rival.losses ?? 0); i++) recordResult(server, user.id, 'lost', 0);
+    for (let i = 0; i < wins; i++) await recordResult(server, user.id, 'won', i === 0 ? rival.xp : 0);
+    for (let i = 0; i < (rival.losses ?? 0); i++) await recordResult(server, user.id, 'lost', 0);
   }
 }
 
 /** The store's id of the player signed up with `phone`. */
-export function userIdOf(server: RunningServer, phone: string): number {
+export async function userIdOf(server: RunningServer, phone: string): Promise<number> {
   const { users, phoneHash } = server.app.velmora;
-  return users.findOrCreateByPhone(phoneHash(phone)).id;
+  return (await users.findOrCreateByPhone(phoneHash(phone))).id;
 }
 
 /** Taps a control by its key. */

@@ -31,7 +31,7 @@ const RIVALS = [
 beforeAll(async () => {
   server = await startServer(sink.env);
   browser = await launchBrowser();
-  seedRivals(server, RIVALS);
+  await seedRivals(server, RIVALS);
 });
 
 afterAll(async () => {
@@ -52,9 +52,9 @@ async function player(
   await onScreen(page, 'welcome');
   await signUp(page, sink.file, phone, nickname);
   if (xp > 0) {
-    const id = userIdOf(server, phone);
-    recordResult(server, id, 'won', xp);
-    recordResult(server, id, 'lost', 0);
+    const id = await userIdOf(server, phone);
+    await recordResult(server, id, 'won', xp);
+    await recordResult(server, id, 'lost', 0);
     await page.reload();
     await onScreen(page, 'home');
   }

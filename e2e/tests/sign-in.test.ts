@@ -199,7 +199,7 @@ describe('sign-in in Chromium against the real server', () => {
     const user = db.prepare('SELECT id FROM users WHERE phone_hash = ?').get(phoneHash('09131112233')) as {
       id: number;
     };
-    server.app.velmora.sessions.revokeUser(user.id);
+    await server.app.velmora.sessions.revokeUser(user.id);
     await page.reload();
     await onScreen(page, 'sessionExpired');
     await shot(page, 'sign-in-session-expired');

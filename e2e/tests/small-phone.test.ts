@@ -33,9 +33,9 @@ afterAll(async () => {
   sink.remove();
 });
 
-function currentMatch() {
+async function currentMatch() {
   const { competition } = server.app.velmora;
-  const userId = userIdOf(server, PHONE);
+  const userId = await userIdOf(server, PHONE);
   const status = competition.status(userId);
   if (status.status !== 'matched') throw new Error(`no match: ${status.status}`);
   return competition.snapshot(String(status.matchId), userId);
@@ -43,7 +43,7 @@ function currentMatch() {
 
 /** Ends the server's current phase at its deadline and waits until the page shows `next`. */
 async function endPhase(page: Page, next: Phase): Promise<void> {
-  const s = currentMatch();
+  const s = await currentMatch();
   time.advance(Date.parse(s.deadlineAt!) - time.now());
   await waitForPhase(page, next);
 }
@@ -98,7 +98,7 @@ async function nextFrame(page: Page): Promise<void> {
 
 /** The lobby of round 2 shows how round 1 ended: first its board, then the lobby under the summary. */
 async function expectRoundSummary(page: Page): Promise<void> {
-  const ended = currentMatch().history[0]!;
+  const ended = (await currentMatch()).history[0]!;
   await page.getByTestId('v3.summary').waitFor();
   expect(await page.getByTestId('v3.summary.you').textContent()).toBe(`واژه شما${ended.you.answer}`);
   expect(await page.getByTestId('v3.summary.opponent').textContent()).toBe(
@@ -146,8 +146,8 @@ describe('the match screen on small phones', () => {
       for (let i = 0; i < 6; i++) await guess(page, 'ژژژژژژژ');
       await page.getByTestId('v3.key.ص').click();
       await page.getByTestId('v3.key.ض').click();
-      expect(currentMatch()).toMatchObject({ phase: 'playing', round: 3 });
-      expect(currentMatch().yourGuesses).toHaveLength(6);
+      expect(await currentMatch()).toMatchObject({ phase: 'playing', round: 3 });
+      expect((await currentMatch()).yourGuesses).toHaveLength(6);
 
       for (const [width, height] of [
         [320, 568],

@@ -11,16 +11,17 @@ import type { RefusalHold } from './http/refusal-hold.js';
 import type { EventBus } from './socket/bus.js';
 import type { SubscriptionRegistry } from './socket/subscriptions.js';
 import type { Db } from './store/db.js';
-import type { UsersRepository } from './store/users.js';
+import type { Store, UsersPort } from './store/port.js';
 
 /** Everything routes, sockets and the game share; built once per server. */
 export interface AppContext {
   config: ServerConfig;
   db: Db;
+  store: Store;
   clock: Clock;
   random: RandomSource;
   bus: EventBus;
-  users: UsersRepository;
+  users: UsersPort;
   sessions: SessionService;
   otp: OtpService;
   accounts: AccountService;

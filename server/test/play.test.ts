@@ -79,7 +79,7 @@ describe('a ranked match on loopback', () => {
     const [sara, nima] = await players(2);
     // Nima also follows the match on a second device: another session of the same account.
     const nimaElsewhere = await signInPlayer(server, loopback, phoneOf(2));
-    server.app.velmora.users.recordMatchResult({
+    await server.app.velmora.users.recordMatchResult({
       matchId: 'earlier',
       userId: nima!.userId,
       outcome: 'won',

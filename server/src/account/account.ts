@@ -1,6 +1,7 @@
 import { standingOf, type Standing } from '../game/progression.js';
 import { accountChannel, type EventBus } from '../socket/bus.js';
-import { winRateOf, type UserRecord, type UsersRepository } from '../store/users.js';
+import type { UsersPort } from '../store/port.js';
+import { winRateOf, type UserRecord } from '../store/users.js';
 import type { QueueStatus } from '../game/index.js';
 import type { QueueStatusProvider } from './queue.js';
 
@@ -51,14 +52,14 @@ export function competitiveUser(user: UserRecord): CompetitiveUser {
 export type AccountService = ReturnType<typeof createAccountService>;
 
 export function createAccountService(deps: {
-  users: UsersRepository;
+  users: UsersPort;
   queue: QueueStatusProvider;
   bus: EventBus;
   competition: boolean;
 }) {
   return {
-    view(userId: number): CompetitiveAccount | undefined {
-      const user = deps.users.findById(userId);
+    async view(userId: number): Promise<CompetitiveAccount | undefined> {
+      const user = await deps.users.findById(userId);
       if (!user) return undefined;
       const queue = deps.queue.statusOf(userId);
       if (!deps.competition) {

@@ -1,5 +1,6 @@
 import { LEAGUES, XP_PER_LEVEL, leagueIndexOf, standingOf } from '../game/progression.js';
-import { shownName, type UsersRepository, type XpRange } from '../store/users.js';
+import type { UsersPort } from '../store/port.js';
+import { shownName, type XpRange } from '../store/users.js';
 
 export type LeaderboardScope = 'global' | 'league';
 
@@ -33,15 +34,15 @@ export function leagueRange(rankXp: number): XpRange {
   };
 }
 
-export function leaderboardPage(
-  users: UsersRepository,
+export async function leaderboardPage(
+  users: UsersPort,
   userId: number,
   query: { scope: LeaderboardScope; limit: number; offset: number },
-): LeaderboardPage | undefined {
-  const me = users.findById(userId);
+): Promise<LeaderboardPage | undefined> {
+  const me = await users.findById(userId);
   if (!me) return undefined;
   const range: XpRange = query.scope === 'league' ? leagueRange(me.rankXp) : { minXp: 0, maxXp: null };
-  const { rows, total } = users.rankedPage(range, query.limit, query.offset);
+  const { rows, total } = await users.rankedPage(range, query.limit, query.offset);
   const mine = standingOf(me.rankXp);
   return {
     scope: query.scope,
@@ -57,7 +58,7 @@ export function leaderboardPage(
     total,
     // Without consent the player is not ranked, not even to themselves.
     own: {
-      rank: me.leaderboardOptIn ? users.rankFor(range, me.rankXp) : null,
+      rank: me.leaderboardOptIn ? await users.rankFor(range, me.rankXp) : null,
       leagueTitle: mine.leagueTitle,
       level: mine.level,
       rankXp: mine.rankXp,

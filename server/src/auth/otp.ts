@@ -3,9 +3,8 @@ import type { AuthRules } from '../config.js';
 import { appError, secondsUntil } from '../errors.js';
 import type { Clock } from '../platform/clock.js';
 import type { RandomSource } from '../platform/random.js';
-import type { Db } from '../store/db.js';
-import type { OtpCodesRepository } from '../store/otp-codes.js';
-import type { UserRecord, UsersRepository } from '../store/users.js';
+import type { Store } from '../store/port.js';
+import type { UserRecord } from '../store/users.js';
 import type { SessionService } from './sessions.js';
 import type { SmsSink } from './sms.js';
 
@@ -32,9 +31,7 @@ type Check = ({ ok: true } & SignIn) | { ok: false; code: 'wrong_otp' | 'invalid
 export type OtpService = ReturnType<typeof createOtpService>;
 
 export function createOtpService(deps: {
-  db: Db;
-  codes: OtpCodesRepository;
-  users: UsersRepository;
+  store: Store;
   sessions: SessionService;
   sms: SmsSink;
   clock: Pick<Clock, 'now'>;
@@ -44,7 +41,7 @@ export function createOtpService(deps: {
   phoneHash: (phone: string) => string;
   rules: AuthRules;
 }) {
-  const { codes, clock, rules } = deps;
+  const { store, clock, rules } = deps;
 
   // Keyed by the number too, so one hash says nothing about the same code sent to someone else.
   const hashCode = (phone: string, code: string) =>
@@ -54,54 +51,58 @@ export function createOtpService(deps: {
     a.length === b.length && crypto.timingSafeEqual(Buffer.from(a, 'hex'), Buffer.from(b, 'hex'));
 
   // Both transactions see the number only as its keyed hash.
-  // Checked and stored in one write transaction (run immediate): two requests at once, even from two
-  // processes on one database, cannot both pass the cooldown.
-  const issue = deps.db.transaction((number: string, code: string) => {
-    const now = clock.now();
-    codes.purgeBefore(now - KEEP_CODES_MS);
-    const latest = codes.latest(number);
-    if (latest && now < latest.createdAt + rules.otpCooldownMs) {
-      throw appError('otp_cooldown', {
-        retryAfterSeconds: secondsUntil(latest.createdAt + rules.otpCooldownMs, now),
-      });
-    }
-    if (codes.countSince(number, now - HOUR) >= rules.otpPerNumberHourly) {
-      const oldest = codes.oldestSince(number, now - HOUR);
-      throw appError('too_many_codes', {
-        retryAfterSeconds: secondsUntil((oldest?.createdAt ?? now) + HOUR, now),
-      });
-    }
-    return codes.issue(number, hashCode(number, code), now, now + rules.otpLifetimeMs);
-  });
+  // Checked and stored in one serializable transaction: two requests at once, even from two processes
+  // on one database, cannot both pass the cooldown.
+  const issue = (number: string, code: string) =>
+    store.transaction(async (tx) => {
+      const now = clock.now();
+      await tx.codes.purgeBefore(now - KEEP_CODES_MS);
+      const latest = await tx.codes.latest(number);
+      if (latest && now < latest.createdAt + rules.otpCooldownMs) {
+        throw appError('otp_cooldown', {
+          retryAfterSeconds: secondsUntil(latest.createdAt + rules.otpCooldownMs, now),
+        });
+      }
+      if ((await tx.codes.countSince(number, now - HOUR)) >= rules.otpPerNumberHourly) {
+        const oldest = await tx.codes.oldestSince(number, now - HOUR);
+        throw appError('too_many_codes', {
+          retryAfterSeconds: secondsUntil((oldest?.createdAt ?? now) + HOUR, now),
+        });
+      }
+      return tx.codes.issue(number, hashCode(number, code), now, now + rules.otpLifetimeMs);
+    });
 
   // A wrong try must be counted, so this transaction answers instead of throwing (a throw rolls back).
-  const check = deps.db.transaction((number: string, code: string): Check => {
-    const now = clock.now();
-    const live = codes.latestLive(number);
-    if (!live) return { ok: false, code: 'invalid_otp' };
-    if (now >= live.expiresAt) {
-      codes.setState(live.id, 'dead');
-      return { ok: false, code: 'invalid_otp' };
-    }
-    if (!sameHash(live.codeHash, hashCode(number, code))) {
-      if (codes.addWrongTry(live.id) >= rules.otpMaxWrongTries) codes.setState(live.id, 'dead');
-      return { ok: false, code: 'wrong_otp' };
-    }
-    codes.setState(live.id, 'used');
-    const user = deps.users.findOrCreateByPhone(number);
-    return { ok: true, user, token: deps.sessions.issue(user.id) };
-  });
+  const check = (number: string, code: string) =>
+    store.transaction(async (tx): Promise<Check> => {
+      const now = clock.now();
+      const live = await tx.codes.latestLive(number);
+      if (!live) return { ok: false, code: 'invalid_otp' };
+      if (now >= live.expiresAt) {
+        await tx.codes.setState(live.id, 'dead');
+        return { ok: false, code: 'invalid_otp' };
+      }
+      if (!sameHash(live.codeHash, hashCode(number, code))) {
+        if ((await tx.codes.addWrongTry(live.id)) >= rules.otpMaxWrongTries) {
+          await tx.codes.setState(live.id, 'dead');
+        }
+        return { ok: false, code: 'wrong_otp' };
+      }
+      await tx.codes.setState(live.id, 'used');
+      const user = await tx.users.findOrCreateByPhone(number);
+      return { ok: true, user, token: await deps.sessions.issue(user.id, tx.sessions) };
+    });
 
   return {
     /** Makes, stores and sends a new code; the cooldown and the hourly limit refuse with a retry delay. */
     async request(phone: string): Promise<CodeRequestAnswer> {
       const code = String(deps.random.int(1_000_000)).padStart(6, '0');
-      const id = issue.immediate(deps.phoneHash(phone), code);
+      const id = await issue(deps.phoneHash(phone), code);
       try {
         await deps.sms.send(phone, code);
       } catch (error) {
         // An unsent code must not hold the number in its cooldown.
-        codes.remove(id);
+        await store.codes.remove(id);
         throw Object.assign(appError('service_unavailable'), { cause: error });
       }
       return {
@@ -112,8 +113,8 @@ export function createOtpService(deps: {
     },
 
     /** Trades a right code for a session; the code then never works again. */
-    verify(phone: string, code: string): SignIn {
-      const result = check.immediate(deps.phoneHash(phone), code);
+    async verify(phone: string, code: string): Promise<SignIn> {
+      const result = await check(deps.phoneHash(phone), code);
       if (!result.ok) throw appError(result.code);
       return { token: result.token, user: result.user };
     },

@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
 import type { Clock } from '../platform/clock.js';
 import type { RandomSource } from '../platform/random.js';
-import type { SessionsRepository } from '../store/sessions.js';
+import type { SessionsPort } from '../store/port.js';
+import type { CachedSessions } from '../store/session-cache.js';
 import type { SessionRevocations } from './revocations.js';
 
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
@@ -13,7 +14,8 @@ export function hashToken(token: string): string {
 export type SessionService = ReturnType<typeof createSessionService>;
 
 export function createSessionService(deps: {
-  sessions: SessionsRepository;
+  /** This node's cache in front of the store's sessions. */
+  sessions: CachedSessions;
   clock: Pick<Clock, 'now'>;
   random: RandomSource;
   lifetimeMs: number;
@@ -22,26 +24,32 @@ export function createSessionService(deps: {
 }) {
   const stopListening = deps.revocations?.onRevoked((userId) => deps.sessions.forgetUser(userId));
   return {
-    /** A new session: 256 random bits, base64url; only its SHA-256 is stored. */
-    issue(userId: number): string {
+    /**
+     * A new session: 256 random bits, base64url; only its SHA-256 is stored, through `rows` when the
+     * caller's transaction holds them.
+     */
+    async issue(userId: number, rows: SessionsPort = deps.sessions): Promise<string> {
       const now = deps.clock.now();
-      deps.sessions.purgeExpired(now);
+      await rows.purgeExpired(now);
       const token = deps.random.bytes(32).toString('base64url');
-      deps.sessions.create(hashToken(token), userId, now, now + deps.lifetimeMs);
+      await rows.create(hashToken(token), userId, now, now + deps.lifetimeMs);
       return token;
     },
 
     /** Signs a user out everywhere: every token of theirs stops working now. */
-    revokeUser(userId: number): void {
-      deps.sessions.revokeUser(userId);
+    async revokeUser(userId: number): Promise<void> {
+      await deps.sessions.revokeUser(userId);
       deps.revocations?.announce(userId);
     },
 
     /** The user of a live session, or null for a missing, malformed, unknown or expired token. */
-    authenticate(token: unknown): number | null {
+    async authenticate(token: unknown): Promise<number | null> {
       if (typeof token !== 'string' || !TOKEN_PATTERN.test(token)) return null;
-      return deps.sessions.userFor(hashToken(token), deps.clock.now()) ?? null;
+      return (await deps.sessions.userFor(hashToken(token), deps.clock.now())) ?? null;
     },
+
+    /** Forgets expired sessions, in the store and in this node's memory. */
+    purgeExpired: (now: number): Promise<void> => deps.sessions.purgeExpired(now),
 
     close(): void {
       stopListening?.();

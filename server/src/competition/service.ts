@@ -16,6 +16,7 @@ import type { Random } from '../platform/random.js';
 import { SqliteMatchRepository } from '../store/matches-repo.js';
 import { SqliteQueueStore } from '../store/queue-repo.js';
 import { createMeetingsRepository } from '../store/meetings.js';
+import type { Store } from '../store/port.js';
 import type { UsersRepository } from '../store/users.js';
 import { REPEAT_WINDOW_MS } from '../game/progression.js';
 import { CATEGORY_IDS, wordsFor } from '../words/index.js';
@@ -43,7 +44,10 @@ export interface CompetitionDeps {
   db: Db;
   /** Match and queue changes are committed together at the end of the turn. */
   batch: CommitBatch;
+  /** The engine's player directory reads these synchronously (SQLite only, for now). */
   users: UsersRepository;
+  /** Where results are recorded. */
+  store: Pick<Store, 'transaction'>;
   bus: EventBus;
   time: Clock;
   log: EngineLog;
@@ -79,10 +83,8 @@ export function createCompetition(deps: CompetitionDeps) {
 
   const meetings = createMeetingsRepository(deps.db, REPEAT_WINDOW_MS);
   const recordResults = resultRecorder({
-    db: deps.db,
-    users: deps.users,
+    store: deps.store,
     log: deps.log,
-    meetings,
     changed: deps.accountChanged,
   });
   /** The player whose command is running: their snapshot of its change goes out as the ack. */
@@ -114,7 +116,7 @@ export function createCompetition(deps: CompetitionDeps) {
         // The finish is committed before the XP it moves, so no restart can replay a match whose XP
         // was already applied. A failed commit throws, and the engine hands the finish on again later.
         deps.batch.flush();
-        recordResults(finish);
+        return recordResults(finish);
       },
     },
   });

@@ -53,10 +53,10 @@ export interface EngineEvents {
   onMatchChanged?(change: MatchChange): void;
   onQueueChanged?(userId: string, status: QueueStatus): void;
   /**
-   * Handed on until it returns without throwing, and again after a restart if the process died in
-   * between: record it idempotently by (matchId, userId).
+   * Handed on until it returns (or its promise fulfils) without throwing, and again after a restart if
+   * the process died in between: record it idempotently by (matchId, userId).
    */
-  onMatchFinished?(finish: MatchFinish): void;
+  onMatchFinished?(finish: MatchFinish): void | Promise<void>;
 }
 
 export interface EngineLog {

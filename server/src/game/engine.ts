@@ -273,9 +273,19 @@ export class GameEngine {
     safely(this.log, 'match listener', { matchId: match.id }, () => this.events.onMatchChanged?.(change));
   }
 
-  /** Hands the outcome on, then keeps the match as settled; throws while the listener refuses it. */
-  private keepSettled(match: MatchState): void {
-    this.events.onMatchFinished?.(finishOf(match));
+  /**
+   * Hands the outcome on, then keeps the match as settled; throws (or rejects) while the listener
+   * refuses it. A listener that records across the network answers a promise.
+   */
+  private keepSettled(match: MatchState): void | Promise<void> {
+    const taken = this.events.onMatchFinished?.(finishOf(match));
+    if (!taken) return this.markSettled(match);
+    return taken.then(() => {
+      if (!this.disposed) this.markSettled(this.matches.get(match.id) ?? match);
+    });
+  }
+
+  private markSettled(match: MatchState): void {
     const settled = { ...match, settled: true };
     this.deps.repository.save(settled);
     this.matches.set(match.id, settled);

@@ -15,8 +15,11 @@ export interface MatchClockDeps {
   current(matchId: string): MatchState | undefined;
   /** Runs a step as a change of the match; answers the match after it (the same one when unchanged). */
   change(match: MatchState, step: Step): MatchState;
-  /** Hands the outcome on and keeps the match as settled; throws while the outcome is not taken. */
-  settle(match: MatchState): void;
+  /**
+   * Hands the outcome on and keeps the match as settled; throws (or rejects) while the outcome is not
+   * taken.
+   */
+  settle(match: MatchState): void | Promise<void>;
   /** Forgets a finished match once it has been kept long enough. */
   forget(matchId: string): void;
 }
@@ -37,6 +40,8 @@ type TimerKey = 'deadline' | 'computer';
  */
 export class MatchClock {
   private readonly timers = new Map<string, MatchTimers>();
+  /** Finished matches whose outcome is being recorded. */
+  private readonly settling = new Set<string>();
 
   constructor(private readonly deps: MatchClockDeps) {}
 
@@ -60,17 +65,24 @@ export class MatchClock {
   /** Hands the outcome on until it is taken, trying again later while it fails. */
   settle(matchId: string): void {
     const match = this.deps.current(matchId);
-    if (!match || match.phase !== 'finished' || match.settled) return;
+    if (!match || match.phase !== 'finished' || match.settled || this.settling.has(matchId)) return;
     const timers = this.timersOf(matchId);
     delete timers.settle;
-    try {
-      this.deps.settle(match);
-    } catch (err) {
+    const retry = (err: unknown) => {
       this.deps.log.error({ err, matchId }, 'match outcome not recorded yet');
       timers.settle = this.deps.time.schedule(
         this.deps.time.now() + this.deps.settings.retryMs,
         this.guard('settle', { matchId }, () => this.settle(matchId)),
       );
+    };
+    try {
+      const taken = this.deps.settle(match);
+      if (!taken) return;
+      // Recorded across the network: nothing hands it on again until that answers.
+      this.settling.add(matchId);
+      taken.finally(() => this.settling.delete(matchId)).catch(retry);
+    } catch (err) {
+      retry(err);
     }
   }
 

@@ -98,7 +98,7 @@ describe('the server over real HTTP', () => {
       deps: { logDestination: log },
     });
     const { users, sessions } = server.app.velmora;
-    const token = sessions.issue(users.findOrCreateByPhone(PHONE).id);
+    const token = await sessions.issue((await users.findOrCreateByPhone(PHONE)).id);
     const get = (url: string) => server.app.inject({ url, headers: { authorization: `Bearer ${token}` } });
     expect((await get('/api/v3/me')).statusCode).toBe(200);
     for (let i = 0; i < 5; i += 1) expect((await get('/api/v3/me')).statusCode).toBe(429);

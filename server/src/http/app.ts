@@ -23,12 +23,11 @@ import { createSubscriptionRegistry } from '../socket/subscriptions.js';
 import { startCheckpointer } from '../store/checkpointer.js';
 import { createCommitBatch } from '../store/commit-batch.js';
 import { startHousekeeping } from '../store/housekeeping.js';
-import { purgeFinishedPractice } from '../store/matches-repo.js';
 import type { Db } from '../store/db.js';
 import { openStore } from '../store/open-store.js';
 import { createSqliteStore } from '../store/sqlite-store.js';
-import { createOtpCodesRepository } from '../store/otp-codes.js';
-import { createSessionsRepository } from '../store/sessions.js';
+import { cachedSessions } from '../store/session-cache.js';
+import { SESSION_CACHE_LIMIT } from '../store/sessions.js';
 import { createUsersRepository } from '../store/users.js';
 import { registerApi } from './api.js';
 import { afterCommit, answerAfterCommit } from './after-commit.js';
@@ -72,6 +71,11 @@ const HOUSEKEEPING_INTERVAL_MS = 10 * 60_000;
 /** Finished practice matches are kept a day (a player may look back at one), then let go. */
 const PRACTICE_KEEP_MS = 24 * 3600_000;
 const COMMIT_RETRY_MS = 1_000;
+/**
+ * How long a node believes a session it has looked up: the longest a session revoked on another node
+ * still works here when the revocation does not reach it over the bus.
+ */
+const SESSION_CACHE_TTL_MS = 5_000;
 
 /** Where and how the server listens; the backlog holds a burst of players arriving at once. */
 export function listenOptions(config: ServerConfig): { port: number; host: string; backlog: number } {
@@ -169,23 +173,32 @@ export async function buildServer(config: ServerConfig, given: ServerDeps = {}):
   const everyMessage =
     deps.bus ?? createInProcessBus((error) => app.log.error({ err: error }, 'bus listener failed'));
   const bus = afterCommitBus(everyMessage, batch);
-  const users = createUsersRepository(db, clock);
-  const sessionRows = createSessionsRepository(db);
-  const codes = createOtpCodesRepository(db);
+  // The engine's player directory still reads the SQLite file synchronously.
+  const engineUsers = createUsersRepository(db, clock);
   const sessions = createSessionService({
-    sessions: sessionRows,
+    sessions: cachedSessions(store.sessions, {
+      clock,
+      ttlMs: SESSION_CACHE_TTL_MS,
+      limit: SESSION_CACHE_LIMIT,
+    }),
     clock,
     random,
     lifetimeMs: config.auth.sessionLifetimeMs,
     revocations: busRevocations(everyMessage),
   });
   const queue: QueueStatusProvider = deps.queue ?? { statusOf: (userId) => competition.status(userId) };
-  const accounts = createAccountService({ users, queue, bus, competition: config.competition });
+  const accounts = createAccountService({
+    users: store.users,
+    queue,
+    bus,
+    competition: config.competition,
+  });
   const competition = createCompetition({
     config,
     db,
     batch,
-    users,
+    users: engineUsers,
+    store,
     bus,
     time: clock,
     log: { error: (details, message) => app.log.error(details, message) },
@@ -197,12 +210,12 @@ export async function buildServer(config: ServerConfig, given: ServerDeps = {}):
     clock,
     HOUSEKEEPING_INTERVAL_MS,
     [
-      (now) => codes.purgeBefore(now - KEEP_CODES_MS),
-      (now) => sessionRows.purgeExpired(now),
+      (now) => store.codes.purgeBefore(now - KEEP_CODES_MS),
+      (now) => sessions.purgeExpired(now),
       (now) => {
         // The purge reads what is committed: the changes of this turn go first.
         batch.flush();
-        purgeFinishedPractice(db, now - PRACTICE_KEEP_MS);
+        return store.matches.purgeFinishedPractice(now - PRACTICE_KEEP_MS);
       },
     ],
     (error) => app.log.error({ err: error }, 'housekeeping failed'),
@@ -221,15 +234,14 @@ export async function buildServer(config: ServerConfig, given: ServerDeps = {}):
   const ctx: AppContext = {
     config,
     db,
+    store,
     clock,
     random,
     bus,
-    users,
+    users: store.users,
     sessions,
     otp: createOtpService({
-      db,
-      codes,
-      users,
+      store,
       sessions,
       sms: deps.sms ?? createSmsSink(config.smsSink, clock),
       clock,

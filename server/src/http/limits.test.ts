@@ -18,10 +18,12 @@ afterEach(async () => {
 });
 
 /** Sessions made straight in the store: signing in through codes would move the clock. */
-function players(target: TestServer, count: number, from = 0): string[] {
+async function players(target: TestServer, count: number, from = 0): Promise<string[]> {
   const { users, sessions } = target.app.velmora;
-  return Array.from({ length: count }, (_, i) =>
-    sessions.issue(users.findOrCreateByPhone(phoneOf(from + i)).id),
+  return Promise.all(
+    Array.from({ length: count }, async (_, i) =>
+      sessions.issue((await users.findOrCreateByPhone(phoneOf(from + i))).id),
+    ),
   );
 }
 
@@ -31,7 +33,7 @@ const get = (target: TestServer, url: string, token?: string) =>
 describe('request limits over the routes', () => {
   it('lets 2,000 players behind one address poll, and limits one flooding account on its own', async () => {
     server = await testServer();
-    const tokens = players(server, 2_000);
+    const tokens = await players(server, 2_000);
     const flooder = tokens[0]!;
     const statuses = new Map<number, number>();
     const count = (status: number) => statuses.set(status, (statuses.get(status) ?? 0) + 1);

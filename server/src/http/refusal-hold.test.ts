@@ -21,7 +21,9 @@ describe('refusals of an account past its limit', () => {
   it('are answered after the hold, while other players are answered at once', async () => {
     server = await testServer({ env: { ACCOUNT_RATE_PER_MINUTE: '2', REFUSAL_HOLD_MS: '1000' } });
     const { users, sessions } = server.app.velmora;
-    const [flooder, other] = [0, 1].map((i) => sessions.issue(users.findOrCreateByPhone(phoneOf(i)).id));
+    const [flooder, other] = await Promise.all(
+      [0, 1].map(async (i) => sessions.issue((await users.findOrCreateByPhone(phoneOf(i))).id)),
+    );
     const get = (token: string) => server!.app.inject({ url: '/api/v3/me', headers: bearer(token) });
     for (let i = 0; i < 2; i += 1) expect((await get(flooder!)).statusCode).toBe(200);
     const refused = get(flooder!);

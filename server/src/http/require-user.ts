@@ -20,7 +20,7 @@ export function requireUser(
 ): void {
   scope.decorateRequest('userId', 0);
   scope.addHook('onRequest', async (request) => {
-    const userId = ctx.sessions.authenticate(bearerToken(request.headers.authorization));
+    const userId = await ctx.sessions.authenticate(bearerToken(request.headers.authorization));
     if (userId === null) throw appError('unauthorized');
     request.userId = userId;
     try {

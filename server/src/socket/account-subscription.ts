@@ -1,4 +1,4 @@
-import type { AccountService } from '../account/account.js';
+import type { AccountService, CompetitiveAccount } from '../account/account.js';
 import { accountChannel, type EventBus } from './bus.js';
 import { CLOSE, type SubscriptionContext, type SubscriptionHandler } from './subscriptions.js';
 
@@ -8,6 +8,8 @@ interface Group {
   sockets: Set<Socket>;
   stop: () => void;
   due: boolean;
+  /** The last read of the account begun: reads go one after another, so pushes keep their order. */
+  reading: Promise<void>;
 }
 
 /**
@@ -24,25 +26,33 @@ export function accountSubscription(deps: {
   const defer = deps.defer ?? setImmediate;
   const groups = new Map<number, Group>();
 
-  const push = (userId: number, to: Iterable<Socket>) => {
-    const account = deps.accounts.view(userId);
-    for (const socket of [...to]) {
-      if (!account) socket.close(CLOSE.unauthorized, 'unauthorized');
-      else socket.send({ type: 'account', ...account });
-    }
+  const push = (userId: number, group: Group, to: Iterable<Socket>) => {
+    const sockets = [...to];
+    const send = (account: CompetitiveAccount | undefined) => {
+      for (const socket of sockets) {
+        if (!account) socket.close(CLOSE.unauthorized, 'unauthorized');
+        else socket.send({ type: 'account', ...account });
+      }
+    };
+    // A failed read closes its sockets (the app reconnects) and does not hold up the next one.
+    group.reading = group.reading
+      .then(() => deps.accounts.view(userId))
+      .then(send, () => {
+        for (const socket of sockets) socket.close(CLOSE.serverError, 'account unavailable');
+      });
   };
 
   const flush = (userId: number) => {
     const group = groups.get(userId);
     if (!group) return;
     group.due = false;
-    push(userId, group.sockets);
+    push(userId, group, group.sockets);
   };
 
   return ({ userId, send, close }) => {
     let group = groups.get(userId);
     if (!group) {
-      const created: Group = { sockets: new Set(), due: false, stop: () => {} };
+      const created: Group = { sockets: new Set(), due: false, stop: () => {}, reading: Promise.resolve() };
       // Listening first: a change between the first push and the subscription would be lost otherwise.
       created.stop = deps.bus.subscribe(accountChannel(userId), () => {
         if (created.due) return;
@@ -55,7 +65,7 @@ export function accountSubscription(deps: {
     const socket: Socket = { send, close };
     group.sockets.add(socket);
     const mine = group;
-    push(userId, [socket]);
+    push(userId, mine, [socket]);
     return () => {
       mine.sockets.delete(socket);
       if (mine.sockets.size > 0 || groups.get(userId) !== mine) return;

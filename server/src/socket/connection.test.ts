@@ -24,7 +24,7 @@ beforeEach(() => {
   socket = new FakeSocket();
   serveConnection(socket, {
     registry,
-    authenticate: (token) => (token === GOOD ? 7 : null),
+    authenticate: async (token) => (token === GOOD ? 7 : null),
     subscribeTimeoutMs: 10_000,
     onHandlerError: (error) => {
       handlerError = error;
@@ -33,17 +33,22 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
+/** Once the session of a subscribe frame has been looked up (a promise). */
+const lookedUp = () => new Promise<void>((resolve) => process.nextTick(resolve));
+
 describe('a socket connection', () => {
-  it('starts the subscription named by the subscribe message and stops it on close', () => {
+  it('starts the subscription named by the subscribe message and stops it on close', async () => {
     socket.receive({ type: 'subscribe', scope: 'account', token: GOOD });
+    await lookedUp();
     expect(socket.sent).toEqual([{ type: 'account', userId: 7 }]);
     expect(socket.closedWith).toBeNull();
     socket.finish();
     expect(stopped).toBe(1);
   });
 
-  it('closes the socket on a bad token', () => {
+  it('closes the socket on a bad token', async () => {
     socket.receive({ type: 'subscribe', scope: 'account', token: 'stolen' });
+    await lookedUp();
     expect(socket.closedWith).toEqual({ code: CLOSE.unauthorized, reason: 'unauthorized' });
     expect(socket.sent).toEqual([]);
   });
@@ -63,8 +68,9 @@ describe('a socket connection', () => {
     expect(socket.closedWith?.code).toBe(CLOSE.badMessage);
   });
 
-  it('closes a match subscription while no match subscription is registered', () => {
+  it('closes a match subscription while no match subscription is registered', async () => {
     socket.receive({ type: 'subscribe', matchId: '42', token: GOOD });
+    await lookedUp();
     expect(socket.closedWith).toEqual({ code: CLOSE.badMessage, reason: 'unknown subscription' });
   });
 
@@ -75,15 +81,16 @@ describe('a socket connection', () => {
     expect(socket.closedWith?.code).toBe(CLOSE.subscribeTimeout);
   });
 
-  it('keeps a subscribed socket open past the 10 s and ignores later frames', () => {
+  it('keeps a subscribed socket open past the 10 s and ignores later frames', async () => {
     socket.receive({ type: 'subscribe', scope: 'account', token: GOOD });
     socket.receive({ type: 'subscribe', scope: 'account', token: 'stolen' });
+    await lookedUp();
     vi.advanceTimersByTime(60_000);
     expect(socket.closedWith).toBeNull();
     expect(socket.sent).toHaveLength(1);
   });
 
-  it('closes the socket when the subscription fails to start', () => {
+  it('closes the socket when the subscription fails to start', async () => {
     const failing = createSubscriptionRegistry();
     failing.registerSubscription('account', () => {
       throw new Error('store down');
@@ -91,13 +98,14 @@ describe('a socket connection', () => {
     const other = new FakeSocket();
     serveConnection(other, {
       registry: failing,
-      authenticate: () => 7,
+      authenticate: async () => 7,
       subscribeTimeoutMs: 10_000,
       onHandlerError: (error) => {
         handlerError = error;
       },
     });
     other.receive({ type: 'subscribe', scope: 'account', token: GOOD });
+    await lookedUp();
     expect(other.closedWith?.code).toBe(CLOSE.serverError);
     expect(String(handlerError)).toContain('store down');
   });
@@ -117,18 +125,21 @@ describe('a socket connection', () => {
         },
       },
     });
+    let corkedInTurn = 0;
     registry.registerSubscription('match', ({ send }) => {
       send({ type: 'snapshot' });
       send({ type: 'ack' });
+      corkedInTurn = raw.corked;
     });
     serveConnection(batched, {
       registry,
-      authenticate: () => 7,
+      authenticate: async () => 7,
       subscribeTimeoutMs: 10_000,
       onHandlerError: () => {},
     });
     batched.receive({ type: 'subscribe', matchId: 'm1', token: GOOD });
-    expect(raw.corked).toBe(1);
+    await lookedUp();
+    expect(corkedInTurn).toBe(1);
     await new Promise((resolve) => process.nextTick(resolve));
     expect(raw).toEqual({ corked: 0, flushes: [2] });
     expect(batched.sent.map((m) => m.type)).toEqual(['snapshot', 'ack']);
@@ -136,7 +147,7 @@ describe('a socket connection', () => {
 });
 
 describe('a burst of sockets of one account', () => {
-  it('begins only the sockets left after the burst: those replaced within it read and send nothing', () => {
+  it('begins only the sockets left after the burst: those replaced within it read and send nothing', async () => {
     const caps = createSocketCaps({ perUser: 2, perAddress: 100 });
     const deferred: (() => void)[] = [];
     const begun: number[] = [];
@@ -150,7 +161,7 @@ describe('a burst of sockets of one account', () => {
     for (const one of sockets) {
       serveConnection(one, {
         registry: burst,
-        authenticate: () => 7,
+        authenticate: async () => 7,
         subscribeTimeoutMs: 10_000,
         onHandlerError: () => {},
         claim: (userId, close) => caps.claim(userId, { close }),
@@ -158,6 +169,7 @@ describe('a burst of sockets of one account', () => {
       });
       one.receive({ type: 'subscribe', scope: 'account', token: GOOD });
     }
+    await lookedUp();
     expect(sockets.map((one) => one.closedWith?.code ?? null)).toEqual([
       CLOSE.replaced,
       CLOSE.replaced,

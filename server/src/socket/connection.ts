@@ -3,6 +3,7 @@ import {
   CLOSE,
   subscriptionKindOf,
   type SubscribeMessage,
+  type SubscriptionKind,
   type SubscriptionRegistry,
 } from './subscriptions.js';
 
@@ -48,7 +49,7 @@ function turnBatcher(socket: SocketLike): (write: () => void) => void {
 
 export interface ConnectionDeps {
   registry: SubscriptionRegistry;
-  authenticate(token: unknown): number | null;
+  authenticate(token: unknown): Promise<number | null>;
   subscribeTimeoutMs: number;
   onHandlerError(error: unknown): void;
   /** Whether the account may subscribe now (its request limit); a refusal closes the socket. */
@@ -110,11 +111,21 @@ export function serveConnection(socket: SocketLike, deps: ConnectionDeps): void 
     const message = parseMessage(data, isBinary);
     const kind = message && subscriptionKindOf(message);
     if (!message || !kind) return close(CLOSE.badMessage, 'bad subscribe message');
-    const userId = deps.authenticate(message.token);
+    // Later frames are ignored from here on, also while the session is being looked up.
+    subscribed = true;
+    deps.authenticate(message.token).then(
+      (userId) => (closing ? undefined : accept(message, kind, userId)),
+      (error: unknown) => {
+        deps.onHandlerError(error);
+        close(CLOSE.serverError, 'subscription failed');
+      },
+    );
+  });
+
+  const accept = (message: SubscribeMessage, kind: SubscriptionKind, userId: number | null) => {
     if (userId === null) return close(CLOSE.unauthorized, 'unauthorized');
     const handler = deps.registry.handlerFor(kind);
     if (!handler) return close(CLOSE.badMessage, 'unknown subscription');
-    subscribed = true;
     clearTimeout(timer);
     const begin = () => {
       // Replaced by a newer socket of the account before it began: nothing to read or send.
@@ -141,7 +152,7 @@ export function serveConnection(socket: SocketLike, deps: ConnectionDeps): void 
         close(CLOSE.serverError, 'subscription failed');
       },
     );
-  });
+  };
   // A broken frame or an oversized message: ws closes the socket itself; nothing to add.
   socket.on('error', () => {});
   socket.on('close', () => {

@@ -62,7 +62,7 @@ describe('the account socket on loopback', () => {
     const bClient = await subscribe(b.token);
     await aClient.next();
     await bClient.next();
-    server.app.velmora.users.updateProfile(b.userId, { avatarId: 1 });
+    await server.app.velmora.users.updateProfile(b.userId, { avatarId: 1 });
     server.app.velmora.accounts.changed(b.userId);
     server.app.velmora.accounts.changed(a.userId);
     // a's first message after the two notices is its own, not b's.

@@ -1,6 +1,6 @@
 import type { Cancel, Clock } from '../platform/clock.js';
 
-export type Chore = (now: number) => void;
+export type Chore = (now: number) => void | Promise<unknown>;
 
 /**
  * Runs the chores every interval on the given time (fake in tests): rows that are of no more use are
@@ -18,7 +18,7 @@ export function startHousekeeping(
     const now = time.now();
     for (const chore of chores) {
       try {
-        chore(now);
+        chore(now)?.catch(onError);
       } catch (error) {
         onError(error);
       }

@@ -2,7 +2,7 @@ import type { Clock } from '../platform/clock.js';
 import type { LiveSession, SessionsPort } from './port.js';
 
 export interface SessionCacheOptions {
-  clock: Clock;
+  clock: Pick<Clock, 'now'>;
   /**
    * How long a looked-up session is believed without asking the store again, in ms: the longest a
    * session revoked on another node still works here when no invalidation reaches this node.

@@ -7,7 +7,10 @@ export interface Live {
   expiresAt: number;
 }
 
-/** Enough for every player of a busy process; past it the oldest entries are read again from the table. */
+/**
+ * Enough for every player of a busy process; past it the oldest entries are read again from the table.
+ * None (0) where a cache sits in front of the store port instead (`cachedSessions`).
+ */
 export const SESSION_CACHE_LIMIT = 100_000;
 
 /**
@@ -29,6 +32,7 @@ export function createSessionsRepository(db: Db, cacheLimit = SESSION_CACHE_LIMI
   const cache = new Map<string, Live>();
 
   const remember = (tokenHash: string, session: Live) => {
+    if (cacheLimit === 0) return;
     if (cache.size >= cacheLimit) cache.delete(cache.keys().next().value!);
     cache.set(tokenHash, session);
   };

@@ -38,7 +38,8 @@ function lift<T extends object, K extends keyof T>(target: T, keys: readonly K[]
  */
 export function createSqliteStore(db: Db, options: StoreOptions): Store {
   const users = createUsersRepository(db, options.clock ?? systemClock);
-  const sessions = createSessionsRepository(db);
+  // The node's cache of sessions sits in front of the port, where revocations reach it.
+  const sessions = createSessionsRepository(db, 0);
   const codes = createOtpCodesRepository(db);
   const meetings = createMeetingsRepository(db, options.meetingsWindowMs);
   const matches = new SqliteMatchRepository(db);

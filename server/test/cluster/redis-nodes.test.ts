@@ -63,7 +63,7 @@ describeWithRedis('two nodes on one Redis', () => {
     const other = await signIn(a, '09122222222');
     const me = (node: TestServer, t: string) => node.app.inject({ url: '/api/me', headers: bearer(t) });
     expect((await me(b, token)).statusCode).toBe(200);
-    a.app.velmora.sessions.revokeUser(userId);
+    await a.app.velmora.sessions.revokeUser(userId);
     await vi.waitFor(async () => expect((await me(b, token)).statusCode).toBe(401));
     expect((await me(a, token)).statusCode).toBe(401);
     expect((await me(b, other.token)).statusCode).toBe(200);

@@ -57,9 +57,9 @@ describe('GET /v3/me', () => {
   it('derives level, league and a whole-percent win rate from the record', async () => {
     server = await testServer();
     const { token, userId } = await signIn(server, '09121111111');
-    play(userId, 'won', 1000);
-    play(userId, 'won', 30);
-    play(userId, 'lost', -20);
+    await play(userId, 'won', 1000);
+    await play(userId, 'won', 30);
+    await play(userId, 'lost', -20);
     const { user } = (await account(token)) as { user: Record<string, unknown> };
     expect(user).toMatchObject({
       rankXp: 1010,
@@ -76,7 +76,7 @@ describe('GET /v3/me', () => {
   it('gives the top league no next league', async () => {
     server = await testServer();
     const { token, userId } = await signIn(server, '09121111111');
-    play(userId, 'won', 6000);
+    await play(userId, 'won', 6000);
     expect((await account(token)).user).toMatchObject({ leagueId: 'legend', nextLeagueId: null });
   });
 
@@ -113,7 +113,7 @@ describe('GET /v3/leaderboard', () => {
     for (const [i, xp] of xps.entries()) {
       const player = await signIn(server, phoneOf(i + 1));
       await patchMe(server, player.token, { nickname: `بازیکن${i + 1}`, leaderboardOptIn: true });
-      if (xp > 0) play(player.userId, 'won', xp);
+      if (xp > 0) await play(player.userId, 'won', xp);
       made.push(player);
     }
     return made;

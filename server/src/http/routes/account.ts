@@ -14,7 +14,7 @@ export async function accountRoutes(api: FastifyInstance, ctx: AppContext): Prom
   requireUser(api, ctx);
 
   api.get('/v3/me', { schema: { response: { 200: competitiveAccountSchema } } }, async (request) => {
-    const account = ctx.accounts.view(request.userId);
+    const account = await ctx.accounts.view(request.userId);
     if (!account) throw appError('unauthorized');
     return account;
   });
@@ -36,7 +36,7 @@ export async function accountRoutes(api: FastifyInstance, ctx: AppContext): Prom
       },
     },
     async (request) => {
-      const page = leaderboardPage(ctx.users, request.userId, request.query);
+      const page = await leaderboardPage(ctx.users, request.userId, request.query);
       if (!page) throw appError('unauthorized');
       return page;
     },

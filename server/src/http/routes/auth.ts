@@ -57,7 +57,7 @@ export async function authRoutes(api: FastifyInstance, ctx: AppContext): Promise
       },
     },
     async (request) => {
-      const signIn = ctx.otp.verify(request.body.phone, request.body.code);
+      const signIn = await ctx.otp.verify(request.body.phone, request.body.code);
       return { token: signIn.token, user: publicUser(signIn.user) };
     },
   );

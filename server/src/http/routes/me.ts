@@ -9,8 +9,8 @@ import { userAnswerSchema } from '../schemas.js';
 export async function meRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   requireUser(api, ctx);
 
-  const answer = (userId: number) => {
-    const user = ctx.users.findById(userId);
+  const answer = async (userId: number) => {
+    const user = await ctx.users.findById(userId);
     // A session whose user is gone is no session.
     if (!user) throw appError('unauthorized');
     return { user: publicUser(user) };
@@ -42,7 +42,7 @@ export async function meRoutes(api: FastifyInstance, ctx: AppContext): Promise<v
     },
     async (request) => {
       const change = profileChange(request.body);
-      if (!ctx.users.updateProfile(request.userId, change)) throw appError('unauthorized');
+      if (!(await ctx.users.updateProfile(request.userId, change))) throw appError('unauthorized');
       ctx.accounts.changed(request.userId);
       return answer(request.userId);
     },
