@@ -9,12 +9,12 @@ import {
   type WordSource,
 } from '../game/index.js';
 import { matchChannel, type EventBus } from '../socket/bus.js';
-import type { CommitBatch } from '../store/commit-batch.js';
 import type { Db } from '../store/db.js';
 import type { Clock } from '../platform/clock.js';
 import type { Random } from '../platform/random.js';
 import { SqliteMatchRepository } from '../store/matches-repo.js';
 import { SqliteQueueStore } from '../store/queue-repo.js';
+import { stagedMatches, stagedQueue, type EngineBatch } from '../store/staged.js';
 import { createMeetingsRepository } from '../store/meetings.js';
 import type { Store } from '../store/port.js';
 import type { UsersRepository } from '../store/users.js';
@@ -43,7 +43,7 @@ export interface CompetitionDeps {
   config: Pick<ServerConfig, 'timeScale' | 'competition' | 'invitations' | 'rematchOfferMs'>;
   db: Db;
   /** Match and queue changes are committed together at the end of the turn. */
-  batch: CommitBatch;
+  batch: EngineBatch;
   /** The engine's player directory reads these synchronously (SQLite only, for now). */
   users: UsersRepository;
   /** Where results are recorded. */
@@ -94,8 +94,8 @@ export function createCompetition(deps: CompetitionDeps) {
     time: guardedTime(deps.time, deps.log),
     words: deps.words ?? curatedWords,
     players: playerDirectory(deps.users, { repository: meetings, now: () => deps.time.now() }),
-    repository: new SqliteMatchRepository(deps.db, deps.batch),
-    queueStore: new SqliteQueueStore(deps.db, deps.batch),
+    repository: stagedMatches(deps.batch, new SqliteMatchRepository(deps.db)),
+    queueStore: stagedQueue(deps.batch, new SqliteQueueStore(deps.db)),
     settings: gameSettings({ timeScale: config.timeScale, competitionEnabled: config.competition }),
     ...(deps.random ? { random: deps.random } : {}),
     log: deps.log,
@@ -113,10 +113,11 @@ export function createCompetition(deps: CompetitionDeps) {
         if (userId !== null) deps.accountChanged(userId);
       },
       onMatchFinished(finish) {
+        // Practice moves nothing: settled in the same turn.
+        if (!finish.ranked) return;
         // The finish is committed before the XP it moves, so no restart can replay a match whose XP
-        // was already applied. A failed commit throws, and the engine hands the finish on again later.
-        deps.batch.flush();
-        return recordResults(finish);
+        // was already applied. A failed commit rejects, and the engine hands the finish on again later.
+        return deps.batch.flush().then(() => recordResults(finish));
       },
     },
   });

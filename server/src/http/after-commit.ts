@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { appError } from '../errors.js';
 import { CLOSE, type SubscriptionContext, type SubscriptionHandler } from '../socket/subscriptions.js';
-import type { CommitBatch } from '../store/commit-batch.js';
+import type { EngineBatch } from '../store/staged.js';
 
 /**
  * Every answer waits until the changes made so far are committed: what it shows (a guess counted, a
  * match opened) then survives a crash. A failed commit answers "temporarily_unavailable"; the client
  * sends again, and request ids keep a resent guess from counting twice.
  */
-export function answerAfterCommit(app: FastifyInstance, batch: Pick<CommitBatch, 'pending' | 'committed'>) {
+export function answerAfterCommit(app: FastifyInstance, batch: Pick<EngineBatch, 'pending' | 'committed'>) {
   app.addHook('onSend', async (_request, reply) => {
     // A refusal shows no change, and the answer of a failed commit must not wait again.
     if (!batch.pending || reply.statusCode >= 400) return;
@@ -26,7 +26,7 @@ export function answerAfterCommit(app: FastifyInstance, batch: Pick<CommitBatch,
  * waits when nothing is staged.
  */
 export function afterCommit(
-  batch: Pick<CommitBatch, 'afterCommit'>,
+  batch: Pick<EngineBatch, 'afterCommit'>,
   handler: SubscriptionHandler,
   onError: (error: unknown) => void,
 ): SubscriptionHandler {

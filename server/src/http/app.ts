@@ -21,7 +21,8 @@ import { createInProcessBus, type EventBus } from '../socket/bus.js';
 import { matchSubscription } from '../socket/match-subscription.js';
 import { createSubscriptionRegistry } from '../socket/subscriptions.js';
 import { startCheckpointer } from '../store/checkpointer.js';
-import { createCommitBatch } from '../store/commit-batch.js';
+import { createAsyncCommitBatch } from '../store/async-commit-batch.js';
+import type { StagedChange } from '../store/port.js';
 import { startHousekeeping } from '../store/housekeeping.js';
 import type { Db } from '../store/db.js';
 import { openStore } from '../store/open-store.js';
@@ -162,7 +163,7 @@ export async function buildServer(config: ServerConfig, given: ServerDeps = {}):
         intervalMs: CHECKPOINT_INTERVAL_MS,
         onError: (message) => app.log.error({ message }, 'checkpoint failed'),
       });
-  const batch = createCommitBatch(db, {
+  const batch = createAsyncCommitBatch<StagedChange>((changes) => store.commit(changes), {
     ...(config.commitDelayMs > 0
       ? { defer: (task: () => void) => void setTimeout(task, config.commitDelayMs) }
       : {}),
@@ -214,8 +215,7 @@ export async function buildServer(config: ServerConfig, given: ServerDeps = {}):
       (now) => sessions.purgeExpired(now),
       (now) => {
         // The purge reads what is committed: the changes of this turn go first.
-        batch.flush();
-        return store.matches.purgeFinishedPractice(now - PRACTICE_KEEP_MS);
+        return batch.flush().then(() => store.matches.purgeFinishedPractice(now - PRACTICE_KEEP_MS));
       },
     ],
     (error) => app.log.error({ err: error }, 'housekeeping failed'),
@@ -225,7 +225,7 @@ export async function buildServer(config: ServerConfig, given: ServerDeps = {}):
     housekeeping.stop();
     sessions.close();
     competition.dispose();
-    batch.close();
+    await batch.close();
     await checkpointer?.stop();
     await store.close();
     await redis?.close();

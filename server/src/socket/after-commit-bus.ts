@@ -1,4 +1,4 @@
-import type { CommitBatch } from '../store/commit-batch.js';
+import type { EngineBatch } from '../store/staged.js';
 import type { BusMessage, EventBus } from './bus.js';
 
 /**
@@ -7,7 +7,7 @@ import type { BusMessage, EventBus } from './bus.js';
  * latest state of one thing (a player's match snapshot, an account changed), so of the messages held
  * in one turn only the last of each channel goes out.
  */
-export function afterCommitBus(bus: EventBus, batch: Pick<CommitBatch, 'pending' | 'afterCommit'>): EventBus {
+export function afterCommitBus(bus: EventBus, batch: Pick<EngineBatch, 'pending' | 'afterCommit'>): EventBus {
   let held: Map<string, BusMessage> | null = null;
   return {
     publish(channel, message) {

@@ -1,8 +1,15 @@
-import type { CommitBatchOptions } from './commit-batch.js';
+// The engine's changes of a turn, committed together through the store port (SQLite or PostgreSQL):
+// the engine stages them synchronously, as data rather than statements, and one commit at a time
+// writes them. What shows a change (an answer, a push) waits for the commit that holds it, so nothing
+// is acknowledged that a crash could lose.
 
-// The commit batch for a store whose commit is asynchronous (PostgreSQL): the engine still stages its
-// changes synchronously, as data rather than statements, and one commit at a time writes them. What
-// shows a change (an answer, a push) waits for the commit that holds it, as with SQLite's batch.
+export interface CommitBatchOptions {
+  /** Runs the commit later; by default at the end of the current turn of the event loop. */
+  defer?: (task: () => void) => void;
+  /** After a failed commit, the next try (the staged changes and held tasks are kept meanwhile). */
+  retryMs: number;
+  onError(error: unknown): void;
+}
 
 export interface AsyncCommitBatch<C> {
   /** Puts a change into the next commit; a later change under the same key replaces it. */

@@ -1,7 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { MatchState } from '../game/match-state.js';
 import type { MatchRepository } from '../game/repository.js';
-import type { CommitBatch } from './commit-batch.js';
 
 // A match is stored whole as JSON beside the few columns the queries need. The revision guard keeps
 // a late write of an older state from replacing a newer one.
@@ -53,11 +52,7 @@ export class SqliteMatchRepository implements MatchRepository {
   private readonly byId: Database.Statement<[string], Row>;
   private readonly open: Database.Statement<[], Row>;
 
-  /** With a batch, saves join the turn's transaction (the engine never changes a state it saved). */
-  constructor(
-    db: Database.Database,
-    private readonly batch?: Pick<CommitBatch, 'stage'>,
-  ) {
+  constructor(db: Database.Database) {
     this.upsert = db.prepare(`
       INSERT INTO matches (id, finished, settled, revision, state, updated_at, practice)
       VALUES (@id, @finished, @settled, @revision, @state, @updatedAt, @practice)
@@ -71,11 +66,6 @@ export class SqliteMatchRepository implements MatchRepository {
   }
 
   save(match: MatchState): void {
-    if (this.batch) this.batch.stage(`match:${match.id}`, () => this.write(match));
-    else this.write(match);
-  }
-
-  private write(match: MatchState): void {
     this.upsert.run({
       id: match.id,
       finished: match.phase === 'finished' ? 1 : 0,

@@ -1,6 +1,5 @@
 import type Database from 'better-sqlite3';
 import type { QueueStore, StoredQueueEntry } from '../game/queue-store.js';
-import type { CommitBatch } from './commit-batch.js';
 import type { PairingRule } from './port.js';
 
 // Players in the search queue, or told that their window ended, keyed by the game's text id.
@@ -35,11 +34,7 @@ export class SqliteQueueStore implements QueueStore {
     (seekerId: string, now: number, rule: PairingRule) => StoredQueueEntry | null
   >;
 
-  /** With a batch, changes join the turn's transaction; the last one of a player wins. */
-  constructor(
-    db: Database.Database,
-    private readonly batch?: Pick<CommitBatch, 'stage'>,
-  ) {
+  constructor(db: Database.Database) {
     this.upsert = db.prepare(`
       INSERT INTO queue_entries (user_id, state, rank_xp, joined_at, deadline_at)
       VALUES (@userId, @state, @rankXp, @joinedAt, @deadlineAt)
@@ -85,17 +80,11 @@ export class SqliteQueueStore implements QueueStore {
   }
 
   save(entry: StoredQueueEntry): void {
-    const row = { ...entry };
-    this.run(entry.userId, () => this.upsert.run(row));
+    this.upsert.run({ ...entry });
   }
 
   remove(userId: string): void {
-    this.run(userId, () => this.delete.run(userId));
-  }
-
-  private run(userId: string, write: () => void): void {
-    if (this.batch) this.batch.stage(`queue:${userId}`, write);
-    else write();
+    this.delete.run(userId);
   }
 
   loadAll(): StoredQueueEntry[] {

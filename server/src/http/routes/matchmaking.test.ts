@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   bearer,
   errorOf,
@@ -192,7 +192,8 @@ describe('practice matches', () => {
     expect(stored()).toBe(12);
     // The two left running finish on the clock; a day later all twelve are gone.
     server.clock.advance(24 * 3600_000 + 10 * 60_000);
-    expect(stored()).toBe(0);
+    // The purge runs after the commit of the turn (a promise).
+    await vi.waitFor(() => expect(stored()).toBe(0));
     const gone = await server.app.inject({ url: `/api/v3/matches/${started[0]!}`, headers: bearer(token) });
     expect(gone.statusCode).toBe(404);
     // One finished less than a day ago stays.
