@@ -36,7 +36,7 @@ afterAll(async () => {
 async function currentMatch() {
   const { competition } = server.app.velmora;
   const userId = await userIdOf(server, PHONE);
-  const status = competition.status(userId);
+  const status = await competition.status(userId);
   if (status.status !== 'matched') throw new Error(`no match: ${status.status}`);
   return competition.snapshot(String(status.matchId), userId);
 }

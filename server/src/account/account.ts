@@ -61,7 +61,7 @@ export function createAccountService(deps: {
     async view(userId: number): Promise<CompetitiveAccount | undefined> {
       const user = await deps.users.findById(userId);
       if (!user) return undefined;
-      const queue = deps.queue.statusOf(userId);
+      const queue = await deps.queue.statusOf(userId);
       if (!deps.competition) {
         // A match begun before competition was switched off still leads its players back to it.
         const shown: QueueStatus =

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { AuthRules } from '../config.js';
-import { appError, secondsUntil } from '../errors.js';
+import { appError, secondsUntil, type AppError } from '../errors.js';
 import type { Clock } from '../platform/clock.js';
 import type { RandomSource } from '../platform/random.js';
 import type { Store } from '../store/port.js';
@@ -52,24 +52,29 @@ export function createOtpService(deps: {
 
   // Both transactions see the number only as its keyed hash.
   // Checked and stored in one serializable transaction: two requests at once, even from two processes
-  // on one database, cannot both pass the cooldown.
+  // on one database, cannot both pass the cooldown. A refusal is answered, not thrown: the transaction
+  // then ends in a commit, as every other one of the store does but on a failure of the database.
   const issue = (number: string, code: string) =>
-    store.transaction(async (tx) => {
+    store.transaction(async (tx): Promise<{ id: number } | { refused: AppError }> => {
       const now = clock.now();
       await tx.codes.purgeBefore(now - KEEP_CODES_MS);
       const latest = await tx.codes.latest(number);
       if (latest && now < latest.createdAt + rules.otpCooldownMs) {
-        throw appError('otp_cooldown', {
-          retryAfterSeconds: secondsUntil(latest.createdAt + rules.otpCooldownMs, now),
-        });
+        return {
+          refused: appError('otp_cooldown', {
+            retryAfterSeconds: secondsUntil(latest.createdAt + rules.otpCooldownMs, now),
+          }),
+        };
       }
       if ((await tx.codes.countSince(number, now - HOUR)) >= rules.otpPerNumberHourly) {
         const oldest = await tx.codes.oldestSince(number, now - HOUR);
-        throw appError('too_many_codes', {
-          retryAfterSeconds: secondsUntil((oldest?.createdAt ?? now) + HOUR, now),
-        });
+        return {
+          refused: appError('too_many_codes', {
+            retryAfterSeconds: secondsUntil((oldest?.createdAt ?? now) + HOUR, now),
+          }),
+        };
       }
-      return tx.codes.issue(number, hashCode(number, code), now, now + rules.otpLifetimeMs);
+      return { id: await tx.codes.issue(number, hashCode(number, code), now, now + rules.otpLifetimeMs) };
     });
 
   // A wrong try must be counted, so this transaction answers instead of throwing (a throw rolls back).
@@ -97,7 +102,9 @@ export function createOtpService(deps: {
     /** Makes, stores and sends a new code; the cooldown and the hourly limit refuse with a retry delay. */
     async request(phone: string): Promise<CodeRequestAnswer> {
       const code = String(deps.random.int(1_000_000)).padStart(6, '0');
-      const id = await issue(deps.phoneHash(phone), code);
+      const issued = await issue(deps.phoneHash(phone), code);
+      if ('refused' in issued) throw issued.refused;
+      const { id } = issued;
       try {
         await deps.sms.send(phone, code);
       } catch (error) {

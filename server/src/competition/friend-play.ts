@@ -1,13 +1,12 @@
 import type { ServerConfig } from '../config.js';
 import type { GameEngine, InvitedStatus, QueueStatus } from '../game/index.js';
-import { Invitations, type StoredInvitation } from '../game/invitations.js';
-import type { Db } from '../store/db.js';
-import { SqliteInvitationStore } from '../store/invitations-repo.js';
+import { Invitations, type InvitationStore, type StoredInvitation } from '../game/invitations.js';
 import { gameUserId, storeUserId } from './players.js';
 
 export interface FriendPlayDeps {
   config: Pick<ServerConfig, 'invitations'>;
-  db: Db;
+  /** The store's invitations. */
+  invitations: InvitationStore;
   engine: GameEngine;
   now(): number;
   randomInt(max: number): number;
@@ -24,7 +23,7 @@ const iso = (ms: number): string => new Date(ms).toISOString();
 export function friendPlay(deps: FriendPlayDeps) {
   const { engine } = deps;
   const invitations = new Invitations({
-    store: new SqliteInvitationStore(deps.db, deps.config.invitations.missWindowMs),
+    store: deps.invitations,
     now: deps.now,
     randomInt: deps.randomInt,
     settings: deps.config.invitations,
@@ -46,39 +45,39 @@ export function friendPlay(deps: FriendPlayDeps) {
 
   return {
     /** An open invitation shows where the queue would show nothing. */
-    overlay(userId: number, status: QueueStatus): QueueStatus {
+    async overlay(userId: number, status: QueueStatus): Promise<QueueStatus> {
       if (status.status !== 'idle') return status;
-      const live = invitations.liveOf(gameUserId(userId));
+      const live = await invitations.liveOf(gameUserId(userId));
       return live ? invitedStatus(live) : status;
     },
 
     /** Starting anything else ends the player's invitation. */
-    drop(userId: number): void {
-      if (invitations.cancel(gameUserId(userId))) told(gameUserId(userId));
+    async drop(userId: number): Promise<void> {
+      if (await invitations.cancel(gameUserId(userId))) told(gameUserId(userId));
     },
 
     /** Leaves the search queue for the invitation; a player in a match is led back to it. */
-    create(userId: number): QueueStatus {
+    async create(userId: number): Promise<QueueStatus> {
       const gameId = gameUserId(userId);
       if (engine.runningMatchOf(gameId) !== null) return engine.queueStatus(gameId);
       engine.cancel(gameId);
-      const invitation = invitations.create(gameId);
+      const invitation = await invitations.create(gameId);
       told(gameId);
       return invitedStatus(invitation);
     },
 
-    cancel(userId: number): QueueStatus {
+    async cancel(userId: number): Promise<QueueStatus> {
       const gameId = gameUserId(userId);
-      if (invitations.cancel(gameId)) told(gameId);
+      if (await invitations.cancel(gameId)) told(gameId);
       return engine.queueStatus(gameId);
     },
 
     /** Answers the friend's queue status: "matched" with the new match. */
-    accept(userId: number, code: string): QueueStatus {
+    async accept(userId: number, code: string): Promise<QueueStatus> {
       const gameId = gameUserId(userId);
-      invitations.accept(gameId, code);
+      await invitations.accept(gameId, code);
       // The friend's own invitation, if any, is of no more use.
-      if (invitations.cancel(gameId)) told(gameId);
+      if (await invitations.cancel(gameId)) told(gameId);
       return engine.queueStatus(gameId);
     },
   };

@@ -47,7 +47,7 @@ export interface CompetitionDeps {
   /** The engine's player directory reads these synchronously (SQLite only, for now). */
   users: UsersRepository;
   /** Where results are recorded. */
-  store: Pick<Store, 'transaction'>;
+  store: Pick<Store, 'transaction' | 'invitations'>;
   bus: EventBus;
   time: Clock;
   log: EngineLog;
@@ -150,7 +150,7 @@ export function createCompetition(deps: CompetitionDeps) {
 
   const friends = friendPlay({
     config,
-    db: deps.db,
+    invitations: deps.store.invitations,
     engine,
     now: () => deps.time.now(),
     randomInt: deps.codeRandom,
@@ -163,7 +163,7 @@ export function createCompetition(deps: CompetitionDeps) {
   });
 
   /** With competition off only a match still running is shown; everything else is "unavailable". */
-  const status = (userId: number): QueueStatus => {
+  const status = async (userId: number): Promise<QueueStatus> => {
     const current = engine.queueStatus(gameUserId(userId));
     if (config.competition) return friends.overlay(userId, current);
     return current.status === 'matched' ? current : unavailable();
@@ -181,22 +181,23 @@ export function createCompetition(deps: CompetitionDeps) {
       engine.dispose();
     },
     status,
-    join: (userId: number): QueueStatus => {
-      friends.drop(userId);
+    join: async (userId: number): Promise<QueueStatus> => {
+      await friends.drop(userId);
       return engine.join(gameUserId(userId));
     },
-    practice: (userId: number): QueueStatus => {
-      friends.drop(userId);
+    practice: async (userId: number): Promise<QueueStatus> => {
+      await friends.drop(userId);
       return engine.practice(gameUserId(userId));
     },
     /** Leaves the queue and ends an open invitation. */
-    cancel: (userId: number): QueueStatus => {
-      friends.drop(userId);
+    cancel: async (userId: number): Promise<QueueStatus> => {
+      await friends.drop(userId);
       return engine.cancel(gameUserId(userId));
     },
-    invite: (userId: number): QueueStatus => (config.competition ? friends.create(userId) : status(userId)),
-    cancelInvite: (userId: number): QueueStatus => friends.cancel(userId),
-    acceptInvite: (userId: number, code: string): QueueStatus =>
+    invite: (userId: number): Promise<QueueStatus> =>
+      config.competition ? friends.create(userId) : status(userId),
+    cancelInvite: (userId: number): Promise<QueueStatus> => friends.cancel(userId),
+    acceptInvite: (userId: number, code: string): Promise<QueueStatus> =>
       config.competition ? friends.accept(userId, code) : status(userId),
     snapshot: (matchId: string, userId: number): ServedSnapshot =>
       served(engine.snapshot(matchId, gameUserId(userId)), gameUserId(userId)),

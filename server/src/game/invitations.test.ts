@@ -38,9 +38,11 @@ function setup(draws: number[] = []) {
   };
 }
 
-function refusalOf(run: () => unknown): { code: string; httpStatus: number; retryAfterSeconds?: number } {
+async function refusalOf(
+  run: () => Promise<unknown>,
+): Promise<{ code: string; httpStatus: number; retryAfterSeconds?: number }> {
   try {
-    run();
+    await run();
   } catch (error) {
     if (error instanceof InvitationError) return error;
     throw error;
@@ -49,9 +51,9 @@ function refusalOf(run: () => unknown): { code: string; httpStatus: number; retr
 }
 
 describe('invitation codes', () => {
-  it('are six symbols of the unambiguous alphabet, drawn one draw per symbol', () => {
+  it('are six symbols of the unambiguous alphabet, drawn one draw per symbol', async () => {
     const { invitations } = setup([0, 1, 2, 28, 29, 30]);
-    expect(invitations.create('a').code).toBe('234XYZ');
+    expect((await invitations.create('a')).code).toBe('234XYZ');
     expect(CODE_ALPHABET).not.toMatch(/[01ILO]/);
     expect(new Set(CODE_ALPHABET).size).toBe(31);
   });
@@ -70,7 +72,7 @@ describe('invitation codes', () => {
     expect(normaliseCode(raw)).toBe(code);
   });
 
-  it('gives up rather than loop when the source keeps drawing a taken code', () => {
+  it('gives up rather than loop when the source keeps drawing a taken code', async () => {
     const stuck = new Invitations({
       store: new InMemoryInvitationStore(),
       now: () => 0,
@@ -79,49 +81,49 @@ describe('invitation codes', () => {
       openMatch: () => 'm',
       isPlaying: () => false,
     });
-    expect(stuck.create('a').code).toBe('222222');
-    expect(() => stuck.create('b')).toThrow('no free invitation code was drawn');
+    expect((await stuck.create('a')).code).toBe('222222');
+    await expect(stuck.create('b')).rejects.toThrow('no free invitation code was drawn');
   });
 
-  it('draws again when the code belongs to an invitation still open', () => {
+  it('draws again when the code belongs to an invitation still open', async () => {
     const same = [0, 0, 0, 0, 0, 0];
     const { invitations } = setup([...same, ...same, 1, 1, 1, 1, 1, 1]);
-    expect(invitations.create('a').code).toBe('222222');
-    expect(invitations.create('b').code).toBe('333333');
+    expect((await invitations.create('a')).code).toBe('222222');
+    expect((await invitations.create('b')).code).toBe('333333');
   });
 });
 
 describe('the invitation rules', () => {
-  it('keeps one open invitation per player for ten minutes, then gives a fresh one', () => {
+  it('keeps one open invitation per player for ten minutes, then gives a fresh one', async () => {
     const { invitations, advance } = setup();
-    const first = invitations.create('a');
+    const first = await invitations.create('a');
     expect(first.expiresAt - first.createdAt).toBe(600_000);
     advance(599_999);
-    expect(invitations.create('a')).toEqual(first);
+    expect(await invitations.create('a')).toEqual(first);
     advance(1);
-    expect(invitations.liveOf('a')).toBeNull();
-    const second = invitations.create('a');
+    expect(await invitations.liveOf('a')).toBeNull();
+    const second = await invitations.create('a');
     expect(second.code).not.toBe(first.code);
-    expect(invitations.liveOf('a')).toEqual(second);
+    expect(await invitations.liveOf('a')).toEqual(second);
   });
 
-  it('opens one match of inviter and friend, and answers that match again to the same friend', () => {
+  it('opens one match of inviter and friend, and answers that match again to the same friend', async () => {
     const { invitations, opened } = setup();
-    const { code } = invitations.create('a');
-    expect(invitations.accept('b', code.toLowerCase())).toEqual({ kind: 'opened', matchId: 'm1' });
-    expect(invitations.accept('b', code)).toEqual({ kind: 'opened', matchId: 'm1' });
+    const { code } = await invitations.create('a');
+    expect(await invitations.accept('b', code.toLowerCase())).toEqual({ kind: 'opened', matchId: 'm1' });
+    expect(await invitations.accept('b', code)).toEqual({ kind: 'opened', matchId: 'm1' });
     expect(opened).toEqual([['a', 'b']]);
-    expect(invitations.liveOf('a')).toBeNull();
+    expect(await invitations.liveOf('a')).toBeNull();
   });
 
   it.each([
-    { case: 'an unknown code', prepare: () => 'ZZZZZZ', code: 'invitation_not_found', status: 404 },
-    { case: 'a malformed code', prepare: () => '12', code: 'invitation_not_found', status: 404 },
+    { case: 'an unknown code', prepare: async () => 'ZZZZZZ', code: 'invitation_not_found', status: 404 },
+    { case: 'a malformed code', prepare: async () => '12', code: 'invitation_not_found', status: 404 },
     {
       case: 'a cancelled invitation',
-      prepare: (s: ReturnType<typeof setup>) => {
-        const { code } = s.invitations.create('a');
-        s.invitations.cancel('a');
+      prepare: async (s: ReturnType<typeof setup>) => {
+        const { code } = await s.invitations.create('a');
+        await s.invitations.cancel('a');
         return code;
       },
       code: 'invitation_not_found',
@@ -129,8 +131,8 @@ describe('the invitation rules', () => {
     },
     {
       case: 'an expired invitation',
-      prepare: (s: ReturnType<typeof setup>) => {
-        const { code } = s.invitations.create('a');
+      prepare: async (s: ReturnType<typeof setup>) => {
+        const { code } = await s.invitations.create('a');
         s.advance(600_000);
         return code;
       },
@@ -139,73 +141,74 @@ describe('the invitation rules', () => {
     },
     {
       case: 'an invitation another friend accepted',
-      prepare: (s: ReturnType<typeof setup>) => {
-        const { code } = s.invitations.create('a');
-        s.invitations.accept('c', code);
+      prepare: async (s: ReturnType<typeof setup>) => {
+        const { code } = await s.invitations.create('a');
+        await s.invitations.accept('c', code);
         return code;
       },
       code: 'invitation_used',
       status: 409,
     },
-  ])('refuses $case and counts it as a wrong try', ({ prepare, code, status }) => {
+  ])('refuses $case and counts it as a wrong try', async ({ prepare, code, status }) => {
     const s = setup();
-    const raw = prepare(s);
+    const raw = await prepare(s);
     const opened = s.opened.length;
-    expect(refusalOf(() => s.invitations.accept('b', raw))).toMatchObject({ code, httpStatus: status });
+    expect(await refusalOf(() => s.invitations.accept('b', raw))).toMatchObject({ code, httpStatus: status });
     expect(s.opened).toHaveLength(opened);
     // Two more wrong tries reach the limit of three.
-    for (let i = 0; i < 2; i++) refusalOf(() => s.invitations.accept('b', 'ZZZZZZ'));
-    expect(refusalOf(() => s.invitations.accept('b', 'ZZZZZZ')).code).toBe('invitation_tries');
+    for (let i = 0; i < 2; i++) await refusalOf(() => s.invitations.accept('b', 'ZZZZZZ'));
+    expect((await refusalOf(() => s.invitations.accept('b', 'ZZZZZZ'))).code).toBe('invitation_tries');
   });
 
   it.each([
     {
       case: 'their own invitation',
-      prepare: (s: ReturnType<typeof setup>) => s.invitations.create('b').code,
+      prepare: async (s: ReturnType<typeof setup>) => (await s.invitations.create('b')).code,
       code: 'invitation_own',
     },
     {
       case: 'an inviter who is playing meanwhile',
-      prepare: (s: ReturnType<typeof setup>) => {
-        const { code } = s.invitations.create('a');
+      prepare: async (s: ReturnType<typeof setup>) => {
+        const { code } = await s.invitations.create('a');
         s.playing.add('a');
         return code;
       },
       code: 'invitation_partner_busy',
     },
-  ])('refuses $case without counting a wrong try and keeps it open', ({ prepare, code }) => {
+  ])('refuses $case without counting a wrong try and keeps it open', async ({ prepare, code }) => {
     const s = setup();
-    const raw = prepare(s);
-    for (let i = 0; i < 4; i++) expect(refusalOf(() => s.invitations.accept('b', raw)).code).toBe(code);
+    const raw = await prepare(s);
+    for (let i = 0; i < 4; i++)
+      expect((await refusalOf(() => s.invitations.accept('b', raw))).code).toBe(code);
     expect(s.opened).toEqual([]);
   });
 
-  it('leads a friend still in a match back to it and leaves the invitation open', () => {
+  it('leads a friend still in a match back to it and leaves the invitation open', async () => {
     const { invitations, playing, opened } = setup();
-    const { code } = invitations.create('a');
+    const { code } = await invitations.create('a');
     playing.add('b');
-    expect(invitations.accept('b', code)).toEqual({ kind: 'playing' });
+    expect(await invitations.accept('b', code)).toEqual({ kind: 'playing' });
     expect(opened).toEqual([]);
-    expect(invitations.liveOf('a')?.code).toBe(code);
+    expect((await invitations.liveOf('a'))?.code).toBe(code);
   });
 
-  it('refuses every code, even a right one, once the tries are used up, until the window has passed', () => {
+  it('refuses every code, even a right one, once the tries are used up, until the window has passed', async () => {
     const { invitations, advance } = setup();
-    const { code } = invitations.create('a');
-    refusalOf(() => invitations.accept('b', 'ZZZZZZ'));
+    const { code } = await invitations.create('a');
+    await refusalOf(() => invitations.accept('b', 'ZZZZZZ'));
     advance(10_000);
-    refusalOf(() => invitations.accept('b', 'ZZZZZY'));
-    refusalOf(() => invitations.accept('b', 'ZZZZZX'));
+    await refusalOf(() => invitations.accept('b', 'ZZZZZY'));
+    await refusalOf(() => invitations.accept('b', 'ZZZZZX'));
     advance(5_000);
     // The oldest try leaves the window 60 s after it was made: 45 s from now.
-    expect(refusalOf(() => invitations.accept('b', code))).toMatchObject({
+    expect(await refusalOf(() => invitations.accept('b', code))).toMatchObject({
       code: 'invitation_tries',
       httpStatus: 429,
       retryAfterSeconds: 45,
     });
     // Another player is not held back by b's tries.
-    expect(refusalOf(() => invitations.accept('c', 'ZZZZZZ')).code).toBe('invitation_not_found');
+    expect((await refusalOf(() => invitations.accept('c', 'ZZZZZZ'))).code).toBe('invitation_not_found');
     advance(45_000);
-    expect(invitations.accept('b', code)).toEqual({ kind: 'opened', matchId: 'm1' });
+    expect(await invitations.accept('b', code)).toEqual({ kind: 'opened', matchId: 'm1' });
   });
 });

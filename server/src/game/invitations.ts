@@ -19,17 +19,22 @@ export interface StoredInvitation {
   matchId: string | null;
 }
 
-/** Where invitations and wrong tries live beyond the process. */
+/** Where invitations and wrong tries live beyond the process (a database: every answer a promise). */
 export interface InvitationStore {
   /** The player's invitation in state "open", expired or not. */
-  openOf(inviterId: string): StoredInvitation | null;
-  byCode(code: string): StoredInvitation | null;
+  openOf(inviterId: string): Promise<StoredInvitation | null>;
+  byCode(code: string): Promise<StoredInvitation | null>;
   /** Replaces a row of the same code that is no longer live (the caller has checked). */
-  put(invitation: StoredInvitation): void;
-  close(code: string, state: Exclude<InvitationState, 'open'>, friendId?: string, matchId?: string): void;
+  put(invitation: StoredInvitation): Promise<void>;
+  close(
+    code: string,
+    state: Exclude<InvitationState, 'open'>,
+    friendId?: string,
+    matchId?: string,
+  ): Promise<void>;
   /** Times of the player's wrong tries after `since`, oldest first; older ones may be dropped. */
-  missesSince(userId: string, since: number): number[];
-  addMiss(userId: string, at: number): void;
+  missesSince(userId: string, since: number): Promise<number[]>;
+  addMiss(userId: string, at: number): Promise<void>;
 }
 
 export interface InvitationSettings {
@@ -90,25 +95,38 @@ export function normaliseCode(raw: string): string | null {
 export type AcceptOutcome = { kind: 'opened'; matchId: string } | { kind: 'playing' };
 
 export class Invitations {
+  /** The end of the last change begun: changes run one at a time, as they did on one thread. */
+  private last: Promise<unknown> = Promise.resolve();
+
   constructor(private readonly deps: InvitationDeps) {}
 
+  private serially<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.last.then(work, work);
+    this.last = run.catch(() => {});
+    return run;
+  }
+
   /** The player's invitation that can still be accepted. */
-  liveOf(userId: string): StoredInvitation | null {
-    const open = this.deps.store.openOf(userId);
+  async liveOf(userId: string): Promise<StoredInvitation | null> {
+    const open = await this.deps.store.openOf(userId);
     return open && open.expiresAt > this.deps.now() ? open : null;
   }
 
   /** One open invitation per player: asking again answers the one still live. */
-  create(userId: string): StoredInvitation {
-    const live = this.liveOf(userId);
+  create(userId: string): Promise<StoredInvitation> {
+    return this.serially(() => this.createNow(userId));
+  }
+
+  private async createNow(userId: string): Promise<StoredInvitation> {
+    const live = await this.liveOf(userId);
     if (live) return live;
-    const stale = this.deps.store.openOf(userId);
-    if (stale) this.deps.store.close(stale.code, 'cancelled');
+    const stale = await this.deps.store.openOf(userId);
+    if (stale) await this.deps.store.close(stale.code, 'cancelled');
     const now = this.deps.now();
     // With 887 million codes a taken one is rare; a source that keeps repeating itself is broken.
     for (let attempt = 0; attempt < MAX_DRAWS; attempt++) {
       const code = this.newCode();
-      const taken = this.deps.store.byCode(code);
+      const taken = await this.deps.store.byCode(code);
       // A code is reused only once nobody could still be sent to it.
       if (taken && (taken.state === 'open' || taken.expiresAt > now)) continue;
       const invitation: StoredInvitation = {
@@ -120,18 +138,20 @@ export class Invitations {
         friendId: null,
         matchId: null,
       };
-      this.deps.store.put(invitation);
+      await this.deps.store.put(invitation);
       return invitation;
     }
     throw new Error('no free invitation code was drawn');
   }
 
   /** Answers whether there was one to cancel. */
-  cancel(userId: string): boolean {
-    const open = this.deps.store.openOf(userId);
-    if (!open) return false;
-    this.deps.store.close(open.code, 'cancelled');
-    return open.expiresAt > this.deps.now();
+  cancel(userId: string): Promise<boolean> {
+    return this.serially(async () => {
+      const open = await this.deps.store.openOf(userId);
+      if (!open) return false;
+      await this.deps.store.close(open.code, 'cancelled');
+      return open.expiresAt > this.deps.now();
+    });
   }
 
   /**
@@ -139,16 +159,20 @@ export class Invitations {
    * same code again answers the match it opened. Every other failure is a refusal, and one that names a
    * code that is not (or no longer) there counts as a wrong try.
    */
-  accept(userId: string, rawCode: string): AcceptOutcome {
+  accept(userId: string, rawCode: string): Promise<AcceptOutcome> {
+    return this.serially(() => this.acceptNow(userId, rawCode));
+  }
+
+  private async acceptNow(userId: string, rawCode: string): Promise<AcceptOutcome> {
     const now = this.deps.now();
     const { maxMisses, missWindowMs } = this.deps.settings;
-    const misses = this.deps.store.missesSince(userId, now - missWindowMs);
+    const misses = await this.deps.store.missesSince(userId, now - missWindowMs);
     if (misses.length >= maxMisses) {
       const freeAt = misses[misses.length - maxMisses]! + missWindowMs;
       throw new InvitationError('invitation_tries', Math.max(1, Math.ceil((freeAt - now) / 1000)));
     }
     const code = normaliseCode(rawCode);
-    const found = code === null ? null : this.deps.store.byCode(code);
+    const found = code === null ? null : await this.deps.store.byCode(code);
     if (found?.state === 'used' && found.friendId === userId && found.matchId !== null) {
       return { kind: 'opened', matchId: found.matchId };
     }
@@ -162,13 +186,13 @@ export class Invitations {
             ? 'invitation_expired'
             : null;
     if (refusal !== null || found === null) {
-      this.deps.store.addMiss(userId, now);
+      await this.deps.store.addMiss(userId, now);
       throw new InvitationError(refusal ?? 'invitation_not_found');
     }
     if (this.deps.isPlaying(userId)) return { kind: 'playing' };
     if (this.deps.isPlaying(found.inviterId)) throw new InvitationError('invitation_partner_busy');
     const matchId = this.deps.openMatch(found.inviterId, userId);
-    this.deps.store.close(found.code, 'used', userId, matchId);
+    await this.deps.store.close(found.code, 'used', userId, matchId);
     return { kind: 'opened', matchId };
   }
 
@@ -184,32 +208,37 @@ export class InMemoryInvitationStore implements InvitationStore {
   private readonly rows = new Map<string, StoredInvitation>();
   private readonly misses = new Map<string, number[]>();
 
-  openOf(inviterId: string): StoredInvitation | null {
+  async openOf(inviterId: string): Promise<StoredInvitation | null> {
     for (const row of this.rows.values()) {
       if (row.inviterId === inviterId && row.state === 'open') return { ...row };
     }
     return null;
   }
 
-  byCode(code: string): StoredInvitation | null {
+  async byCode(code: string): Promise<StoredInvitation | null> {
     const row = this.rows.get(code);
     return row ? { ...row } : null;
   }
 
-  put(invitation: StoredInvitation): void {
+  async put(invitation: StoredInvitation): Promise<void> {
     this.rows.set(invitation.code, { ...invitation });
   }
 
-  close(code: string, state: Exclude<InvitationState, 'open'>, friendId?: string, matchId?: string): void {
+  async close(
+    code: string,
+    state: Exclude<InvitationState, 'open'>,
+    friendId?: string,
+    matchId?: string,
+  ): Promise<void> {
     const row = this.rows.get(code);
     if (row) this.rows.set(code, { ...row, state, friendId: friendId ?? null, matchId: matchId ?? null });
   }
 
-  missesSince(userId: string, since: number): number[] {
+  async missesSince(userId: string, since: number): Promise<number[]> {
     return (this.misses.get(userId) ?? []).filter((at) => at > since);
   }
 
-  addMiss(userId: string, at: number): void {
+  async addMiss(userId: string, at: number): Promise<void> {
     this.misses.set(userId, [...(this.misses.get(userId) ?? []), at]);
   }
 }

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { InvitationState, InvitationStore, StoredInvitation } from '../game/invitations.js';
+import type { InvitationState, StoredInvitation } from '../game/invitations.js';
 
 // Invitations to a private match, and the wrong codes each player tried (the guessing limit), keyed by
 // the game's text ids so that a restart keeps both.
@@ -51,7 +51,8 @@ function fromRow(row: Row | undefined): StoredInvitation | null {
   };
 }
 
-export class SqliteInvitationStore implements InvitationStore {
+/** Synchronous; the store port answers its results as promises. */
+export class SqliteInvitationStore {
   private readonly open: Database.Statement<[string], Row>;
   private readonly byCodeStatement: Database.Statement<[string], Row>;
   private readonly upsert: Database.Statement;

@@ -25,9 +25,9 @@ const acceptBody = {
 const answer = { response: { 200: queueStatusSchema } } as const;
 
 /** The refusal with its wait, which the generic handler would drop. */
-function refused<T>(run: () => T): T {
+async function refused<T>(run: () => Promise<T>): Promise<T> {
   try {
-    return run();
+    return await run();
   } catch (error) {
     if (error instanceof InvitationError) {
       throw new AppError(error.code, error.httpStatus, error.message, error.retryAfterSeconds);
