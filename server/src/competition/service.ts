@@ -47,7 +47,7 @@ export interface CompetitionDeps {
   /** The engine's player directory reads these synchronously (SQLite only, for now). */
   users: UsersRepository;
   /** Where results are recorded. */
-  store: Pick<Store, 'transaction' | 'invitations'>;
+  store: Pick<Store, 'transaction' | 'invitations' | 'matches' | 'queue'>;
   bus: EventBus;
   time: Clock;
   log: EngineLog;
@@ -174,8 +174,12 @@ export function createCompetition(deps: CompetitionDeps) {
   return {
     engine,
     queue,
-    /** Resumes the stored matches and queue; call once, before serving. */
-    start: () => engine.restore(),
+    /** Resumes the stored matches and queue, read through the store port; call once, before serving. */
+    start: async () =>
+      engine.restore({
+        matches: await deps.store.matches.loadOpen(),
+        queue: await deps.store.queue.loadAll(),
+      }),
     dispose: () => {
       offers.dispose();
       engine.dispose();

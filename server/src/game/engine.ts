@@ -24,7 +24,7 @@ import { seatOf } from './seats.js';
 import { humanUserIds, type MatchState, type SeatIndex } from './match-state.js';
 import { QueueCommands } from './queue-commands.js';
 import type { QueueStatus } from './queue-status.js';
-import { InMemoryQueueStore } from './queue-store.js';
+import { InMemoryQueueStore, type StoredQueueEntry } from './queue-store.js';
 import { gameSettings, type GameSettings } from './settings.js';
 import { buildSnapshot, type MatchSnapshot } from './snapshot.js';
 import type { Clock } from '../platform/clock.js';
@@ -85,16 +85,16 @@ export class GameEngine {
 
   /**
    * Takes back the running matches of the repository, arms their clocks from the stored deadlines, and
-   * puts the waiting players back in the queue.
+   * puts the waiting players back in the queue. A store read asynchronously hands in what it read.
    */
-  restore(): void {
-    for (const match of this.deps.repository.loadOpen()) {
+  restore(open?: { matches: MatchState[]; queue: StoredQueueEntry[] }): void {
+    for (const match of open?.matches ?? this.deps.repository.loadOpen()) {
       this.matches.set(match.id, match);
       this.index(match);
       this.clock.arm(match);
       if (match.phase === 'finished') this.clock.settle(match.id);
     }
-    this.queue.restore();
+    this.queue.restore(open?.queue);
   }
 
   dispose(): void {

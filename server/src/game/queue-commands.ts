@@ -11,7 +11,7 @@ import type { SeatProfile } from './match.js';
 import { Matchmaker } from './matchmaking.js';
 import { seatProfile } from './seats.js';
 import { queueStatusKey, queueStatusOf, unavailableStatus, type QueueStatus } from './queue-status.js';
-import type { QueueStore } from './queue-store.js';
+import type { QueueStore, StoredQueueEntry } from './queue-store.js';
 import type { GameSettings } from './settings.js';
 import type { Clock } from '../platform/clock.js';
 
@@ -48,8 +48,9 @@ export class QueueCommands {
   }
 
   /** Puts the waiting players back in the queue, except those already playing. */
-  restore(): void {
-    this.matchmaker.restore(this.deps.store.loadAll(), (userId) => this.playing(userId));
+  /** Puts the waiting players back in the queue: those given, else those of the queue store. */
+  restore(entries: readonly StoredQueueEntry[] = this.deps.store.loadAll()): void {
+    this.matchmaker.restore(entries, (userId) => this.playing(userId));
   }
 
   dispose(): void {

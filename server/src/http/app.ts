@@ -272,6 +272,6 @@ export async function buildServer(config: ServerConfig, given: ServerDeps = {}):
   // The node hears other nodes' revocations before it answers anyone.
   await redis?.bus.ready();
   // Running matches and waiting players of the last run continue from their stored deadlines.
-  competition.start();
+  await competition.start();
   return app;
 }
