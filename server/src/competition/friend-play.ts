@@ -1,13 +1,15 @@
 import type { ServerConfig } from '../config.js';
 import type { GameEngine, InvitedStatus, QueueStatus } from '../game/index.js';
 import { Invitations, type InvitationStore, type StoredInvitation } from '../game/invitations.js';
-import { gameUserId, storeUserId } from './players.js';
+import { gameUserId, storeUserId, type WarmedPlayers } from './players.js';
 
 export interface FriendPlayDeps {
   config: Pick<ServerConfig, 'invitations'>;
   /** The store's invitations. */
   invitations: InvitationStore;
   engine: GameEngine;
+  /** Read before the engine opens a match of the two. */
+  players: Pick<WarmedPlayers, 'warm'>;
   now(): number;
   randomInt(max: number): number;
   accountChanged(userId: number): void;
@@ -27,7 +29,10 @@ export function friendPlay(deps: FriendPlayDeps) {
     now: deps.now,
     randomInt: deps.randomInt,
     settings: deps.config.invitations,
-    openMatch: (inviterId, friendId) => engine.matchBetween(false, inviterId, friendId),
+    openMatch: async (inviterId, friendId) => {
+      await deps.players.warm([inviterId, friendId]);
+      return engine.matchBetween(false, inviterId, friendId);
+    },
     isPlaying: (userId) => engine.runningMatchOf(userId) !== null,
   });
 

@@ -8,6 +8,7 @@ import {
   type QueueStatus,
   type WordSource,
 } from '../game/index.js';
+import { humanUserIds } from '../game/match-state.js';
 import { matchChannel, type EventBus } from '../socket/bus.js';
 import type { Db } from '../store/db.js';
 import type { Clock } from '../platform/clock.js';
@@ -15,15 +16,12 @@ import type { Random } from '../platform/random.js';
 import { SqliteMatchRepository } from '../store/matches-repo.js';
 import { SqliteQueueStore } from '../store/queue-repo.js';
 import { stagedMatches, stagedQueue, type EngineBatch } from '../store/staged.js';
-import { createMeetingsRepository } from '../store/meetings.js';
 import type { Store } from '../store/port.js';
-import type { UsersRepository } from '../store/users.js';
-import { REPEAT_WINDOW_MS } from '../game/progression.js';
 import { CATEGORY_IDS, wordsFor } from '../words/index.js';
 import { Rematches, type RematchView } from '../game/rematch.js';
 import { friendPlay } from './friend-play.js';
 import { guardedTime } from './guarded-time.js';
-import { gameUserId, playerDirectory, storeUserId } from './players.js';
+import { gameUserId, storeUserId, warmedPlayers } from './players.js';
 import { resultRecorder } from './results.js';
 
 /** The bodies of the match commands, as the routes have validated them. */
@@ -44,10 +42,8 @@ export interface CompetitionDeps {
   db: Db;
   /** Match and queue changes are committed together at the end of the turn. */
   batch: EngineBatch;
-  /** The engine's player directory reads these synchronously (SQLite only, for now). */
-  users: UsersRepository;
   /** Where results are recorded. */
-  store: Pick<Store, 'transaction' | 'invitations' | 'matches' | 'queue'>;
+  store: Pick<Store, 'transaction' | 'invitations' | 'matches' | 'queue' | 'users' | 'meetings'>;
   bus: EventBus;
   time: Clock;
   log: EngineLog;
@@ -81,11 +77,15 @@ export function createCompetition(deps: CompetitionDeps) {
     return view ? { ...snapshot, rematch: view } : snapshot;
   };
 
-  const meetings = createMeetingsRepository(deps.db, REPEAT_WINDOW_MS);
+  const players = warmedPlayers(deps.store.users, deps.store.meetings, () => deps.time.now());
   const recordResults = resultRecorder({
     store: deps.store,
     log: deps.log,
-    changed: deps.accountChanged,
+    changed: (userId) => {
+      // The engine's copy of the player learns the new XP too.
+      players.warm([gameUserId(userId)]).catch((err: unknown) => deps.log.error({ err }, 'player not read'));
+      deps.accountChanged(userId);
+    },
   });
   /** The player whose command is running: their snapshot of its change goes out as the ack. */
   let commandOf: { matchId: string; userId: number } | null = null;
@@ -93,7 +93,7 @@ export function createCompetition(deps: CompetitionDeps) {
   const engine = new GameEngine({
     time: guardedTime(deps.time, deps.log),
     words: deps.words ?? curatedWords,
-    players: playerDirectory(deps.users, { repository: meetings, now: () => deps.time.now() }),
+    players,
     repository: stagedMatches(deps.batch, new SqliteMatchRepository(deps.db)),
     queueStore: stagedQueue(deps.batch, new SqliteQueueStore(deps.db)),
     settings: gameSettings({ timeScale: config.timeScale, competitionEnabled: config.competition }),
@@ -101,6 +101,12 @@ export function createCompetition(deps: CompetitionDeps) {
     log: deps.log,
     events: {
       onMatchChanged(change) {
+        // A new match of two people: how often they met weighs its XP at the end.
+        if (change.revision === 1 && change.userIds.length === 2) {
+          players
+            .warmMeeting(change.userIds[0]!, change.userIds[1]!)
+            .catch((err: unknown) => deps.log.error({ err }, 'meetings not read'));
+        }
         for (const gameId of change.userIds) {
           const userId = storeUserId(gameId);
           if (userId === null) continue;
@@ -152,6 +158,7 @@ export function createCompetition(deps: CompetitionDeps) {
     config,
     invitations: deps.store.invitations,
     engine,
+    players,
     now: () => deps.time.now(),
     randomInt: deps.codeRandom,
     accountChanged: deps.accountChanged,
@@ -175,11 +182,18 @@ export function createCompetition(deps: CompetitionDeps) {
     engine,
     queue,
     /** Resumes the stored matches and queue, read through the store port; call once, before serving. */
-    start: async () =>
-      engine.restore({
-        matches: await deps.store.matches.loadOpen(),
-        queue: await deps.store.queue.loadAll(),
-      }),
+    start: async () => {
+      const matches = await deps.store.matches.loadOpen();
+      const queue = await deps.store.queue.loadAll();
+      await players.warm([...matches.flatMap(humanUserIds), ...queue.map((entry) => entry.userId)]);
+      await Promise.all(
+        matches.map((match) => {
+          const [a, b] = humanUserIds(match);
+          return a !== undefined && b !== undefined ? players.warmMeeting(a, b) : undefined;
+        }),
+      );
+      engine.restore({ matches, queue });
+    },
     dispose: () => {
       offers.dispose();
       engine.dispose();
@@ -187,10 +201,12 @@ export function createCompetition(deps: CompetitionDeps) {
     status,
     join: async (userId: number): Promise<QueueStatus> => {
       await friends.drop(userId);
+      await players.warm([gameUserId(userId)]);
       return engine.join(gameUserId(userId));
     },
     practice: async (userId: number): Promise<QueueStatus> => {
       await friends.drop(userId);
+      await players.warm([gameUserId(userId)]);
       return engine.practice(gameUserId(userId));
     },
     /** Leaves the queue and ends an open invitation. */
@@ -224,7 +240,9 @@ export function createCompetition(deps: CompetitionDeps) {
       return snapshot;
     },
     /** Offers "play again", or accepts the other player's offer; answers the finished match's snapshot. */
-    rematch(matchId: string, userId: number, requestId: string): ServedSnapshot {
+    async rematch(matchId: string, userId: number, requestId: string): Promise<ServedSnapshot> {
+      const pair = engine.finishedPair(matchId);
+      if (pair) await players.warm(pair.userIds);
       offers.offer(matchId, gameUserId(userId), requestId);
       return served(engine.snapshot(matchId, gameUserId(userId)), gameUserId(userId));
     },

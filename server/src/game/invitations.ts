@@ -51,7 +51,7 @@ export interface InvitationDeps {
   randomInt(max: number): number;
   settings: InvitationSettings;
   /** Opens the unranked match of the two and answers its id. */
-  openMatch(inviterId: string, friendId: string): string;
+  openMatch(inviterId: string, friendId: string): string | Promise<string>;
   isPlaying(userId: string): boolean;
 }
 
@@ -191,7 +191,7 @@ export class Invitations {
     }
     if (this.deps.isPlaying(userId)) return { kind: 'playing' };
     if (this.deps.isPlaying(found.inviterId)) throw new InvitationError('invitation_partner_busy');
-    const matchId = this.deps.openMatch(found.inviterId, userId);
+    const matchId = await this.deps.openMatch(found.inviterId, userId);
     await this.deps.store.close(found.code, 'used', userId, matchId);
     return { kind: 'opened', matchId };
   }

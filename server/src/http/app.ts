@@ -29,7 +29,6 @@ import { openStore } from '../store/open-store.js';
 import { createSqliteStore } from '../store/sqlite-store.js';
 import { cachedSessions } from '../store/session-cache.js';
 import { SESSION_CACHE_LIMIT } from '../store/sessions.js';
-import { createUsersRepository } from '../store/users.js';
 import { registerApi } from './api.js';
 import { afterCommit, answerAfterCommit } from './after-commit.js';
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './error-handler.js';
@@ -174,8 +173,6 @@ export async function buildServer(config: ServerConfig, given: ServerDeps = {}):
   const everyMessage =
     deps.bus ?? createInProcessBus((error) => app.log.error({ err: error }, 'bus listener failed'));
   const bus = afterCommitBus(everyMessage, batch);
-  // The engine's player directory still reads the SQLite file synchronously.
-  const engineUsers = createUsersRepository(db, clock);
   const sessions = createSessionService({
     sessions: cachedSessions(store.sessions, {
       clock,
@@ -198,7 +195,6 @@ export async function buildServer(config: ServerConfig, given: ServerDeps = {}):
     config,
     db,
     batch,
-    users: engineUsers,
     store,
     bus,
     time: clock,

@@ -29,7 +29,7 @@ export async function rematchRoutes(api: FastifyInstance, ctx: AppContext): Prom
     '/v3/matches/:id/rematch',
     { schema: { params, body: offerBody, response: answer } },
     async (request) => ({
-      match: competition.rematch(request.params.id, request.userId, request.body.requestId),
+      match: await competition.rematch(request.params.id, request.userId, request.body.requestId),
     }),
   );
   api.post<{ Params: { id: string } }>(
