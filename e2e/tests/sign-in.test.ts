@@ -196,7 +196,7 @@ describe('sign-in in Chromium against the real server', () => {
     const { context, page } = await phonePage();
     await signUp(page, sink.file, '09131112233');
     const { db, phoneHash } = server.app.velmora;
-    const user = db.prepare('SELECT id FROM users WHERE phone_hash = ?').get(phoneHash('09131112233')) as {
+    const user = db!.prepare('SELECT id FROM users WHERE phone_hash = ?').get(phoneHash('09131112233')) as {
       id: number;
     };
     await server.app.velmora.sessions.revokeUser(user.id);

@@ -16,7 +16,8 @@ import type { Store, UsersPort } from './store/port.js';
 /** Everything routes, sockets and the game share; built once per server. */
 export interface AppContext {
   config: ServerConfig;
-  db: Db;
+  /** The SQLite file; null on PostgreSQL. */
+  db: Db | null;
   store: Store;
   clock: Clock;
   random: RandomSource;

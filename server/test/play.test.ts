@@ -59,8 +59,8 @@ async function pair(a: Player, b: Player): Promise<string> {
 }
 
 const matchRows = (matchId: string) =>
-  server.app.velmora.db
-    .prepare('SELECT user_id, applied_delta FROM match_results WHERE match_id = ?')
+  server.app.velmora
+    .db!.prepare('SELECT user_id, applied_delta FROM match_results WHERE match_id = ?')
     .all(matchId);
 
 beforeEach(() => {

@@ -10,11 +10,10 @@ import {
 } from '../game/index.js';
 import { humanUserIds } from '../game/match-state.js';
 import { matchChannel, type EventBus } from '../socket/bus.js';
-import type { Db } from '../store/db.js';
 import type { Clock } from '../platform/clock.js';
 import type { Random } from '../platform/random.js';
-import { SqliteMatchRepository } from '../store/matches-repo.js';
-import { SqliteQueueStore } from '../store/queue-repo.js';
+import type { MatchRepository } from '../game/repository.js';
+import type { QueueStore } from '../game/queue-store.js';
 import { stagedMatches, stagedQueue, type EngineBatch } from '../store/staged.js';
 import type { Store } from '../store/port.js';
 import { CATEGORY_IDS, wordsFor } from '../words/index.js';
@@ -39,7 +38,16 @@ export type ServedSnapshot = MatchSnapshot & { rematch?: RematchView };
 
 export interface CompetitionDeps {
   config: Pick<ServerConfig, 'timeScale' | 'competition' | 'invitations' | 'rematchOfferMs'>;
-  db: Db;
+  /**
+   * What the engine reads synchronously of what is committed: a match no longer in memory, and its
+   * own queue. Only the embedded SQLite file answers at once; elsewhere the engine holds what it runs.
+   */
+  committed: {
+    matches: Pick<MatchRepository, 'load' | 'loadOpen'>;
+    queue: Pick<QueueStore, 'loadAll'>;
+    /** Reads a match from the store, so that `matches.load` answers it at once afterwards. */
+    recall?(matchId: string): Promise<void>;
+  };
   /** Match and queue changes are committed together at the end of the turn. */
   batch: EngineBatch;
   /** Where results are recorded. */
@@ -94,8 +102,8 @@ export function createCompetition(deps: CompetitionDeps) {
     time: guardedTime(deps.time, deps.log),
     words: deps.words ?? curatedWords,
     players,
-    repository: stagedMatches(deps.batch, new SqliteMatchRepository(deps.db)),
-    queueStore: stagedQueue(deps.batch, new SqliteQueueStore(deps.db)),
+    repository: stagedMatches(deps.batch, deps.committed.matches),
+    queueStore: stagedQueue(deps.batch, deps.committed.queue),
     settings: gameSettings({ timeScale: config.timeScale, competitionEnabled: config.competition }),
     ...(deps.random ? { random: deps.random } : {}),
     log: deps.log,
@@ -219,6 +227,10 @@ export function createCompetition(deps: CompetitionDeps) {
     cancelInvite: (userId: number): Promise<QueueStatus> => friends.cancel(userId),
     acceptInvite: (userId: number, code: string): Promise<QueueStatus> =>
       config.competition ? friends.accept(userId, code) : status(userId),
+    /** Reads a match this node does not hold (one of an earlier run) before a request about it. */
+    recall: async (matchId: string): Promise<void> => {
+      if (!engine.holds(matchId)) await deps.committed.recall?.(matchId);
+    },
     snapshot: (matchId: string, userId: number): ServedSnapshot =>
       served(engine.snapshot(matchId, gameUserId(userId)), gameUserId(userId)),
     command<A extends MatchAction>(

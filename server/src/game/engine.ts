@@ -135,6 +135,11 @@ export class GameEngine {
   }
 
   /** The two people of a finished match and its kind; null for practice and for a match still running. */
+  /** Whether this process holds the match in memory. */
+  holds(matchId: string): boolean {
+    return this.matches.has(matchId);
+  }
+
   finishedPair(matchId: string): { ranked: boolean; userIds: [string, string] } | null {
     const match = this.find(matchId);
     const [first, second] = humanUserIds(match);

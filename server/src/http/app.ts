@@ -27,6 +27,7 @@ import { startHousekeeping } from '../store/housekeeping.js';
 import type { Db } from '../store/db.js';
 import { openStore } from '../store/open-store.js';
 import { createSqliteStore } from '../store/sqlite-store.js';
+import { committedReads } from '../store/staged.js';
 import { cachedSessions } from '../store/session-cache.js';
 import { SESSION_CACHE_LIMIT } from '../store/sessions.js';
 import { registerApi } from './api.js';
@@ -148,20 +149,15 @@ export async function buildServer(config: ServerConfig, given: ServerDeps = {}):
         migration: { phoneHash },
         onError: (error) => app.log.error({ err: error }, 'database connection failed'),
       });
-  const { store } = opened;
-  if (!opened.db) {
-    await store.close();
-    await redis?.close();
-    throw new Error('DATABASE_URL: the match engine does not run on PostgreSQL yet');
-  }
-  const db = opened.db;
+  const { store, db } = opened;
   // Only the embedded file has a write-ahead log of this process to copy back.
-  const checkpointer = deps.db
-    ? null
-    : startCheckpointer(db, {
-        intervalMs: CHECKPOINT_INTERVAL_MS,
-        onError: (message) => app.log.error({ message }, 'checkpoint failed'),
-      });
+  const checkpointer =
+    deps.db || !db
+      ? null
+      : startCheckpointer(db, {
+          intervalMs: CHECKPOINT_INTERVAL_MS,
+          onError: (message) => app.log.error({ message }, 'checkpoint failed'),
+        });
   const batch = createAsyncCommitBatch<StagedChange>((changes) => store.commit(changes), {
     ...(config.commitDelayMs > 0
       ? { defer: (task: () => void) => void setTimeout(task, config.commitDelayMs) }
@@ -193,7 +189,7 @@ export async function buildServer(config: ServerConfig, given: ServerDeps = {}):
   });
   const competition = createCompetition({
     config,
-    db,
+    committed: committedReads(db, store.matches),
     batch,
     store,
     bus,

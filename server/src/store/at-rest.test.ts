@@ -68,7 +68,7 @@ describe('data at rest', () => {
     await post(server.app, '/api/auth/request-otp', { phone: CODE_ONLY });
     const file = databasePath(server.config.dataDir);
     expect(everything(file)).not.toMatch(/0912(1111111|3333333)/);
-    const rows = () => server!.app.velmora.db.prepare('SELECT count(*) FROM otp_codes').pluck().get();
+    const rows = () => server!.app.velmora.db!.prepare('SELECT count(*) FROM otp_codes').pluck().get();
     expect(rows()).toBe(2);
     server.clock.advance(70 * 60_000);
     expect(rows()).toBe(0);

@@ -1,7 +1,11 @@
+import type Database from 'better-sqlite3';
+import type { MatchState } from '../game/match-state.js';
 import type { MatchRepository } from '../game/repository.js';
 import type { QueueStore } from '../game/queue-store.js';
 import type { AsyncCommitBatch } from './async-commit-batch.js';
-import { stagedKey, type StagedChange } from './port.js';
+import { SqliteMatchRepository } from './matches-repo.js';
+import { stagedKey, type MatchesPort, type StagedChange } from './port.js';
+import { SqliteQueueStore } from './queue-repo.js';
 
 export type EngineBatch = AsyncCommitBatch<StagedChange>;
 
@@ -32,5 +36,36 @@ export function stagedQueue(
     save: (entry) => stage(batch, { kind: 'queue', entry: { ...entry } }),
     remove: (userId) => stage(batch, { kind: 'queue-removed', userId }),
     loadAll: () => committed.loadAll(),
+  };
+}
+
+/** Matches recalled from a database across the network, kept at most. */
+const RECALLED_LIMIT = 10_000;
+
+/**
+ * What the engine may read synchronously of what is committed. The SQLite file answers at once; a
+ * database across the network answers only the matches recalled before a request about them (the
+ * engine holds the ones it runs, restored through the port at start).
+ */
+export function committedReads(
+  db: Database.Database | null,
+  matches: Pick<MatchesPort, 'load'>,
+): {
+  matches: Pick<MatchRepository, 'load' | 'loadOpen'>;
+  queue: Pick<QueueStore, 'loadAll'>;
+  recall?(matchId: string): Promise<void>;
+} {
+  if (db) return { matches: new SqliteMatchRepository(db), queue: new SqliteQueueStore(db) };
+  const recalled = new Map<string, MatchState>();
+  return {
+    matches: { load: (id) => recalled.get(id) ?? null, loadOpen: () => [] },
+    queue: { loadAll: () => [] },
+    async recall(matchId) {
+      const match = await matches.load(matchId);
+      recalled.delete(matchId);
+      if (!match) return;
+      if (recalled.size >= RECALLED_LIMIT) recalled.delete(recalled.keys().next().value!);
+      recalled.set(matchId, match);
+    },
   };
 }

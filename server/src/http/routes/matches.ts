@@ -36,7 +36,10 @@ export async function matchRoutes(api: FastifyInstance, ctx: AppContext): Promis
   api.get<{ Params: { id: string } }>(
     '/v3/matches/:id',
     { schema: { params, response: { 200: matchAnswerSchema } } },
-    async (request) => ({ match: competition.snapshot(request.params.id, request.userId) }),
+    async (request) => {
+      await competition.recall(request.params.id);
+      return { match: competition.snapshot(request.params.id, request.userId) };
+    },
   );
 
   for (const action of Object.keys(bodies) as MatchAction[]) {
@@ -49,15 +52,18 @@ export async function matchRoutes(api: FastifyInstance, ctx: AppContext): Promis
           response: { 200: matchAnswerSchema },
         },
       },
-      async (request) => ({
-        match: competition.command(
-          action,
-          request.params.id,
-          request.userId,
-          request.body,
-          sessionTag(bearerToken(request.headers.authorization)),
-        ),
-      }),
+      async (request) => {
+        await competition.recall(request.params.id);
+        return {
+          match: competition.command(
+            action,
+            request.params.id,
+            request.userId,
+            request.body,
+            sessionTag(bearerToken(request.headers.authorization)),
+          ),
+        };
+      },
     );
   }
 }

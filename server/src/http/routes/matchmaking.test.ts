@@ -188,7 +188,7 @@ describe('practice matches', () => {
     expect(json(await send(token, 'practice', APP_BODY)).status).toBe('matched');
 
     const stored = () =>
-      server.app.velmora.db.prepare('SELECT count(*) FROM matches WHERE practice = 1').pluck().get();
+      server.app.velmora.db!.prepare('SELECT count(*) FROM matches WHERE practice = 1').pluck().get();
     expect(stored()).toBe(12);
     // The two left running finish on the clock; a day later all twelve are gone.
     server.clock.advance(24 * 3600_000 + 10 * 60_000);
