@@ -13,7 +13,6 @@ import {
   type AxNode,
 } from '../support/ax-tree.js';
 import { launchBrowser, startServer, type RunningServer } from '../support/harness.js';
-import { userIdOf } from '../support/lobby.js';
 import { newPlayer, startSearch, waitForPhase, type Phase } from '../support/match.js';
 import { pressKeys } from '../support/persian-keyboard.js';
 import { expectAccessible, smsSink } from '../support/sign-in.js';
@@ -40,9 +39,12 @@ const matchOf = new Map<string, string>();
 
 /** The player's running match as the server holds it; once it is over, the one that just ended. */
 function currentMatch(phone: string) {
-  const { competition } = server.app.velmora;
-  const userId = userIdOf(server, phone);
-  const status = competition.status(userId);
+  const { competition, db, phoneHash } = server.app.velmora;
+  // Read at once, so the clock can be moved on until the match changes: the file, and the engine.
+  const { id: userId } = db!.prepare('SELECT id FROM users WHERE phone_hash = ?').get(phoneHash(phone)) as {
+    id: number;
+  };
+  const status = competition.engine.queueStatus(String(userId));
   if (status.status === 'matched') matchOf.set(phone, String(status.matchId));
   const id = matchOf.get(phone);
   if (id === undefined) throw new Error(`no match: ${status.status}`);
