@@ -51,6 +51,15 @@ export async function seedRivals(server: RunningServer, rivals: readonly Rival[]
   }
 }
 
+/** The same, read at once from the server's SQLite file (for tests that move the clock until a change). */
+export function userIdNow(server: RunningServer, phone: string): number {
+  const { db, phoneHash } = server.app.velmora;
+  const row = db!.prepare('SELECT id FROM users WHERE phone_hash = ?').get(phoneHash(phone)) as {
+    id: number;
+  };
+  return row.id;
+}
+
 /** The store's id of the player signed up with `phone`. */
 export async function userIdOf(server: RunningServer, phone: string): Promise<number> {
   const { users, phoneHash } = server.app.velmora;

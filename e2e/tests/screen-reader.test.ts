@@ -12,6 +12,7 @@ import {
   untilTree,
   type AxNode,
 } from '../support/ax-tree.js';
+import { userIdNow } from '../support/lobby.js';
 import { launchBrowser, startServer, type RunningServer } from '../support/harness.js';
 import { newPlayer, startSearch, waitForPhase, type Phase } from '../support/match.js';
 import { pressKeys } from '../support/persian-keyboard.js';
@@ -39,11 +40,9 @@ const matchOf = new Map<string, string>();
 
 /** The player's running match as the server holds it; once it is over, the one that just ended. */
 function currentMatch(phone: string) {
-  const { competition, db, phoneHash } = server.app.velmora;
+  const { competition } = server.app.velmora;
   // Read at once, so the clock can be moved on until the match changes: the file, and the engine.
-  const { id: userId } = db!.prepare('SELECT id FROM users WHERE phone_hash = ?').get(phoneHash(phone)) as {
-    id: number;
-  };
+  const userId = userIdNow(server, phone);
   const status = competition.engine.queueStatus(String(userId));
   if (status.status === 'matched') matchOf.set(phone, String(status.matchId));
   const id = matchOf.get(phone);

@@ -13,7 +13,7 @@ import {
   waitForPhase,
   type Phase,
 } from '../support/match.js';
-import { backTo, tap, userIdOf } from '../support/lobby.js';
+import { backTo, tap, userIdNow } from '../support/lobby.js';
 import { enterWithCode, expectAccessible, onScreen, shot, smsSink } from '../support/sign-in.js';
 
 // The server's clock moves only when the test says so: the round waits while the page is measured.
@@ -27,12 +27,13 @@ const sink = smsSink();
 const PHONE = '09350000930';
 
 function currentMatchId(): string {
-  const status = server.app.velmora.competition.status(userIdOf(server, PHONE));
+  const status = server.app.velmora.competition.engine.queueStatus(String(userIdNow(server, PHONE)));
   if (status.status !== 'matched') throw new Error(`no match: ${status.status}`);
   return String(status.matchId);
 }
 
-const currentMatch = () => server.app.velmora.competition.snapshot(currentMatchId(), userIdOf(server, PHONE));
+const currentMatch = () =>
+  server.app.velmora.competition.snapshot(currentMatchId(), userIdNow(server, PHONE));
 
 /** The word the computer chose for the player, read from the engine's own table of matches. */
 function answer(): string {
