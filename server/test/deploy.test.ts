@@ -43,9 +43,6 @@ function interpolate(text: string, values: Record<string, string>): string {
   });
 }
 
-// Set by the deployment before the server reads it: the store's connection string.
-const AHEAD_OF_THE_SERVER = new Set(['DATABASE_URL']);
-
 /** Every environment name loadConfig looks at. */
 function namesTheServerReads(): Set<string> {
   const names = new Set<string>();
@@ -63,7 +60,7 @@ describe('deployment of several servers', () => {
   it('runs three identical game servers that set only settings the server reads', () => {
     expect(games.map(([name]) => name)).toEqual(['game-1', 'game-2', 'game-3']);
     for (const [, service] of games) expect(service.environment).toEqual(gameEnv);
-    const known = new Set([...namesTheServerReads(), ...AHEAD_OF_THE_SERVER]);
+    const known = namesTheServerReads();
     const unread = Object.keys(gameEnv).filter((name) => !known.has(name));
     expect(unread).toEqual([]);
   });
