@@ -494,7 +494,7 @@ describe('redrawing', () => {
     act(() => t.root._acceptV3Match(later({ opponentLastFeedback: ['correct', 'present'] })));
     expect(header).toHaveBeenCalledOnce();
     expect(squares()[0]).toBe(before[0]);
-    expect(squares()[1]).toBe(c(V_PALETTE.gold));
+    expect(squares()[1]).toBe('var(--zv-mark-present)');
   });
 
   it('works out no mark colour and no key state again on a tick or a keystroke', async () => {
