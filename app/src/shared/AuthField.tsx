@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { HolderInput, type HolderInputProps } from '../ui/HolderInput';
 import { cssColor } from '../ui/palette';
+import { rem } from '../ui/rem';
 import type { AuthDecoration } from './auth-kit';
 import styles from './AuthField.module.css';
 
@@ -27,7 +28,7 @@ export function AuthField({ decoration, height, weight, size, disabled, dir, ...
         dir={dir}
         disabled={disabled}
         className={styles.input}
-        style={{ fontWeight: weight, fontSize: size }}
+        style={{ fontWeight: weight, fontSize: rem(size) }}
         placeholder={decoration.hint}
       />
     </div>

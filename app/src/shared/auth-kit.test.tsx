@@ -61,7 +61,7 @@ describe('sign-in kit', () => {
     expect(_authStyle(900, 25)).toEqual({
       fontFamily: '"Vazirmatn"',
       fontWeight: 900,
-      fontSize: 25,
+      fontSize: '1.5625rem',
       color: '#f3f7fd',
       lineHeight: 1.35,
     });

@@ -3,6 +3,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { Icon, Spinner } from '../ui/icons';
 import { cssColor, PALETTE } from '../ui/palette';
+import { rem } from '../ui/rem';
 import styles from './auth-kit.module.css';
 
 export type AuthStep = 0 | 1 | 2;
@@ -11,7 +12,7 @@ export function _authStyle(weight: number, size: number, color: number = PALETTE
   return {
     fontFamily: '"Vazirmatn"',
     fontWeight: weight,
-    fontSize: size,
+    fontSize: rem(size),
     color: cssColor(color),
     lineHeight: 1.35,
   };

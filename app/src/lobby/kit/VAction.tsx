@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { useAudioTap } from '../../core/audio';
 import { Icon, type IconName } from '../../ui/icons';
+import { rem } from '../../ui/rem';
 import { FitText } from './FitText';
 import { V_PALETTE, vColor } from './palette';
 import styles from './VAction.module.css';
@@ -66,7 +67,7 @@ export function VAction({
         {icon !== undefined && <Icon name={icon} size={20} color={vColor(color ?? V_PALETTE.gold)} />}
         <FitText
           text={label}
-          style={{ fontSize, fontWeight: 800, color: vColor(labelColor), lineHeight: 1.35 }}
+          style={{ fontSize: rem(fontSize), fontWeight: 800, color: vColor(labelColor), lineHeight: 1.35 }}
         />
       </span>
     </button>

@@ -7,6 +7,7 @@ import { _xp } from '../../shell/values';
 import { Dotted } from '../../ui/inline-text';
 import { velmoraAdForScreen } from '../../ui/banner/VelmoraBanner';
 import { Icon } from '../../ui/icons';
+import { rem } from '../../ui/rem';
 import {
   _vAction,
   _vAvatar,
@@ -31,7 +32,7 @@ export function _vBrand(): ReactNode {
     <h1 className={styles.brand} dir="ltr">
       {_authAsset('brand', 28, 28)}
       <span className={styles.brandName}>
-        <FitText text="ولمورا" style={{ fontWeight: 900, fontSize: 22, lineHeight: 1.35 }} />
+        <FitText text="ولمورا" style={{ fontWeight: 900, fontSize: rem(22), lineHeight: 1.35 }} />
       </span>
     </h1>
   );
