@@ -54,7 +54,8 @@ export function VAction({
       type="button"
       className={styles.action}
       style={{
-        height,
+        // At least this tall: a label wrapped or grown with the browser's text size stays inside.
+        minHeight: height,
         background: vColor(enabled ? bg : V_PALETTE.inset),
         borderColor: border === undefined ? 'transparent' : vColor(border),
       }}
