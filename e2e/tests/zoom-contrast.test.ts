@@ -15,6 +15,7 @@ import {
 } from '../support/match.js';
 import { backTo, tap, userIdNow } from '../support/lobby.js';
 import { enterWithCode, expectAccessible, onScreen, shot, smsSink } from '../support/sign-in.js';
+import { expectPlayableWhenLarge } from '../support/large-text.js';
 
 // The server's clock moves only when the test says so: the round waits while the page is measured.
 const time = new FakeClock(Date.now());
@@ -103,79 +104,6 @@ function expectPalette(seen: Seen[], palette: MarkPalette): void {
   );
 }
 
-async function nextFrame(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-}
-
-/**
- * What a zoomed match looks like: keys whose letter leaves the key, text drawn under 12 CSS px (its
- * font size times any shrinking transform), words split over two lines, and whether the board scrolls.
- */
-async function zoomLayout(page: Page) {
-  return page.evaluate(() => {
-    const inside = (inner: DOMRect, outer: DOMRect) =>
-      inner.left >= outer.left - 0.5 &&
-      inner.right <= outer.right + 0.5 &&
-      inner.top >= outer.top - 0.5 &&
-      inner.bottom <= outer.bottom + 0.5;
-    const overflowingKeys = [...document.querySelectorAll<HTMLElement>('[data-testid^="v3.key."]')]
-      .filter((key) => {
-        const range = document.createRange();
-        range.selectNodeContents(key);
-        return (
-          key.scrollWidth > key.clientWidth ||
-          !inside(range.getBoundingClientRect(), key.getBoundingClientRect())
-        );
-      })
-      .map((key) => key.textContent);
-    const screen = document.querySelector('[data-testid="screen-v3match"]')!;
-    const walker = document.createTreeWalker(screen, NodeFilter.SHOW_TEXT);
-    const tooSmall: string[] = [];
-    const brokenWords: string[] = [];
-    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-      const text = node.textContent ?? '';
-      const owner = node.parentElement!;
-      if (text.trim() === '' || owner.getClientRects().length === 0) continue;
-      let scale = 1;
-      for (let el: Element | null = owner; el !== null; el = el.parentElement) {
-        const transform = getComputedStyle(el).transform;
-        const m = /^matrix\(([-\d.e]+)/.exec(transform);
-        if (m) scale *= Math.abs(Number(m[1]));
-      }
-      const drawn = parseFloat(getComputedStyle(owner).fontSize) * scale;
-      if (drawn < 11.95) tooSmall.push(`${text} ${drawn.toFixed(1)}px`);
-      // A word laid over more than one line box has been broken inside.
-      for (const match of text.matchAll(/\S+/g)) {
-        const range = document.createRange();
-        range.setStart(node, match.index);
-        range.setEnd(node, match.index + match[0].length);
-        const lines = new Set(
-          [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
-        );
-        if (lines.size > 1) brokenWords.push(match[0]);
-      }
-    }
-    const board = document.querySelector<HTMLElement>('[data-testid="v3.board"]')!;
-    // The typing row as far as the scrolling box around it leaves it visible.
-    let scroller: HTMLElement = board;
-    while (getComputedStyle(scroller).overflowY !== 'auto' && scroller.parentElement)
-      scroller = scroller.parentElement;
-    const input = board.querySelector('[data-row="input"]')!.getBoundingClientRect();
-    const keyboard = document.querySelector('[data-testid="v3.keyboard"]')!.getBoundingClientRect();
-    return {
-      overflowingKeys,
-      tooSmall,
-      brokenWords,
-      pageScrollsSideways: document.scrollingElement!.scrollWidth > window.innerWidth,
-      inputInView:
-        input.top >= Math.max(0, scroller.getBoundingClientRect().top) - 0.5 &&
-        input.bottom <= keyboard.top + 0.5,
-      boardScrolls: scroller.scrollHeight > scroller.clientHeight + 1,
-      keyboardInView: keyboard.bottom <= window.innerHeight + 0.5,
-    };
-  });
-}
-
 beforeAll(async () => {
   server = await startServer(sink.env, { clock: time });
   browser = await launchBrowser();
@@ -258,20 +186,7 @@ describe('a match for low-vision and colour-blind players', () => {
       // The running match comes back on this page too.
       await zoomed.reload();
       await waitForPhase(zoomed, 'playing');
-      await zoomed.evaluate(() => document.fonts.ready);
-      await nextFrame(zoomed);
-      await shot(zoomed, `zoom-200-${width}x${height}`);
-      const seen = await zoomLayout(zoomed);
-      expect(seen).toEqual({
-        ...seen,
-        overflowingKeys: [],
-        tooSmall: [],
-        brokenWords: [],
-        pageScrollsSideways: false,
-        boardScrolls: true,
-        inputInView: true,
-        keyboardInView: true,
-      });
+      await expectPlayableWhenLarge(zoomed, `zoom-200-${width}x${height}`);
       // Scrolled back up, the header and the scoreboard above the board.
       await zoomed
         .locator('[data-testid="screen-v3match"] main')
