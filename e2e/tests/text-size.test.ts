@@ -13,7 +13,7 @@ import {
   type Phase,
 } from '../support/match.js';
 import { userIdOf } from '../support/lobby.js';
-import { shot, smsSink } from '../support/sign-in.js';
+import { expectNothingOffScreen, shot, smsSink } from '../support/sign-in.js';
 
 // The server's clock moves only when the test says so: the round waits while the page is measured.
 const time = new FakeClock(Date.now());
@@ -62,6 +62,10 @@ afterAll(async () => {
 
 describe('a match with the browser text size at 200 percent', () => {
   it('grows the text with the setting', { timeout: 60_000 }, async () => {
+    // Home first: the way into the match has nothing past the screen's sides.
+    await page.evaluate(() => document.fonts.ready);
+    await shot(page, 'text-200-home');
+    await expectNothingOffScreen(page);
     await startSearch(page);
     time.advance(server.app.velmora.competition.engine.settings.searchWindowMs);
     await page.getByTestId('v3.queue.practice').click();
