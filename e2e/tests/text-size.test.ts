@@ -12,7 +12,7 @@ import {
   wordLength,
   type Phase,
 } from '../support/match.js';
-import { userIdOf } from '../support/lobby.js';
+import { userIdNow } from '../support/lobby.js';
 import { expectNothingOffScreen, shot, smsSink } from '../support/sign-in.js';
 
 // The server's clock moves only when the test says so: the round waits while the page is measured.
@@ -25,9 +25,9 @@ const sink = smsSink();
 const PHONE = '09350000931';
 
 async function endPhase(next: Phase): Promise<void> {
-  const status = server.app.velmora.competition.status(userIdOf(server, PHONE));
+  const status = server.app.velmora.competition.engine.queueStatus(String(userIdNow(server, PHONE)));
   if (status.status !== 'matched') throw new Error(`no match: ${status.status}`);
-  const match = server.app.velmora.competition.snapshot(String(status.matchId), userIdOf(server, PHONE));
+  const match = server.app.velmora.competition.snapshot(String(status.matchId), userIdNow(server, PHONE));
   time.advance(Date.parse(match.deadlineAt!) - time.now());
   await waitForPhase(page, next);
 }
