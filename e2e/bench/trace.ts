@@ -1,7 +1,9 @@
 // Where a tap and a tick spend the main thread: a DevTools trace and a JS profile of 20 letter taps
 // (each followed by an erase, left out of the tap figures) and of 20 ticks, at 4× CPU, printed as
-// time per event kind and the top JS functions by self time (mapped to the source).
-// Run `npm run build -w app` first; BENCH_APP_DIR traces another build.
+// time per event kind and per posting source, the layouts and the top JS functions by self time
+// (mapped to the source). Run `npm run build -w app` first; BENCH_APP_DIR traces another build,
+// BENCH_TRACE_COUNT sets the taps and ticks, BENCH_TRACE_PROFILE=0 leaves the JS profiler out (it
+// inflates the tap figures).
 import fs from 'node:fs';
 import path from 'node:path';
 import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
