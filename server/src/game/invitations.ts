@@ -26,12 +26,18 @@ export interface InvitationStore {
   byCode(code: string): Promise<StoredInvitation | null>;
   /** Replaces a row of the same code that is no longer live (the caller has checked). */
   put(invitation: StoredInvitation): Promise<void>;
+  /**
+   * Closes the invitation only if it is still open, and answers whether this call closed it: of two
+   * nodes accepting one code at once, only the one that closed it opens a match.
+   */
   close(
     code: string,
     state: Exclude<InvitationState, 'open'>,
     friendId?: string,
     matchId?: string,
-  ): Promise<void>;
+  ): Promise<boolean>;
+  /** Names the match an accepted invitation opened. */
+  setMatch(code: string, matchId: string): Promise<void>;
   /** Times of the player's wrong tries after `since`, oldest first; older ones may be dropped. */
   missesSince(userId: string, since: number): Promise<number[]>;
   addMiss(userId: string, at: number): Promise<void>;
@@ -191,8 +197,16 @@ export class Invitations {
     }
     if (this.deps.isPlaying(userId)) return { kind: 'playing' };
     if (this.deps.isPlaying(found.inviterId)) throw new InvitationError('invitation_partner_busy');
+    // Closed before the match opens: another node may be accepting the same code right now.
+    if (!(await this.deps.store.close(found.code, 'used', userId))) {
+      const winner = await this.deps.store.byCode(found.code);
+      if (winner?.friendId === userId && winner.matchId !== null) {
+        return { kind: 'opened', matchId: winner.matchId };
+      }
+      throw new InvitationError('invitation_used');
+    }
     const matchId = await this.deps.openMatch(found.inviterId, userId);
-    await this.deps.store.close(found.code, 'used', userId, matchId);
+    await this.deps.store.setMatch(found.code, matchId);
     return { kind: 'opened', matchId };
   }
 
@@ -229,9 +243,16 @@ export class InMemoryInvitationStore implements InvitationStore {
     state: Exclude<InvitationState, 'open'>,
     friendId?: string,
     matchId?: string,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const row = this.rows.get(code);
-    if (row) this.rows.set(code, { ...row, state, friendId: friendId ?? null, matchId: matchId ?? null });
+    if (row?.state !== 'open') return false;
+    this.rows.set(code, { ...row, state, friendId: friendId ?? null, matchId: matchId ?? null });
+    return true;
+  }
+
+  async setMatch(code: string, matchId: string): Promise<void> {
+    const row = this.rows.get(code);
+    if (row) this.rows.set(code, { ...row, matchId });
   }
 
   async missesSince(userId: string, since: number): Promise<number[]> {

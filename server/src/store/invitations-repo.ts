@@ -57,6 +57,7 @@ export class SqliteInvitationStore {
   private readonly byCodeStatement: Database.Statement<[string], Row>;
   private readonly upsert: Database.Statement;
   private readonly closeStatement: Database.Statement;
+  private readonly setMatchStatement: Database.Statement<[string, string]>;
   private readonly misses: Database.Statement<[string, number], number>;
   private readonly insertMiss: Database.Statement<[string, number]>;
   private readonly pruneMisses: Database.Statement<[string, number]>;
@@ -77,8 +78,10 @@ export class SqliteInvitationStore {
         friend_id = excluded.friend_id, match_id = excluded.match_id
     `);
     this.closeStatement = db.prepare(
-      'UPDATE invitations SET state = @state, friend_id = @friendId, match_id = @matchId WHERE code = @code',
+      `UPDATE invitations SET state = @state, friend_id = @friendId, match_id = @matchId
+       WHERE code = @code AND state = 'open'`,
     );
+    this.setMatchStatement = db.prepare('UPDATE invitations SET match_id = ? WHERE code = ?');
     this.misses = db
       .prepare<[string, number], number>(
         'SELECT at FROM invitation_misses WHERE user_id = ? AND at > ? ORDER BY at',
@@ -100,8 +103,16 @@ export class SqliteInvitationStore {
     this.upsert.run(invitation);
   }
 
-  close(code: string, state: Exclude<InvitationState, 'open'>, friendId?: string, matchId?: string): void {
-    this.closeStatement.run({ code, state, friendId: friendId ?? null, matchId: matchId ?? null });
+  /** Only an open invitation closes; answers whether this call closed it. */
+  close(code: string, state: Exclude<InvitationState, 'open'>, friendId?: string, matchId?: string): boolean {
+    return (
+      this.closeStatement.run({ code, state, friendId: friendId ?? null, matchId: matchId ?? null }).changes >
+      0
+    );
+  }
+
+  setMatch(code: string, matchId: string): void {
+    this.setMatchStatement.run(matchId, code);
   }
 
   missesSince(userId: string, since: number): number[] {

@@ -145,7 +145,9 @@ export interface InvitationsPort {
     state: Exclude<InvitationState, 'open'>,
     friendId?: string,
     matchId?: string,
-  ): Promise<void>;
+  ): Promise<boolean>;
+  /** Names the match an accepted invitation opened. */
+  setMatch(code: string, matchId: string): Promise<void>;
   missesSince(userId: string, since: number): Promise<number[]>;
   addMiss(userId: string, at: number): Promise<void>;
 }

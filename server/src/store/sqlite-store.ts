@@ -74,7 +74,11 @@ export function createSqliteStore(db: Db, options: StoreOptions): Store {
       purgeFinishedPractice: (before) => run(() => purgeFinishedPractice(db, before)),
     },
     queue: lift(queue, ['save', 'remove', 'loadAll', 'claimPartner'], run),
-    invitations: lift(invitations, ['openOf', 'byCode', 'put', 'close', 'missesSince', 'addMiss'], run),
+    invitations: lift(
+      invitations,
+      ['openOf', 'byCode', 'put', 'close', 'setMatch', 'missesSince', 'addMiss'],
+      run,
+    ),
   });
 
   const now: Run = (statement) => new Promise((resolve) => resolve(statement()));

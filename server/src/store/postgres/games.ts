@@ -187,12 +187,16 @@ export function createPgInvitations(sql: Sql, keepMissesMs: number): Invitations
       );
     },
     async close(code, state, friendId, matchId) {
-      await sql.run('UPDATE invitations SET state = $2, friend_id = $3, match_id = $4 WHERE code = $1', [
-        code,
-        state,
-        friendId ?? null,
-        matchId ?? null,
-      ]);
+      // Only an open invitation closes: of two nodes accepting one code, one wins the row.
+      const rows = await sql.rows<{ code: string }>(
+        `UPDATE invitations SET state = $2, friend_id = $3, match_id = $4
+         WHERE code = $1 AND state = 'open' RETURNING code`,
+        [code, state, friendId ?? null, matchId ?? null],
+      );
+      return rows.length > 0;
+    },
+    async setMatch(code, matchId) {
+      await sql.run('UPDATE invitations SET match_id = $2 WHERE code = $1', [code, matchId]);
     },
     async missesSince(userId, since) {
       const rows = await sql.rows<{ at: number }>(
