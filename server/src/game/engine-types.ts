@@ -57,6 +57,8 @@ export interface EngineEvents {
    * the process died in between: record it idempotently by (matchId, userId).
    */
   onMatchFinished?(finish: MatchFinish): void | Promise<void>;
+  /** The match left this process's memory (kept long enough after its end, or dropped). */
+  onMatchForgotten?(matchId: string): void;
 }
 
 export interface EngineLog {

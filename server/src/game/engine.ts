@@ -79,7 +79,7 @@ export class GameEngine {
       current: (matchId) => this.matches.get(matchId),
       change: (match, step) => this.change(match, step),
       settle: (match) => this.keepSettled(match),
-      forget: (matchId) => this.matches.delete(matchId),
+      forget: (matchId) => this.forget(matchId),
     });
   }
 
@@ -88,13 +88,22 @@ export class GameEngine {
    * puts the waiting players back in the queue. A store read asynchronously hands in what it read.
    */
   restore(open?: { matches: MatchState[]; queue: StoredQueueEntry[] }): void {
-    for (const match of open?.matches ?? this.deps.repository.loadOpen()) {
-      this.matches.set(match.id, match);
-      this.index(match);
-      this.clock.arm(match);
-      if (match.phase === 'finished') this.clock.settle(match.id);
-    }
+    for (const match of open?.matches ?? this.deps.repository.loadOpen()) this.adopt(match);
     this.queue.restore(open?.queue);
+  }
+
+  /** Runs a match read from the store, as a restart does (a node taking over one another ran). */
+  adopt(match: MatchState): void {
+    this.matches.set(match.id, match);
+    this.index(match);
+    this.clock.arm(match);
+    if (match.phase === 'finished') this.clock.settle(match.id);
+  }
+
+  /** Stops running a match without writing anything: another node owns it now. */
+  drop(matchId: string): void {
+    this.clock.drop(matchId);
+    this.forget(matchId);
   }
 
   dispose(): void {
@@ -257,6 +266,16 @@ export class GameEngine {
       for (const userId of humanUserIds(next)) this.queue.push(userId);
       this.clock.settle(next.id);
     }
+  }
+
+  private forget(matchId: string): void {
+    const match = this.matches.get(matchId);
+    if (!match) return;
+    for (const userId of humanUserIds(match)) {
+      if (this.runningByUser.get(userId) === matchId) this.runningByUser.delete(userId);
+    }
+    this.matches.delete(matchId);
+    this.events.onMatchForgotten?.(matchId);
   }
 
   private index(match: MatchState): void {

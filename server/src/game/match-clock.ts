@@ -123,6 +123,12 @@ export class MatchClock {
     }
   }
 
+  /** Stops every timer of the match, retries of its settlement too. */
+  drop(matchId: string): void {
+    this.disarm(matchId);
+    this.settling.delete(matchId);
+  }
+
   private disarm(matchId: string): void {
     const timers = this.timers.get(matchId);
     timers?.deadline?.cancel();

@@ -66,6 +66,7 @@ export function harness(options: HarnessOptions = {}) {
         finished.push(finish);
         options.listeners?.onMatchFinished?.(finish);
       },
+      onMatchForgotten: (matchId) => options.listeners?.onMatchForgotten?.(matchId),
     },
     log: { error: (details, message) => errors.push({ details, message }) },
   });

@@ -1,0 +1,91 @@
+import type { MatchState } from '../game/match-state.js';
+import type { Cancel, Clock } from '../platform/clock.js';
+import type { LeaseKeeper } from './lease-keeper.js';
+import type { MatchLeases } from './match-leases.js';
+
+export interface MatchOwnershipDeps {
+  /** The engine of this node: what it runs, and how it starts or stops running a match. */
+  engine: {
+    holds(matchId: string): boolean;
+    adopt(match: MatchState): void;
+    drop(matchId: string): void;
+  };
+  keeper: Pick<LeaseKeeper, 'hold' | 'holds' | 'release' | 'stop'>;
+  leases: Pick<MatchLeases, 'holder'>;
+  /** Running matches and finished ones not yet settled, as committed in the store. */
+  loadOpen(): Promise<MatchState[]>;
+  load(matchId: string): Promise<MatchState | null>;
+  time: Clock;
+  termMs: number;
+  onError(error: unknown): void;
+}
+
+export type MatchOwnership = ReturnType<typeof createMatchOwnership>;
+
+/**
+ * Which running matches this node runs: it holds a lease on each match it opens or restores, drops a
+ * match (without writing) when its lease is lost, and every half term takes over matches of the store
+ * that nobody holds, resuming them from the store as a restart does. A late write of the node that lost
+ * a match is refused by the store's revision order.
+ */
+export function createMatchOwnership(deps: MatchOwnershipDeps) {
+  const { engine, keeper, time } = deps;
+  let cancelScan: Cancel = () => {};
+  let stopped = false;
+
+  /** A match this node runs: keeps it only if the lease is this node's. */
+  const claim = async (matchId: string): Promise<void> => {
+    if (keeper.holds(matchId)) return;
+    if (!(await keeper.hold(matchId)) && engine.holds(matchId)) engine.drop(matchId);
+  };
+
+  const take = async (matchId: string): Promise<void> => {
+    if (engine.holds(matchId) || (await deps.leases.holder(matchId)) !== null) return;
+    if (!(await keeper.hold(matchId))) return;
+    // Read again once held: the last owner may have written since the scan read it.
+    const match = await deps.load(matchId);
+    if (match && !engine.holds(matchId) && keeper.holds(matchId)) engine.adopt(match);
+    else if (!match) await keeper.release(matchId);
+  };
+
+  const scan = async (): Promise<void> => {
+    for (const match of await deps.loadOpen()) await take(match.id);
+  };
+
+  const arm = () => {
+    cancelScan = time.schedule(time.now() + deps.termMs / 2, () => {
+      scan()
+        .catch(deps.onError)
+        .finally(() => {
+          if (!stopped) arm();
+        });
+    });
+  };
+
+  return {
+    /** Claims what the engine runs after its restore, and starts the periodic scan. */
+    async start(runningIds: readonly string[]): Promise<void> {
+      await Promise.all(runningIds.map(claim));
+      arm();
+    },
+    /** A match the engine opened or changed: held from its first change on. */
+    changed(matchId: string): void {
+      if (stopped || !engine.holds(matchId)) return;
+      claim(matchId).catch(deps.onError);
+    },
+    /** The engine let the match go: any node may take it (it only will while it is still open). */
+    forgotten(matchId: string): void {
+      keeper.release(matchId).catch(deps.onError);
+    },
+    /** The keeper lost the match's lease: stop running it, write nothing. */
+    lost(matchId: string): void {
+      if (engine.holds(matchId)) engine.drop(matchId);
+    },
+    scan,
+    async stop(): Promise<void> {
+      stopped = true;
+      cancelScan();
+      await keeper.stop();
+    },
+  };
+}
