@@ -1,6 +1,6 @@
 import type { MatchState } from '../game/match-state.js';
 import type { Cancel, Clock } from '../platform/clock.js';
-import type { LeaseKeeper } from './lease-keeper.js';
+import { createLeaseKeeper, type LeaseKeeper } from './lease-keeper.js';
 import type { MatchLeases } from './match-leases.js';
 
 export interface MatchOwnershipDeps {
@@ -15,6 +15,8 @@ export interface MatchOwnershipDeps {
   /** Running matches and finished ones not yet settled, as committed in the store. */
   loadOpen(): Promise<MatchState[]>;
   load(matchId: string): Promise<MatchState | null>;
+  /** Reads what the engine needs of a match's players before it runs the match. */
+  prepare?(match: MatchState): Promise<void>;
   time: Clock;
   termMs: number;
   onError(error: unknown): void;
@@ -44,8 +46,9 @@ export function createMatchOwnership(deps: MatchOwnershipDeps) {
     if (!(await keeper.hold(matchId))) return;
     // Read again once held: the last owner may have written since the scan read it.
     const match = await deps.load(matchId);
-    if (match && !engine.holds(matchId) && keeper.holds(matchId)) engine.adopt(match);
-    else if (!match) await keeper.release(matchId);
+    if (!match) return keeper.release(matchId);
+    await deps.prepare?.(match);
+    if (!engine.holds(matchId) && keeper.holds(matchId)) engine.adopt(match);
   };
 
   const scan = async (): Promise<void> => {
@@ -88,4 +91,20 @@ export function createMatchOwnership(deps: MatchOwnershipDeps) {
       await keeper.stop();
     },
   };
+}
+
+/** Ownership over a lease port: the keeper renews what the node holds and reports what it lost. */
+export function leasedOwnership(
+  deps: Omit<MatchOwnershipDeps, 'keeper' | 'leases'> & { leases: MatchLeases },
+): MatchOwnership {
+  let ownership: MatchOwnership | null = null;
+  const keeper = createLeaseKeeper({
+    leases: deps.leases,
+    time: deps.time,
+    termMs: deps.termMs,
+    onLost: (matchId) => ownership?.lost(matchId),
+    onError: deps.onError,
+  });
+  ownership = createMatchOwnership({ ...deps, keeper });
+  return ownership;
 }

@@ -20,6 +20,8 @@ import { CATEGORY_IDS, wordsFor } from '../words/index.js';
 import { Rematches, type RematchView } from '../game/rematch.js';
 import { friendPlay } from './friend-play.js';
 import { guardedTime } from './guarded-time.js';
+import type { MatchLeases } from './match-leases.js';
+import { leasedOwnership, type MatchOwnership } from './match-ownership.js';
 import { gameUserId, storeUserId, warmedPlayers } from './players.js';
 import { resultRecorder } from './results.js';
 
@@ -61,6 +63,8 @@ export interface CompetitionDeps {
   words?: WordSource;
   /** Draws the symbols of invitation codes: uniform in 0 .. max - 1, cryptographically secure. */
   codeRandom(max: number): number;
+  /** Several nodes on one store: each running match is run by the node holding its lease. */
+  leases?: { port: MatchLeases; termMs: number };
 }
 
 export type Competition = ReturnType<typeof createCompetition>;
@@ -97,6 +101,8 @@ export function createCompetition(deps: CompetitionDeps) {
   });
   /** The player whose command is running: their snapshot of its change goes out as the ack. */
   let commandOf: { matchId: string; userId: number } | null = null;
+  // Made once the engine exists; the engine's events reach it only after.
+  let ownership: MatchOwnership | null = null;
 
   const engine = new GameEngine({
     time: guardedTime(deps.time, deps.log),
@@ -109,6 +115,7 @@ export function createCompetition(deps: CompetitionDeps) {
     log: deps.log,
     events: {
       onMatchChanged(change) {
+        ownership?.changed(change.matchId);
         // A new match of two people: how often they met weighs its XP at the end.
         if (change.revision === 1 && change.userIds.length === 2) {
           players
@@ -133,6 +140,7 @@ export function createCompetition(deps: CompetitionDeps) {
         // was already applied. A failed commit rejects, and the engine hands the finish on again later.
         return deps.batch.flush().then(() => recordResults(finish));
       },
+      onMatchForgotten: (matchId) => ownership?.forgotten(matchId),
     },
   });
 
@@ -201,10 +209,30 @@ export function createCompetition(deps: CompetitionDeps) {
         }),
       );
       engine.restore({ matches, queue });
+      if (!deps.leases) return;
+      ownership = leasedOwnership({
+        engine,
+        leases: deps.leases.port,
+        termMs: deps.leases.termMs,
+        loadOpen: () => deps.store.matches.loadOpen(),
+        load: (matchId) => deps.store.matches.load(matchId),
+        prepare: async (match) => {
+          const [a, b] = humanUserIds(match);
+          await players.warm(humanUserIds(match));
+          if (a !== undefined && b !== undefined) await players.warmMeeting(a, b);
+        },
+        time: deps.time,
+        onError: (err) => deps.log.error({ err }, 'match lease failed'),
+      });
+      await ownership.start(matches.map((match) => match.id));
     },
     dispose: () => {
       offers.dispose();
       engine.dispose();
+    },
+    /** Lets this node's matches go, once its last changes are committed. */
+    releaseMatches: async () => {
+      await ownership?.stop();
     },
     status,
     join: async (userId: number): Promise<QueueStatus> => {

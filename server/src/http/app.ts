@@ -72,6 +72,8 @@ const HOUSEKEEPING_INTERVAL_MS = 10 * 60_000;
 /** Finished practice matches are kept a day (a player may look back at one), then let go. */
 const PRACTICE_KEEP_MS = 24 * 3600_000;
 const COMMIT_RETRY_MS = 1_000;
+/** A node that stops renewing loses its matches to another node this long after. */
+const MATCH_LEASE_TERM_MS = 10_000;
 /**
  * How long a node believes a session it has looked up: the longest a session revoked on another node
  * still works here when the revocation does not reach it over the bus.
@@ -198,6 +200,10 @@ export async function buildServer(config: ServerConfig, given: ServerDeps = {}):
     accountChanged: (userId) => accounts.changed(userId),
     codeRandom: (max) => random.int(max),
     random: random.fraction,
+    // Matches are shared by nodes only on a shared database.
+    ...(redis && store.backend === 'postgres'
+      ? { leases: { port: redis.leases(MATCH_LEASE_TERM_MS), termMs: MATCH_LEASE_TERM_MS } }
+      : {}),
   });
   const housekeeping = startHousekeeping(
     clock,
@@ -218,6 +224,7 @@ export async function buildServer(config: ServerConfig, given: ServerDeps = {}):
     sessions.close();
     competition.dispose();
     await batch.close();
+    await competition.releaseMatches();
     await checkpointer?.stop();
     await store.close();
     await redis?.close();
