@@ -41,12 +41,12 @@ export function createMatchOwnership(deps: MatchOwnershipDeps) {
     if (!(await keeper.hold(matchId)) && engine.holds(matchId)) engine.drop(matchId);
   };
 
-  const take = async (matchId: string): Promise<void> => {
+  const take = async (matchId: string, onlyOpen = false): Promise<void> => {
     if (engine.holds(matchId) || (await deps.leases.holder(matchId)) !== null) return;
     if (!(await keeper.hold(matchId))) return;
     // Read again once held: the last owner may have written since the scan read it.
     const match = await deps.load(matchId);
-    if (!match) return keeper.release(matchId);
+    if (!match || (onlyOpen && match.phase === 'finished' && match.settled)) return keeper.release(matchId);
     await deps.prepare?.(match);
     if (!engine.holds(matchId) && keeper.holds(matchId)) engine.adopt(match);
   };
@@ -85,6 +85,8 @@ export function createMatchOwnership(deps: MatchOwnershipDeps) {
       if (engine.holds(matchId)) engine.drop(matchId);
     },
     scan,
+    /** A match nobody holds that a command reached: this node runs it if it is still open. */
+    takeOpen: (matchId: string) => take(matchId, true),
     async stop(): Promise<void> {
       stopped = true;
       cancelScan();

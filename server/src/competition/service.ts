@@ -21,6 +21,7 @@ import { Rematches, type RematchView } from '../game/rematch.js';
 import { friendPlay } from './friend-play.js';
 import { guardedTime } from './guarded-time.js';
 import type { MatchLeases } from './match-leases.js';
+import { replyOfError, snapshotOfReply, unreachable, type CommandRelay } from './command-relay.js';
 import { leasedOwnership, type MatchOwnership } from './match-ownership.js';
 import { gameUserId, storeUserId, warmedPlayers } from './players.js';
 import { resultRecorder } from './results.js';
@@ -64,7 +65,7 @@ export interface CompetitionDeps {
   /** Draws the symbols of invitation codes: uniform in 0 .. max - 1, cryptographically secure. */
   codeRandom(max: number): number;
   /** Several nodes on one store: each running match is run by the node holding its lease. */
-  leases?: { port: MatchLeases; termMs: number };
+  leases?: { port: MatchLeases; termMs: number; relay?: CommandRelay };
 }
 
 export type Competition = ReturnType<typeof createCompetition>;
@@ -194,6 +195,42 @@ export function createCompetition(deps: CompetitionDeps) {
 
   const queue: QueueStatusProvider = { statusOf: status };
 
+  /** Reads a match this node does not hold (one of an earlier run) before a request about it. */
+  const recall = async (matchId: string): Promise<void> => {
+    if (!engine.holds(matchId)) await deps.committed.recall?.(matchId);
+  };
+
+  function command<A extends MatchAction>(
+    action: A,
+    matchId: string,
+    userId: number,
+    body: MatchCommands[A],
+    /** The session that sent the command (its tag), whose sockets the ack skips. */
+    fromSession: string | null = null,
+  ): ServedSnapshot {
+    commandOf = { matchId, userId };
+    let snapshot: ServedSnapshot;
+    try {
+      snapshot = served(run[action](matchId, gameUserId(userId), body), gameUserId(userId));
+    } finally {
+      commandOf = null;
+    }
+    bus.publish(matchChannel(matchId, userId), { type: 'ack', match: snapshot, fromSession });
+    return snapshot;
+  }
+
+  // Commands other nodes send here: run only while this node runs the match, answered once committed.
+  deps.leases?.relay?.serve(async (sent) => {
+    if (!engine.holds(sent.matchId)) return replyOfError(unreachable());
+    try {
+      const match = command(sent.action, sent.matchId, sent.userId, sent.body, sent.fromSession);
+      if (deps.batch.pending) await deps.batch.committed();
+      return { match };
+    } catch (error) {
+      return replyOfError(error);
+    }
+  });
+
   return {
     engine,
     queue,
@@ -255,29 +292,33 @@ export function createCompetition(deps: CompetitionDeps) {
     cancelInvite: (userId: number): Promise<QueueStatus> => friends.cancel(userId),
     acceptInvite: (userId: number, code: string): Promise<QueueStatus> =>
       config.competition ? friends.accept(userId, code) : status(userId),
-    /** Reads a match this node does not hold (one of an earlier run) before a request about it. */
-    recall: async (matchId: string): Promise<void> => {
-      if (!engine.holds(matchId)) await deps.committed.recall?.(matchId);
-    },
+    recall,
     snapshot: (matchId: string, userId: number): ServedSnapshot =>
       served(engine.snapshot(matchId, gameUserId(userId)), gameUserId(userId)),
-    command<A extends MatchAction>(
+    command,
+    /**
+     * A match command on any node: run here when this node runs the match (or takes it, nobody
+     * holding it), else sent to the node holding its lease, whose answer is this node's answer.
+     */
+    async dispatch<A extends MatchAction>(
       action: A,
       matchId: string,
       userId: number,
       body: MatchCommands[A],
-      /** The session that sent the command (its tag), whose sockets the ack skips. */
       fromSession: string | null = null,
-    ): ServedSnapshot {
-      commandOf = { matchId, userId };
-      let snapshot: ServedSnapshot;
-      try {
-        snapshot = served(run[action](matchId, gameUserId(userId), body), gameUserId(userId));
-      } finally {
-        commandOf = null;
+    ): Promise<ServedSnapshot> {
+      const relay = deps.leases?.relay;
+      if (relay && !engine.holds(matchId)) {
+        let holder = await deps.leases!.port.holder(matchId);
+        if (holder === null) {
+          await ownership?.takeOpen(matchId);
+          if (!engine.holds(matchId)) holder = await deps.leases!.port.holder(matchId);
+        }
+        if (holder !== null && holder !== deps.leases!.port.nodeId)
+          return snapshotOfReply(await relay.send(holder, { action, matchId, userId, body, fromSession }));
       }
-      bus.publish(matchChannel(matchId, userId), { type: 'ack', match: snapshot, fromSession });
-      return snapshot;
+      await recall(matchId);
+      return command(action, matchId, userId, body, fromSession);
     },
     /** Offers "play again", or accepts the other player's offer; answers the finished match's snapshot. */
     async rematch(matchId: string, userId: number, requestId: string): Promise<ServedSnapshot> {

@@ -202,7 +202,13 @@ export async function buildServer(config: ServerConfig, given: ServerDeps = {}):
     random: random.fraction,
     // Matches are shared by nodes only on a shared database.
     ...(redis && store.backend === 'postgres'
-      ? { leases: { port: redis.leases(MATCH_LEASE_TERM_MS), termMs: MATCH_LEASE_TERM_MS } }
+      ? {
+          leases: {
+            port: redis.leases(MATCH_LEASE_TERM_MS),
+            termMs: MATCH_LEASE_TERM_MS,
+            relay: await redis.relay(clock),
+          },
+        }
       : {}),
   });
   const housekeeping = startHousekeeping(

@@ -2,7 +2,10 @@ import type { MatchLeases } from '../competition/match-leases.js';
 import type { ServerDeps } from '../http/app.js';
 import { createRedisBus, type RedisBus } from './bus.js';
 import { connectRedis, newNodeId } from './client.js';
+import { redisCommandRelay } from './command-relay.js';
 import { redisMatchLeases } from './match-leases.js';
+import type { CommandRelay } from '../competition/command-relay.js';
+import type { Clock } from '../platform/clock.js';
 import { redisRateWindows } from './rate-windows.js';
 
 export interface RedisAdapters {
@@ -11,6 +14,8 @@ export interface RedisAdapters {
   /** What the server takes from Redis when it runs as one node of several. */
   deps: Pick<ServerDeps, 'bus' | 'rateWindows'>;
   leases(termMs: number): MatchLeases;
+  /** Match commands sent on to the node running the match; its connection opens on first use. */
+  relay(time: Clock): Promise<CommandRelay>;
   /** Settles once both connections answer; rejects when Redis cannot be reached. */
   ready(): Promise<void>;
   close(): Promise<void>;
@@ -39,6 +44,8 @@ export function redisAdapters(
   // Without a listener, ioredis reports a lost connection as an uncaught error; it reconnects anyway.
   commands.on('error', tell('redis connection'));
   subscriber.on('error', tell('redis subscriber connection'));
+  // The relay subscribes on a connection of its own: the bus's subscriber reads every message as its own.
+  let relaySubscriber: ReturnType<typeof connectRedis> | null = null;
   const bus = createRedisBus({
     publisher: commands,
     subscriber,
@@ -51,11 +58,24 @@ export function redisAdapters(
     bus,
     deps: { bus, rateWindows: redisRateWindows(commands) },
     leases: (termMs) => redisMatchLeases(commands, nodeId, termMs),
+    async relay(time) {
+      relaySubscriber = connectRedis(url, 'relay');
+      relaySubscriber.on('error', tell('redis relay connection'));
+      const relay = redisCommandRelay({
+        publisher: commands,
+        subscriber: relaySubscriber,
+        nodeId,
+        time,
+        onError: tell('relay failed'),
+      });
+      await relay.ready();
+      return relay;
+    },
     async ready() {
       await Promise.all([commands.ping(), subscriber.ping()]);
     },
     async close() {
-      await Promise.allSettled([commands.quit(), subscriber.quit()]);
+      await Promise.allSettled([commands.quit(), subscriber.quit(), relaySubscriber?.quit()]);
     },
   };
 }

@@ -53,9 +53,9 @@ export async function matchRoutes(api: FastifyInstance, ctx: AppContext): Promis
         },
       },
       async (request) => {
-        await competition.recall(request.params.id);
+        // Run here, or by the node running the match when another node does.
         return {
-          match: competition.command(
+          match: await competition.dispatch(
             action,
             request.params.id,
             request.userId,

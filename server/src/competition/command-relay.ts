@@ -1,0 +1,54 @@
+import { AppError, appError } from '../errors.js';
+import { GameError } from '../game/errors.js';
+import type { MatchAction, MatchCommands, ServedSnapshot } from './service.js';
+
+/** A match command sent on to the node that runs the match, as the receiving node's route read it. */
+export interface RelayedCommand<A extends MatchAction = MatchAction> {
+  action: A;
+  matchId: string;
+  userId: number;
+  body: MatchCommands[A];
+  /** The session that sent the command (its tag), whose sockets the ack skips. */
+  fromSession: string | null;
+}
+
+/** The owner's answer: the snapshot, or the refusal the receiving node answers as its own. */
+export type RelayReply =
+  | { match: ServedSnapshot }
+  | { error: { code: string; status: number; message: string; retryAfterSeconds?: number } };
+
+/**
+ * Request and reply between the nodes of a deployment: a node sends a command to the node holding
+ * the match's lease, which runs it and replies once its change is committed.
+ */
+export interface CommandRelay {
+  /** The owner's reply; null when none came in time (or nobody listens for that node). */
+  send(nodeId: string, command: RelayedCommand): Promise<RelayReply | null>;
+  /** What this node answers the commands other nodes send it. */
+  serve(handler: (command: RelayedCommand) => Promise<RelayReply>): void;
+}
+
+/** An owner that cannot be reached: the command is safe to send again (guesses carry a request id). */
+export const unreachable = (): AppError => appError('temporarily_unavailable', { retryAfterSeconds: 1 });
+
+export function replyOfError(error: unknown): RelayReply {
+  if (error instanceof GameError)
+    return { error: { code: error.code, status: error.httpStatus, message: error.message } };
+  const failure = error instanceof AppError ? error : unreachable();
+  return {
+    error: {
+      code: failure.code,
+      status: failure.status,
+      message: failure.message,
+      ...(failure.retryAfterSeconds !== undefined ? { retryAfterSeconds: failure.retryAfterSeconds } : {}),
+    },
+  };
+}
+
+/** The snapshot of a reply, or its refusal thrown as the receiving node's own. */
+export function snapshotOfReply(reply: RelayReply | null): ServedSnapshot {
+  if (reply === null) throw unreachable();
+  if ('match' in reply) return reply.match;
+  const { code, status, message, retryAfterSeconds } = reply.error;
+  throw new AppError(code, status, message, retryAfterSeconds);
+}

@@ -1,0 +1,131 @@
+import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
+import { phoneOf, testServer, type TestServer } from '../helpers.js';
+import {
+  answerFor,
+  listen,
+  playerOn,
+  queue,
+  requestIdOf,
+  signInPlayer,
+  snapshotOf,
+  toPlaying,
+  type Player,
+} from '../play.js';
+import { postgresAvailable, startPostgres, type PostgresCluster } from '../support/postgres.js';
+import { describeWithRedis, startRedis, type TestRedis } from '../support/redis.js';
+import { wrongWord } from '../../src/game/test/harness.js';
+import type { MatchSnapshot } from '../../src/game/index.js';
+import { LEASE_PREFIX } from '../../src/redis/match-leases.js';
+import { RELAY_TIMEOUT_MS, RPC_PREFIX } from '../../src/redis/command-relay.js';
+
+// Two nodes on one PostgreSQL and one Redis: a match command reaching the node that does not run the
+// match is run by the node that does, and answered as if run where it arrived.
+describeWithRedis('match commands across nodes', () => {
+  let cluster: PostgresCluster | undefined;
+  let redis: TestRedis;
+  const nodes: TestServer[] = [];
+  const closers: (() => void)[] = [];
+
+  beforeAll(async () => {
+    redis = await startRedis();
+    if (postgresAvailable()) cluster = await startPostgres();
+  }, 30_000);
+  afterAll(async () => {
+    await cluster?.stop();
+    await redis.stop();
+  }, 30_000);
+  afterEach(async () => {
+    for (const node of nodes.splice(0)) await node.close();
+    for (const close of closers.splice(0)) close();
+  });
+
+  /** A match opened on the first node, in play, with the players' sessions also on the second. */
+  async function matchOnFirst(name: string) {
+    const env = {
+      TIME_SCALE: '0.1',
+      DATABASE_URL: await cluster!.createDatabase(name),
+      REDIS_URL: redis.url,
+    };
+    const first = await testServer({ fileDb: true, env });
+    const second = await testServer({ fileDb: true, env });
+    nodes.push(second, first);
+    const loopback = await listen(first);
+    const sara = await signInPlayer(first, loopback, phoneOf(1));
+    const nima = await signInPlayer(first, loopback, phoneOf(2));
+    await queue(sara, 'join');
+    const matched = await queue(nima, 'join');
+    if (matched.status !== 'matched') throw new Error(`not paired: ${matched.status}`);
+    const id = matched.matchId;
+    const control = redis.client();
+    closers.push(() => control.disconnect());
+    await vi.waitFor(async () => expect(await control.get(`${LEASE_PREFIX}${id}`)).not.toBeNull());
+    await toPlaying(first, [sara, nima], id);
+    const there = await listen(second);
+    return { first, second, control, id, sara, nima, saraThere: playerOn(there, sara) };
+  }
+
+  const guessBody = (word: string, n: number) => ({ round: 1, word, requestId: requestIdOf(n) });
+  const post = (player: Player, id: string, body: object) =>
+    player.call('POST', `/v3/matches/${id}/guess`, body);
+
+  (postgresAvailable() ? it : it.skip)(
+    'runs guesses sent to the other node on the owner, once each, with the owner’s answers',
+    async () => {
+      const { first, second, id, sara, nima, saraThere } = await matchOnFirst('forwarding');
+      const commits = vi.spyOn(second.app.velmora.store, 'commit');
+      const word = await answerFor(nima, id);
+      const miss = guessBody(wrongWord(word), 1);
+
+      const sent = await post(saraThere, id, miss);
+      expect(sent.status, JSON.stringify(sent.body)).toBe(200);
+      const again = await post(saraThere, id, miss);
+      const answered = sent.body.match as MatchSnapshot;
+      expect(answered.yourGuesses).toHaveLength(1);
+      // The resent guess counts once: the owner answers the same snapshot.
+      expect(again.body.match).toEqual(answered);
+      expect(await snapshotOf(sara, id)).toMatchObject({
+        revision: answered.revision,
+        yourGuesses: answered.yourGuesses,
+      });
+
+      const found = await post(saraThere, id, guessBody(word, 2));
+      expect((found.body.match as MatchSnapshot).yourGuesses).toHaveLength(2);
+      // A refusal of the owner is answered as the owner's own: the word was found already.
+      const late = await post(saraThere, id, guessBody(wrongWord(word), 3));
+      expect([late.status, (late.body.error as { code: string }).code]).toEqual([409, 'already_solved']);
+
+      expect(first.app.velmora.competition.engine.holds(id)).toBe(true);
+      expect(second.app.velmora.competition.engine.holds(id)).toBe(false);
+      expect(commits).not.toHaveBeenCalled();
+    },
+  );
+
+  (postgresAvailable() ? it : it.skip)(
+    'answers "temporarily unavailable" when the owner does not reply in time, and changes nothing',
+    async () => {
+      const { second, control, id, sara, saraThere } = await matchOnFirst('forwarding-timeout');
+      // A node that holds the lease and hears commands but never replies.
+      const ghost = redis.client();
+      closers.push(() => ghost.disconnect());
+      const heard: string[] = [];
+      ghost.on('message', (_channel: string, text: string) => heard.push(text));
+      await ghost.subscribe(`${RPC_PREFIX}ghost`);
+      await control.set(`${LEASE_PREFIX}${id}`, 'ghost', 'PX', 60_000);
+      const before = await snapshotOf(sara, id);
+
+      const pending = post(saraThere, id, guessBody('کتاب', 9));
+      await vi.waitFor(() => expect(heard).toHaveLength(1));
+      second.clock.advance(RELAY_TIMEOUT_MS - 1);
+      second.clock.advance(1);
+      const answer = await pending;
+      expect([answer.status, (answer.body.error as { code: string }).code]).toEqual([
+        503,
+        'temporarily_unavailable',
+      ]);
+      expect(JSON.parse(heard[0]!)).toMatchObject({
+        command: { action: 'guess', matchId: id, userId: sara.userId, body: guessBody('کتاب', 9) },
+      });
+      expect((await snapshotOf(sara, id)).revision).toBe(before.revision);
+    },
+  );
+});
