@@ -9,6 +9,7 @@ import {
   type WordSource,
 } from '../game/index.js';
 import { humanUserIds } from '../game/match-state.js';
+import { GameError } from '../game/errors.js';
 import { matchChannel, type EventBus } from '../socket/bus.js';
 import type { Clock } from '../platform/clock.js';
 import type { Random } from '../platform/random.js';
@@ -227,6 +228,7 @@ export function createCompetition(deps: CompetitionDeps) {
       if (deps.batch.pending) await deps.batch.committed();
       return { match };
     } catch (error) {
+      if (!(error instanceof GameError)) deps.log.error({ err: error }, 'relayed command failed');
       return replyOfError(error);
     }
   });

@@ -101,7 +101,7 @@ describeWithRedis('match commands across nodes', () => {
   );
 
   (postgresAvailable() ? it : it.skip)(
-    'answers "temporarily unavailable" when the owner does not reply in time, and changes nothing',
+    'answers "temporarily unavailable" when the owner does not reply in time or is gone, changing nothing',
     async () => {
       const { second, control, id, sara, saraThere } = await matchOnFirst('forwarding-timeout');
       // A node that holds the lease and hears commands but never replies.
@@ -125,6 +125,16 @@ describeWithRedis('match commands across nodes', () => {
       expect(JSON.parse(heard[0]!)).toMatchObject({
         command: { action: 'guess', matchId: id, userId: sara.userId, body: guessBody('کتاب', 9) },
       });
+      expect((await snapshotOf(sara, id)).revision).toBe(before.revision);
+
+      // A holder that listens on no channel (gone, its lease not yet lapsed) is answered at once.
+      await control.set(`${LEASE_PREFIX}${id}`, 'gone', 'PX', 60_000);
+      const gone = await post(saraThere, id, guessBody('کتاب', 10));
+      expect([gone.status, (gone.body.error as { code: string }).code]).toEqual([
+        503,
+        'temporarily_unavailable',
+      ]);
+      expect(heard).toHaveLength(1);
       expect((await snapshotOf(sara, id)).revision).toBe(before.revision);
     },
   );
