@@ -235,6 +235,8 @@ export function createCompetition(deps: CompetitionDeps) {
 
   return {
     engine,
+    /** This node's name among several (its leases' holder); null when it runs alone. */
+    nodeId: deps.leases?.port.nodeId ?? null,
     queue,
     /** Resumes the stored matches and queue, read through the store port; call once, before serving. */
     start: async () => {

@@ -101,6 +101,26 @@ describeWithRedis('match commands across nodes', () => {
   );
 
   (postgresAvailable() ? it : it.skip)(
+    'runs a command on a match nobody holds where it arrives, that node holding the match from then on',
+    async () => {
+      const { first, second, control, id, nima, saraThere } = await matchOnFirst('forwarding-take');
+      const word = await answerFor(nima, id);
+      const miss = await post(saraThere, id, guessBody(wrongWord(word), 1));
+      expect(miss.status).toBe(200);
+      // The owner stops and lets its leases go; the other node's clock does not move, so no scan runs.
+      nodes.splice(nodes.indexOf(first), 1);
+      await first.close();
+      expect(await control.get(`${LEASE_PREFIX}${id}`)).toBeNull();
+
+      const found = await post(saraThere, id, guessBody(word, 2));
+      expect(found.status, JSON.stringify(found.body)).toBe(200);
+      expect((found.body.match as MatchSnapshot).yourGuesses).toHaveLength(2);
+      expect(second.app.velmora.competition.engine.holds(id)).toBe(true);
+      expect(await control.get(`${LEASE_PREFIX}${id}`)).toBe(second.app.velmora.competition.nodeId);
+    },
+  );
+
+  (postgresAvailable() ? it : it.skip)(
     'answers "temporarily unavailable" when the owner does not reply in time or is gone, changing nothing',
     async () => {
       const { second, control, id, sara, saraThere } = await matchOnFirst('forwarding-timeout');
