@@ -26,6 +26,7 @@ import { replyOfError, snapshotOfReply, unreachable, type CommandRelay } from '.
 import { leasedOwnership, type MatchOwnership } from './match-ownership.js';
 import { gameUserId, storeUserId, warmedPlayers } from './players.js';
 import { resultRecorder } from './results.js';
+import { sharedQueue, type SharedQueue } from './shared-queue.js';
 
 /** The bodies of the match commands, as the routes have validated them. */
 export interface MatchCommands {
@@ -67,6 +68,8 @@ export interface CompetitionDeps {
   codeRandom(max: number): number;
   /** Several nodes on one store: each running match is run by the node holding its lease. */
   leases?: { port: MatchLeases; termMs: number; relay?: CommandRelay };
+  /** The bus without holding messages for commits (the shared queue's pairings); `bus` when not given. */
+  unheldBus?: EventBus;
 }
 
 export type Competition = ReturnType<typeof createCompetition>;
@@ -105,6 +108,8 @@ export function createCompetition(deps: CompetitionDeps) {
   let commandOf: { matchId: string; userId: number } | null = null;
   // Made once the engine exists; the engine's events reach it only after.
   let ownership: MatchOwnership | null = null;
+  // Several nodes (leases given): the queue is paired through the store, never in memory.
+  let shared: SharedQueue | null = null;
 
   const engine = new GameEngine({
     time: guardedTime(deps.time, deps.log),
@@ -112,6 +117,7 @@ export function createCompetition(deps: CompetitionDeps) {
     players,
     repository: stagedMatches(deps.batch, deps.committed.matches),
     queueStore: stagedQueue(deps.batch, deps.committed.queue),
+    ...(deps.leases ? { seekPartner: (gameId: string) => shared?.seekQuietly(gameId) } : {}),
     settings: gameSettings({ timeScale: config.timeScale, competitionEnabled: config.competition }),
     ...(deps.random ? { random: deps.random } : {}),
     log: deps.log,
@@ -172,6 +178,19 @@ export function createCompetition(deps: CompetitionDeps) {
   });
   rematches = offers;
 
+  if (deps.leases) {
+    shared = sharedQueue({
+      engine,
+      queue: deps.store.queue,
+      matches: deps.store.matches,
+      bus: deps.unheldBus ?? bus,
+      flush: () => deps.batch.flush(),
+      warm: (gameIds) => players.warm(gameIds),
+      now: () => deps.time.now(),
+      onError: (err) => deps.log.error({ err }, 'queue pairing failed'),
+    });
+  }
+
   const friends = friendPlay({
     config,
     invitations: deps.store.invitations,
@@ -189,7 +208,9 @@ export function createCompetition(deps: CompetitionDeps) {
 
   /** With competition off only a match still running is shown; everything else is "unavailable". */
   const status = async (userId: number): Promise<QueueStatus> => {
-    const current = engine.queueStatus(gameUserId(userId));
+    const gameId = gameUserId(userId);
+    const local = engine.queueStatus(gameId);
+    const current = shared ? await shared.status(gameId, local) : local;
     if (config.competition) return friends.overlay(userId, current);
     return current.status === 'matched' ? current : unavailable();
   };
@@ -268,6 +289,7 @@ export function createCompetition(deps: CompetitionDeps) {
       await ownership.start(matches.map((match) => match.id));
     },
     dispose: () => {
+      shared?.dispose();
       offers.dispose();
       engine.dispose();
     },
@@ -279,7 +301,12 @@ export function createCompetition(deps: CompetitionDeps) {
     join: async (userId: number): Promise<QueueStatus> => {
       await friends.drop(userId);
       await players.warm([gameUserId(userId)]);
-      return engine.join(gameUserId(userId));
+      if (!shared) return engine.join(gameUserId(userId));
+      const before = await status(userId);
+      if (before.status === 'matched') return before;
+      engine.join(gameUserId(userId));
+      await shared.seek(gameUserId(userId));
+      return status(userId);
     },
     practice: async (userId: number): Promise<QueueStatus> => {
       await friends.drop(userId);

@@ -72,6 +72,11 @@ export interface GameEngineDeps {
   repository: MatchRepository;
   /** Where waiting players are kept; in memory unless given. */
   queueStore?: QueueStore;
+  /**
+   * Several nodes share the queue: pairing is claimed through the store by this function (never in
+   * memory), which the timed pass calls for each of this node's waiting players.
+   */
+  seekPartner?(userId: string): void;
   events?: EngineEvents;
   settings?: GameSettings;
   random?: Random;

@@ -70,6 +70,7 @@ export class GameEngine {
       store: deps.queueStore ?? new InMemoryQueueStore(),
       players: deps.players,
       runningMatchOf: (userId) => this.runningMatchOf(userId),
+      ...(deps.seekPartner ? { seek: deps.seekPartner } : {}),
       openMatch: (ranked, profiles) => this.openMatch(ranked, profiles).id,
     });
     this.clock = new MatchClock({

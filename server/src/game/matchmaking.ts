@@ -22,6 +22,11 @@ export interface MatchmakerDeps {
   pair(a: string, b: string): boolean;
   /** A player's queue entry changed without a command of theirs (paired, window ended). */
   changed(userId: string): void;
+  /**
+   * The queue is shared by several nodes: nothing is paired in memory; a join leaves pairing to its
+   * caller, and the timed pass asks this to claim a partner for each waiting player of this node.
+   */
+  seek?(userId: string): void;
   /** Wraps a timer task so that its failure is logged and goes no further. */
   guard(label: string, task: () => void): () => void;
 }
@@ -60,7 +65,7 @@ export class Matchmaker {
     this.deps.store.save(entry);
     this.unmatched.delete(userId);
     const waiter = this.enqueue(entry);
-    this.tryPair(waiter, joinedAt);
+    if (!this.deps.seek) this.tryPair(waiter, joinedAt);
     this.armPass();
   }
 
@@ -174,11 +179,13 @@ export class Matchmaker {
 
   /** Looks at everyone again, oldest first, while at least two are left waiting. */
   private armPass(): void {
-    if (this.waiting.size < 2) {
+    // A shared queue's partner may wait on another node.
+    const fewest = this.deps.seek ? 1 : 2;
+    if (this.waiting.size < fewest) {
       this.cancelPass?.();
       this.cancelPass = null;
     }
-    if (this.waiting.size < 2 || this.cancelPass) return;
+    if (this.waiting.size < fewest || this.cancelPass) return;
     const { time, settings, guard } = this.deps;
     this.cancelPass = time.schedule(
       time.now() + settings.pairingIntervalMs,
@@ -186,7 +193,9 @@ export class Matchmaker {
         this.cancelPass = null;
         const now = time.now();
         for (const waiter of [...this.waiting.values()]) {
-          if (this.waiting.has(waiter.userId)) this.tryPair(waiter, now);
+          if (!this.waiting.has(waiter.userId)) continue;
+          if (this.deps.seek) this.deps.seek(waiter.userId);
+          else this.tryPair(waiter, now);
         }
         this.armPass();
       }),

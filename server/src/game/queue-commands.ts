@@ -24,6 +24,8 @@ export interface QueueCommandsDeps {
   players: PlayerDirectory;
   /** The running match of this player, as the engine knows it. */
   runningMatchOf(userId: string): string | null;
+  /** Pairs through a queue shared by several nodes instead of in memory (see `Matchmaker`). */
+  seek?(userId: string): void;
   /** Opens and announces a match; answers its id. */
   openMatch(ranked: boolean, profiles: [SeatProfile, SeatProfile]): string;
 }
@@ -44,6 +46,7 @@ export class QueueCommands {
       pair: (a, b) => this.pair(a, b),
       changed: (userId) => this.push(userId),
       guard: (label, task) => () => safely(deps.log, label, {}, task),
+      ...(deps.seek ? { seek: deps.seek } : {}),
     });
   }
 

@@ -195,6 +195,7 @@ export async function buildServer(config: ServerConfig, given: ServerDeps = {}):
     batch,
     store,
     bus,
+    unheldBus: everyMessage,
     time: clock,
     log: { error: (details, message) => app.log.error(details, message) },
     accountChanged: (userId) => accounts.changed(userId),

@@ -1,0 +1,110 @@
+import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
+import { phoneOf, testServer, type TestServer } from '../helpers.js';
+import { listen, playerOn, queue, signInPlayer, type Player } from '../play.js';
+import { postgresAvailable, startPostgres, type PostgresCluster } from '../support/postgres.js';
+import { describeWithRedis, startRedis, type TestRedis } from '../support/redis.js';
+import { connect, type TestClient } from '../ws-client.js';
+import type { QueueStatus } from '../../src/game/index.js';
+
+const queueStatus = async (player: Player): Promise<QueueStatus> => {
+  const answer = await player.call('GET', '/v3/matchmaking/status');
+  expect(answer.status).toBe(200);
+  return answer.body as unknown as QueueStatus;
+};
+
+// Two nodes on one PostgreSQL and one Redis: players who join on different nodes are paired through
+// the store's queue, each exactly once.
+describeWithRedis('the search queue across nodes', () => {
+  let cluster: PostgresCluster | undefined;
+  let redis: TestRedis;
+  const nodes: TestServer[] = [];
+  const clients: TestClient[] = [];
+
+  beforeAll(async () => {
+    redis = await startRedis();
+    if (postgresAvailable()) cluster = await startPostgres();
+  }, 30_000);
+  afterAll(async () => {
+    await cluster?.stop();
+    await redis.stop();
+  }, 30_000);
+  afterEach(async () => {
+    for (const client of clients.splice(0)) client.socket.terminate();
+    for (const node of nodes.splice(0)) await node.close();
+  });
+
+  const twoNodes = async (name: string) => {
+    const env = {
+      TIME_SCALE: '0.1',
+      DATABASE_URL: await cluster!.createDatabase(name),
+      REDIS_URL: redis.url,
+    };
+    // One after the other: the second finds the database migrated.
+    const first = await testServer({ fileDb: true, env });
+    const second = await testServer({ fileDb: true, env });
+    nodes.push(second, first);
+    return { first, second, loopbacks: [await listen(first), await listen(second)] as const };
+  };
+
+  const pgIt = postgresAvailable() ? it : it.skip;
+
+  pgIt("pairs a player on one node with one on the other, and tells the partner's socket", async () => {
+    const { first, second, loopbacks } = await twoNodes('pair_two');
+    const sara = await signInPlayer(first, loopbacks[0], phoneOf(1));
+    const nima = await signInPlayer(second, loopbacks[1], phoneOf(2));
+    const client = await connect(loopbacks[0].socketUrl);
+    clients.push(client);
+    client.socket.send(JSON.stringify({ type: 'subscribe', scope: 'account', token: sara.token }));
+    expect(await client.next()).toMatchObject({ type: 'account', queue: { status: 'idle' } });
+
+    expect((await queue(sara, 'join')).status).toBe('waiting');
+    const matched = await queue(nima, 'join');
+    if (matched.status !== 'matched') throw new Error(`not paired: ${matched.status}`);
+
+    // Sara's node learns it over the bus and pushes it; her poll on either node reads it.
+    await vi.waitFor(async () =>
+      expect(await client.next()).toMatchObject({ queue: { status: 'matched', matchId: matched.matchId } }),
+    );
+    for (const loopback of loopbacks) {
+      expect(await queueStatus(playerOn(loopback, sara))).toMatchObject({
+        status: 'matched',
+        matchId: matched.matchId,
+      });
+    }
+    expect(second.app.velmora.competition.engine.holds(matched.matchId)).toBe(true);
+    expect(first.app.velmora.competition.engine.holds(matched.matchId)).toBe(false);
+  });
+
+  pgIt('pairs twenty players joining on two nodes at once into ten matches, each player once', async () => {
+    const { first, second, loopbacks } = await twoNodes('pair_twenty');
+    const servers = [first, second];
+    const players: Player[] = [];
+    for (let i = 0; i < 20; i += 1) {
+      players.push(await signInPlayer(servers[i % 2]!, loopbacks[i % 2]!, phoneOf(10 + i)));
+    }
+    await Promise.all(players.map((player) => queue(player, 'join')));
+    // Two nodes taking at once may pass over each other's locked rows; the timed pass tries again.
+    for (let pass = 0; pass < 10; pass += 1) {
+      const statuses = await Promise.all(players.map(queueStatus));
+      if (statuses.every((status) => status.status === 'matched')) break;
+      for (const server of servers)
+        server.clock.advance(first.app.velmora.competition.engine.settings.pairingIntervalMs);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+
+    const statuses = await Promise.all(players.map(queueStatus));
+    const byMatch = new Map<string, number>();
+    for (const status of statuses) {
+      if (status.status !== 'matched') throw new Error(`not paired: ${status.status}`);
+      byMatch.set(status.matchId, (byMatch.get(status.matchId) ?? 0) + 1);
+    }
+    expect([...byMatch.values()]).toEqual(Array(10).fill(2));
+    // The store holds those ten and no other.
+    const open = await first.app.velmora.store.matches.loadOpen();
+    expect(open.map((match) => match.id).sort()).toEqual([...byMatch.keys()].sort());
+    for (const match of open) {
+      const seated = match.seats.map((seat) => seat.userId);
+      expect(new Set(seated).size).toBe(2);
+    }
+  });
+});
