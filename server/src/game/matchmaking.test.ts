@@ -132,4 +132,25 @@ describe('matchmaking', () => {
     const h = harness();
     expect(() => h.engine.join('ghost')).toThrow(expect.objectContaining({ code: 'player_not_found' }));
   });
+
+  it('with a queue shared by nodes pairs nothing in memory and asks for a partner at every pass', () => {
+    const sought: string[] = [];
+    const h = harness({ seekPartner: (userId) => sought.push(userId) });
+    h.engine.join('a');
+    h.engine.join('b');
+    expect([h.engine.queueStatus('a').status, h.engine.queueStatus('b').status]).toEqual([
+      'waiting',
+      'waiting',
+    ]);
+    expect(sought).toEqual([]);
+    h.time.advance(h.engine.settings.pairingIntervalMs);
+    expect(sought).toEqual(['a', 'b']);
+    // One player alone still searches: the partner may wait on another node.
+    h.engine.cancel('a');
+    h.time.advance(h.engine.settings.pairingIntervalMs);
+    expect(sought).toEqual(['a', 'b', 'b']);
+    h.engine.cancel('b');
+    h.time.advance(h.engine.settings.pairingIntervalMs);
+    expect(sought).toHaveLength(3);
+  });
 });

@@ -26,6 +26,8 @@ export interface HarnessOptions {
   meetingsOf?: (userId: string, opponentId: string) => number;
   /** Called after each announcement is recorded; may throw to play a failing listener. */
   listeners?: EngineEvents;
+  /** A queue shared by several nodes: pairing is left to this. */
+  seekPartner?: (userId: string) => void;
 }
 
 /** An engine on fake time and memory storage that records everything it announces. */
@@ -45,6 +47,7 @@ export function harness(options: HarnessOptions = {}) {
     time,
     repository,
     queueStore,
+    ...(options.seekPartner ? { seekPartner: options.seekPartner } : {}),
     words: options.words ?? fixtureWords(),
     settings: options.settings ?? gameSettings(),
     random: seededRandom(options.seed ?? 1),
