@@ -311,6 +311,9 @@ export function createCompetition(deps: CompetitionDeps) {
     practice: async (userId: number): Promise<QueueStatus> => {
       await friends.drop(userId);
       await players.warm([gameUserId(userId)]);
+      // A match another node opened for the player outranks practice, as one of this node's does.
+      const before = shared ? await status(userId) : null;
+      if (before?.status === 'matched') return before;
       return engine.practice(gameUserId(userId));
     },
     /** Leaves the queue and ends an open invitation. */

@@ -71,6 +71,10 @@ describeWithRedis('the search queue across nodes', () => {
         matchId: matched.matchId,
       });
     }
+    // Nor does her node start her anything else meanwhile.
+    for (const command of ['join', 'practice'] as const) {
+      expect(await queue(sara, command)).toMatchObject({ status: 'matched', matchId: matched.matchId });
+    }
     expect(second.app.velmora.competition.engine.holds(matched.matchId)).toBe(true);
     expect(first.app.velmora.competition.engine.holds(matched.matchId)).toBe(false);
   });
