@@ -28,6 +28,18 @@ export default defineConfig(({ mode }) => {
   if (problem) throw new Error(`VITE_API_BASE_URL: ${problem}`);
   return {
     plugins: [react(), versionFile(env), installableApp(), preloadFont(), precompress()],
-    build: { target: 'es2022', sourcemap: true },
+    build: {
+      target: 'es2022',
+      sourcemap: true,
+      // Everything the first screen runs goes in one file: each extra request costs its headers and
+      // its own compression window. The worker is its own entry and keeps its code to itself.
+      rolldownOptions: {
+        output: {
+          codeSplitting: {
+            groups: [{ name: 'start', tags: ['$initial'], test: (id) => !id.includes('/src/sw/') }],
+          },
+        },
+      },
+    },
   };
 });
