@@ -5,8 +5,8 @@ import type { Plugin } from 'vite';
 
 // Text files the server may send compressed; pictures, sounds and fonts are compressed already.
 const COMPRESSIBLE = /\.(html|js|mjs|css|svg|json|webmanifest|txt)$/;
-// Below this a compressed copy saves less than its headers cost.
-const MIN_BYTES = 1024;
+// Below this a compressed copy saves less than its headers cost (the page itself, about 800 bytes, is above).
+const MIN_BYTES = 512;
 
 function filesUnder(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
