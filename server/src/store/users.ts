@@ -65,12 +65,13 @@ export interface RankedRow {
   rankXp: number;
 }
 
-interface UserRow {
+/** A users row as both stores read it; SQLite keeps its flags as 0 and 1, PostgreSQL as booleans. */
+export interface UserRow<Flag extends number | boolean = number> {
   id: number;
   nickname: string;
   avatar_id: number;
-  profile_complete: number;
-  leaderboard_opt_in: number;
+  profile_complete: Flag;
+  leaderboard_opt_in: Flag;
   rank_xp: number;
   matches: number;
   wins: number;
@@ -78,7 +79,7 @@ interface UserRow {
   draws: number;
 }
 
-interface ResultRow {
+export interface ResultRow {
   match_id: string;
   user_id: number;
   outcome: MatchOutcome;
@@ -87,16 +88,17 @@ interface ResultRow {
   rank_xp_after: number;
 }
 
-const USER_COLUMNS =
+export const USER_COLUMNS =
   'id, nickname, avatar_id, profile_complete, leaderboard_opt_in, rank_xp, matches, wins, losses, draws';
+export const RESULT_COLUMNS = 'match_id, user_id, outcome, applied_delta, floor_adjustment, rank_xp_after';
 
-function toUser(row: UserRow): UserRecord {
+export function toUser(row: UserRow<number | boolean>): UserRecord {
   return {
     id: row.id,
     nickname: row.nickname,
     avatarId: row.avatar_id,
-    profileComplete: row.profile_complete === 1,
-    leaderboardOptIn: row.leaderboard_opt_in === 1,
+    profileComplete: row.profile_complete === 1 || row.profile_complete === true,
+    leaderboardOptIn: row.leaderboard_opt_in === 1 || row.leaderboard_opt_in === true,
     rankXp: row.rank_xp,
     matches: row.matches,
     wins: row.wins,
@@ -105,7 +107,7 @@ function toUser(row: UserRow): UserRecord {
   };
 }
 
-function toResult(row: ResultRow, applied: boolean): MatchResult {
+export function toResult(row: ResultRow, applied: boolean): MatchResult {
   return {
     matchId: row.match_id,
     userId: row.user_id,
@@ -140,7 +142,7 @@ export function createUsersRepository(db: Db, clock: Pick<Clock, 'now'> = system
      WHERE id = @id`,
   );
   const resultOf = db.prepare<[string, number], ResultRow>(
-    `SELECT match_id, user_id, outcome, applied_delta, floor_adjustment, rank_xp_after
+    `SELECT ${RESULT_COLUMNS}
        FROM match_results WHERE match_id = ? AND user_id = ?`,
   );
   const insertResult = db.prepare(

@@ -1,64 +1,19 @@
-import { standingOf } from '../../game/progression.js';
 import { systemClock, type Clock } from '../../platform/clock.js';
 import type { UsersPort } from '../port.js';
 import {
   DEFAULT_AVATAR_ID,
-  type MatchOutcome,
-  type MatchResult,
+  RESULT_COLUMNS,
+  toResult,
+  toUser,
+  USER_COLUMNS,
   type RankedRow,
-  type UserRecord,
+  type ResultRow,
+  type UserRow as BaseUserRow,
   type XpRange,
 } from '../users.js';
 import type { Sql } from './sql.js';
 
-interface UserRow {
-  id: number;
-  nickname: string;
-  avatar_id: number;
-  profile_complete: boolean;
-  leaderboard_opt_in: boolean;
-  rank_xp: number;
-  matches: number;
-  wins: number;
-  losses: number;
-  draws: number;
-}
-
-interface ResultRow {
-  match_id: string;
-  user_id: number;
-  outcome: MatchOutcome;
-  applied_delta: number;
-  floor_adjustment: number;
-  rank_xp_after: number;
-}
-
-const USER_COLUMNS =
-  'id, nickname, avatar_id, profile_complete, leaderboard_opt_in, rank_xp, matches, wins, losses, draws';
-const RESULT_COLUMNS = 'match_id, user_id, outcome, applied_delta, floor_adjustment, rank_xp_after';
-
-const toUser = (row: UserRow): UserRecord => ({
-  id: row.id,
-  nickname: row.nickname,
-  avatarId: row.avatar_id,
-  profileComplete: row.profile_complete,
-  leaderboardOptIn: row.leaderboard_opt_in,
-  rankXp: row.rank_xp,
-  matches: row.matches,
-  wins: row.wins,
-  losses: row.losses,
-  draws: row.draws,
-});
-
-const toResult = (row: ResultRow, applied: boolean): MatchResult => ({
-  matchId: row.match_id,
-  userId: row.user_id,
-  outcome: row.outcome,
-  appliedDelta: row.applied_delta,
-  floorAdjustment: row.floor_adjustment,
-  after: standingOf(row.rank_xp_after),
-  applied,
-});
+type UserRow = BaseUserRow<boolean>;
 
 const upperOf = (range: XpRange) => range.maxXp ?? Number.MAX_SAFE_INTEGER;
 
