@@ -1,65 +1,28 @@
-import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
-import { phoneOf, testServer, type TestServer } from '../helpers.js';
-import {
-  answerFor,
-  listen,
-  playerOn,
-  queue,
-  requestIdOf,
-  signInPlayer,
-  snapshotOf,
-  toPlaying,
-  type Player,
-} from '../play.js';
-import { postgresAvailable, startPostgres, type PostgresCluster } from '../support/postgres.js';
-import { describeWithRedis, startRedis, type TestRedis } from '../support/redis.js';
+import { afterEach, expect, vi } from 'vitest';
+import { answerFor, listen, playerOn, requestIdOf, snapshotOf, type Player } from '../play.js';
+import { describeWithRedis } from '../support/redis.js';
 import { wrongWord } from '../../src/game/test/harness.js';
 import type { MatchSnapshot } from '../../src/game/index.js';
 import { LEASE_PREFIX } from '../../src/redis/match-leases.js';
 import { RELAY_TIMEOUT_MS, RPC_PREFIX } from '../../src/redis/command-relay.js';
+import { matchInPlay, pgIt, twoNodeCluster } from './two-nodes.js';
 
 // Two nodes on one PostgreSQL and one Redis: a match command reaching the node that does not run the
 // match is run by the node that does, and answered as if run where it arrived.
 describeWithRedis('match commands across nodes', () => {
-  let cluster: PostgresCluster | undefined;
-  let redis: TestRedis;
-  const nodes: TestServer[] = [];
+  const cluster = twoNodeCluster();
   const closers: (() => void)[] = [];
 
-  beforeAll(async () => {
-    redis = await startRedis();
-    if (postgresAvailable()) cluster = await startPostgres();
-  }, 30_000);
-  afterAll(async () => {
-    await cluster?.stop();
-    await redis.stop();
-  }, 30_000);
-  afterEach(async () => {
-    for (const node of nodes.splice(0)) await node.close();
+  afterEach(() => {
     for (const close of closers.splice(0)) close();
   });
 
   /** A match opened on the first node, in play, with the players' sessions also on the second. */
   async function matchOnFirst(name: string) {
-    const env = {
-      TIME_SCALE: '0.1',
-      DATABASE_URL: await cluster!.createDatabase(name),
-      REDIS_URL: redis.url,
-    };
-    const first = await testServer({ fileDb: true, env });
-    const second = await testServer({ fileDb: true, env });
-    nodes.push(second, first);
-    const loopback = await listen(first);
-    const sara = await signInPlayer(first, loopback, phoneOf(1));
-    const nima = await signInPlayer(first, loopback, phoneOf(2));
-    await queue(sara, 'join');
-    const matched = await queue(nima, 'join');
-    if (matched.status !== 'matched') throw new Error(`not paired: ${matched.status}`);
-    const id = matched.matchId;
-    const control = redis.client();
+    const { first, second } = await cluster.start(name);
+    const control = cluster.redis().client();
     closers.push(() => control.disconnect());
-    await vi.waitFor(async () => expect(await control.get(`${LEASE_PREFIX}${id}`)).not.toBeNull());
-    await toPlaying(first, [sara, nima], id);
+    const { id, sara, nima } = await matchInPlay(first, control);
     const there = await listen(second);
     return { first, second, control, id, sara, nima, saraThere: playerOn(there, sara) };
   }
@@ -68,39 +31,36 @@ describeWithRedis('match commands across nodes', () => {
   const post = (player: Player, id: string, body: object) =>
     player.call('POST', `/v3/matches/${id}/guess`, body);
 
-  (postgresAvailable() ? it : it.skip)(
-    'runs guesses sent to the other node on the owner, once each, with the owner’s answers',
-    async () => {
-      const { first, second, id, sara, nima, saraThere } = await matchOnFirst('forwarding');
-      const commits = vi.spyOn(second.app.velmora.store, 'commit');
-      const word = await answerFor(nima, id);
-      const miss = guessBody(wrongWord(word), 1);
+  pgIt('runs guesses sent to the other node on the owner, once each, with the owner’s answers', async () => {
+    const { first, second, id, sara, nima, saraThere } = await matchOnFirst('forwarding');
+    const commits = vi.spyOn(second.app.velmora.store, 'commit');
+    const word = await answerFor(nima, id);
+    const miss = guessBody(wrongWord(word), 1);
 
-      const sent = await post(saraThere, id, miss);
-      expect(sent.status, JSON.stringify(sent.body)).toBe(200);
-      const again = await post(saraThere, id, miss);
-      const answered = sent.body.match as MatchSnapshot;
-      expect(answered.yourGuesses).toHaveLength(1);
-      // The resent guess counts once: the owner answers the same snapshot.
-      expect(again.body.match).toEqual(answered);
-      expect(await snapshotOf(sara, id)).toMatchObject({
-        revision: answered.revision,
-        yourGuesses: answered.yourGuesses,
-      });
+    const sent = await post(saraThere, id, miss);
+    expect(sent.status, JSON.stringify(sent.body)).toBe(200);
+    const again = await post(saraThere, id, miss);
+    const answered = sent.body.match as MatchSnapshot;
+    expect(answered.yourGuesses).toHaveLength(1);
+    // The resent guess counts once: the owner answers the same snapshot.
+    expect(again.body.match).toEqual(answered);
+    expect(await snapshotOf(sara, id)).toMatchObject({
+      revision: answered.revision,
+      yourGuesses: answered.yourGuesses,
+    });
 
-      const found = await post(saraThere, id, guessBody(word, 2));
-      expect((found.body.match as MatchSnapshot).yourGuesses).toHaveLength(2);
-      // A refusal of the owner is answered as the owner's own: the word was found already.
-      const late = await post(saraThere, id, guessBody(wrongWord(word), 3));
-      expect([late.status, (late.body.error as { code: string }).code]).toEqual([409, 'already_solved']);
+    const found = await post(saraThere, id, guessBody(word, 2));
+    expect((found.body.match as MatchSnapshot).yourGuesses).toHaveLength(2);
+    // A refusal of the owner is answered as the owner's own: the word was found already.
+    const late = await post(saraThere, id, guessBody(wrongWord(word), 3));
+    expect([late.status, (late.body.error as { code: string }).code]).toEqual([409, 'already_solved']);
 
-      expect(first.app.velmora.competition.engine.holds(id)).toBe(true);
-      expect(second.app.velmora.competition.engine.holds(id)).toBe(false);
-      expect(commits).not.toHaveBeenCalled();
-    },
-  );
+    expect(first.app.velmora.competition.engine.holds(id)).toBe(true);
+    expect(second.app.velmora.competition.engine.holds(id)).toBe(false);
+    expect(commits).not.toHaveBeenCalled();
+  });
 
-  (postgresAvailable() ? it : it.skip)(
+  pgIt(
     'runs a command on a match nobody holds where it arrives, that node holding the match from then on',
     async () => {
       const { first, second, control, id, nima, saraThere } = await matchOnFirst('forwarding-take');
@@ -108,8 +68,7 @@ describeWithRedis('match commands across nodes', () => {
       const miss = await post(saraThere, id, guessBody(wrongWord(word), 1));
       expect(miss.status).toBe(200);
       // The owner stops and lets its leases go; the other node's clock does not move, so no scan runs.
-      nodes.splice(nodes.indexOf(first), 1);
-      await first.close();
+      await cluster.stop(first);
       expect(await control.get(`${LEASE_PREFIX}${id}`)).toBeNull();
 
       const found = await post(saraThere, id, guessBody(word, 2));
@@ -120,12 +79,12 @@ describeWithRedis('match commands across nodes', () => {
     },
   );
 
-  (postgresAvailable() ? it : it.skip)(
+  pgIt(
     'answers "temporarily unavailable" when the owner does not reply in time or is gone, changing nothing',
     async () => {
       const { second, control, id, sara, saraThere } = await matchOnFirst('forwarding-timeout');
       // A node that holds the lease and hears commands but never replies.
-      const ghost = redis.client();
+      const ghost = cluster.redis().client();
       closers.push(() => ghost.disconnect());
       const heard: string[] = [];
       ghost.on('message', (_channel: string, text: string) => heard.push(text));

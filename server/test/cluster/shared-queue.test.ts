@@ -1,10 +1,10 @@
-import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
-import { phoneOf, testServer, type TestServer } from '../helpers.js';
+import { afterEach, expect, vi } from 'vitest';
+import { phoneOf } from '../helpers.js';
 import { listen, playerOn, queue, signInPlayer, type Player } from '../play.js';
-import { postgresAvailable, startPostgres, type PostgresCluster } from '../support/postgres.js';
-import { describeWithRedis, startRedis, type TestRedis } from '../support/redis.js';
+import { describeWithRedis } from '../support/redis.js';
 import { connect, type TestClient } from '../ws-client.js';
 import type { QueueStatus } from '../../src/game/index.js';
+import { pgIt, twoNodeCluster } from './two-nodes.js';
 
 const queueStatus = async (player: Player): Promise<QueueStatus> => {
   const answer = await player.call('GET', '/v3/matchmaking/status');
@@ -15,38 +15,17 @@ const queueStatus = async (player: Player): Promise<QueueStatus> => {
 // Two nodes on one PostgreSQL and one Redis: players who join on different nodes are paired through
 // the store's queue, each exactly once.
 describeWithRedis('the search queue across nodes', () => {
-  let cluster: PostgresCluster | undefined;
-  let redis: TestRedis;
-  const nodes: TestServer[] = [];
+  const cluster = twoNodeCluster();
   const clients: TestClient[] = [];
 
-  beforeAll(async () => {
-    redis = await startRedis();
-    if (postgresAvailable()) cluster = await startPostgres();
-  }, 30_000);
-  afterAll(async () => {
-    await cluster?.stop();
-    await redis.stop();
-  }, 30_000);
-  afterEach(async () => {
+  afterEach(() => {
     for (const client of clients.splice(0)) client.socket.terminate();
-    for (const node of nodes.splice(0)) await node.close();
   });
 
   const twoNodes = async (name: string) => {
-    const env = {
-      TIME_SCALE: '0.1',
-      DATABASE_URL: await cluster!.createDatabase(name),
-      REDIS_URL: redis.url,
-    };
-    // One after the other: the second finds the database migrated.
-    const first = await testServer({ fileDb: true, env });
-    const second = await testServer({ fileDb: true, env });
-    nodes.push(second, first);
+    const { first, second } = await cluster.start(name);
     return { first, second, loopbacks: [await listen(first), await listen(second)] as const };
   };
-
-  const pgIt = postgresAvailable() ? it : it.skip;
 
   pgIt("pairs a player on one node with one on the other, and tells the partner's socket", async () => {
     const { first, second, loopbacks } = await twoNodes('pair_two');
