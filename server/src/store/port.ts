@@ -1,5 +1,5 @@
 import type { MatchState } from '../game/match-state.js';
-import type { InvitationState, StoredInvitation } from '../game/invitations.js';
+import type { InvitationStore } from '../game/invitations.js';
 import type { StoredQueueEntry } from '../game/queue-store.js';
 import type { CodeRow, CodeState } from './otp-codes.js';
 import type {
@@ -136,18 +136,5 @@ export interface QueuePort {
   claimPartner(seekerId: string, now: number, rule: PairingRule): Promise<StoredQueueEntry | null>;
 }
 
-export interface InvitationsPort {
-  openOf(inviterId: string): Promise<StoredInvitation | null>;
-  byCode(code: string): Promise<StoredInvitation | null>;
-  put(invitation: StoredInvitation): Promise<void>;
-  close(
-    code: string,
-    state: Exclude<InvitationState, 'open'>,
-    friendId?: string,
-    matchId?: string,
-  ): Promise<boolean>;
-  /** Names the match an accepted invitation opened. */
-  setMatch(code: string, matchId: string): Promise<void>;
-  missesSince(userId: string, since: number): Promise<number[]>;
-  addMiss(userId: string, at: number): Promise<void>;
-}
+/** The game's invitation store, as both backends keep it. */
+export type InvitationsPort = InvitationStore;
