@@ -217,6 +217,9 @@ export function createCompetition(deps: CompetitionDeps) {
 
   const queue: QueueStatusProvider = { statusOf: status };
 
+  const snapshotFor = (matchId: string, userId: number): ServedSnapshot =>
+    served(engine.snapshot(matchId, gameUserId(userId)), gameUserId(userId));
+
   /** Reads a match this node does not hold (one of an earlier run) before a request about it. */
   const recall = async (matchId: string): Promise<void> => {
     if (!engine.holds(matchId)) await deps.committed.recall?.(matchId);
@@ -327,8 +330,7 @@ export function createCompetition(deps: CompetitionDeps) {
     acceptInvite: (userId: number, code: string): Promise<QueueStatus> =>
       config.competition ? friends.accept(userId, code) : status(userId),
     recall,
-    snapshot: (matchId: string, userId: number): ServedSnapshot =>
-      served(engine.snapshot(matchId, gameUserId(userId)), gameUserId(userId)),
+    snapshot: snapshotFor,
     command,
     /**
      * A match command on any node: run here when this node runs the match (or takes it, nobody
@@ -359,11 +361,11 @@ export function createCompetition(deps: CompetitionDeps) {
       const pair = engine.finishedPair(matchId);
       if (pair) await players.warm(pair.userIds);
       offers.offer(matchId, gameUserId(userId), requestId);
-      return served(engine.snapshot(matchId, gameUserId(userId)), gameUserId(userId));
+      return snapshotFor(matchId, userId);
     },
     declineRematch(matchId: string, userId: number): ServedSnapshot {
       offers.decline(matchId, gameUserId(userId));
-      return served(engine.snapshot(matchId, gameUserId(userId)), gameUserId(userId));
+      return snapshotFor(matchId, userId);
     },
   };
 }
