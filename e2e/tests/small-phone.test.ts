@@ -11,7 +11,7 @@ import {
   type Phase,
   type Player,
 } from '../support/match.js';
-import { userIdOf } from '../support/lobby.js';
+import { endPhaseAtDeadline, runningMatch } from '../support/server-clock.js';
 import { expectAccessible, shot, smsSink } from '../support/sign-in.js';
 
 // The server's clock moves only when the test says so: each phase ends on cue, and the
@@ -33,20 +33,8 @@ afterAll(async () => {
   sink.remove();
 });
 
-async function currentMatch() {
-  const { competition } = server.app.velmora;
-  const userId = await userIdOf(server, PHONE);
-  const status = await competition.status(userId);
-  if (status.status !== 'matched') throw new Error(`no match: ${status.status}`);
-  return competition.snapshot(String(status.matchId), userId);
-}
-
-/** Ends the server's current phase at its deadline and waits until the page shows `next`. */
-async function endPhase(page: Page, next: Phase): Promise<void> {
-  const s = await currentMatch();
-  time.advance(Date.parse(s.deadlineAt!) - time.now());
-  await waitForPhase(page, next);
-}
+const currentMatch = () => runningMatch(server, PHONE);
+const endPhase = (page: Page, next: Phase) => endPhaseAtDeadline(server, time, page, PHONE, next);
 
 interface Box {
   top: number;
@@ -98,7 +86,7 @@ async function nextFrame(page: Page): Promise<void> {
 
 /** The lobby of round 2 shows how round 1 ended: first its board, then the lobby under the summary. */
 async function expectRoundSummary(page: Page): Promise<void> {
-  const ended = (await currentMatch()).history[0]!;
+  const ended = currentMatch().history[0]!;
   await page.getByTestId('v3.summary').waitFor();
   expect(await page.getByTestId('v3.summary.you').textContent()).toBe(`واژه شما${ended.you.answer}`);
   expect(await page.getByTestId('v3.summary.opponent').textContent()).toBe(
@@ -146,8 +134,8 @@ describe('the match screen on small phones', () => {
       for (let i = 0; i < 6; i++) await guess(page, 'ژژژژژژژ');
       await page.getByTestId('v3.key.ص').click();
       await page.getByTestId('v3.key.ض').click();
-      expect(await currentMatch()).toMatchObject({ phase: 'playing', round: 3 });
-      expect((await currentMatch()).yourGuesses).toHaveLength(6);
+      expect(currentMatch()).toMatchObject({ phase: 'playing', round: 3 });
+      expect(currentMatch().yourGuesses).toHaveLength(6);
 
       for (const [width, height] of [
         [320, 568],

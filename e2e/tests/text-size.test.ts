@@ -12,7 +12,7 @@ import {
   wordLength,
   type Phase,
 } from '../support/match.js';
-import { userIdNow } from '../support/lobby.js';
+import { endPhaseAtDeadline } from '../support/server-clock.js';
 import { expectNothingOffScreen, shot, smsSink } from '../support/sign-in.js';
 
 // The server's clock moves only when the test says so: the round waits while the page is measured.
@@ -24,13 +24,7 @@ let page: Page;
 const sink = smsSink();
 const PHONE = '09350000931';
 
-async function endPhase(next: Phase): Promise<void> {
-  const status = server.app.velmora.competition.engine.queueStatus(String(userIdNow(server, PHONE)));
-  if (status.status !== 'matched') throw new Error(`no match: ${status.status}`);
-  const match = server.app.velmora.competition.snapshot(String(status.matchId), userIdNow(server, PHONE));
-  time.advance(Date.parse(match.deadlineAt!) - time.now());
-  await waitForPhase(page, next);
-}
+const endPhase = (next: Phase) => endPhaseAtDeadline(server, time, page, PHONE, next);
 
 /** Computed font sizes in CSS px: the root, and text the style sheets and the inline kit size. */
 const fontSizes = (page: Page) =>

@@ -13,9 +13,10 @@ import {
   waitForPhase,
   type Phase,
 } from '../support/match.js';
-import { backTo, tap, userIdNow } from '../support/lobby.js';
+import { backTo, tap } from '../support/lobby.js';
 import { enterWithCode, expectAccessible, onScreen, shot, smsSink } from '../support/sign-in.js';
 import { expectPlayableWhenLarge } from '../support/large-text.js';
+import { endPhaseAtDeadline, runningMatch } from '../support/server-clock.js';
 
 // The server's clock moves only when the test says so: the round waits while the page is measured.
 const time = new FakeClock(Date.now());
@@ -27,27 +28,17 @@ let zoomed: Page;
 const sink = smsSink();
 const PHONE = '09350000930';
 
-function currentMatchId(): string {
-  const status = server.app.velmora.competition.engine.queueStatus(String(userIdNow(server, PHONE)));
-  if (status.status !== 'matched') throw new Error(`no match: ${status.status}`);
-  return String(status.matchId);
-}
-
-const currentMatch = () =>
-  server.app.velmora.competition.snapshot(currentMatchId(), userIdNow(server, PHONE));
+const currentMatch = () => runningMatch(server, PHONE);
 
 /** The word the computer chose for the player, read from the engine's own table of matches. */
 function answer(): string {
   const engine = server.app.velmora.competition.engine as unknown as { matches: Map<string, MatchState> };
-  const match = engine.matches.get(currentMatchId())!;
+  const match = engine.matches.get(currentMatch().id)!;
   const opponent = match.seats.find((seat) => seat.userId === null)!;
   return opponent.word!;
 }
 
-async function endPhase(next: Phase): Promise<void> {
-  time.advance(Date.parse(currentMatch().deadlineAt!) - time.now());
-  await waitForPhase(page, next);
-}
+const endPhase = (next: Phase) => endPhaseAtDeadline(server, time, page, PHONE, next);
 
 const hex = (argb: number) => `rgb(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff})`;
 
