@@ -30,7 +30,7 @@ const MIN_WORDS: Readonly<Record<string, readonly [number, number, number]>> = {
   arts: [92, 52, 60],
   places: [101, 85, 85],
   objects: [119, 101, 94],
-  animals: [52, 45, 38],
+  animals: [51, 46, 41],
   jobs: [62, 78, 100],
   science: [105, 105, 100],
 };
