@@ -86,6 +86,7 @@ export const ALLOWED_PLURAL_LOOKING: ReadonlySet<string> = new Set([
   'ساختمان',
   'ساربان',
   'سایبان',
+  'سبلان',
   'ستوان',
   'سخنران',
   'سروان',
