@@ -28,7 +28,7 @@ const MIN_WORDS: Readonly<Record<string, readonly [number, number, number]>> = {
   general: [153, 114, 100],
   sports: [57, 61, 68],
   arts: [92, 52, 60],
-  places: [101, 85, 85],
+  places: [101, 100, 100],
   objects: [119, 101, 94],
   animals: [51, 46, 41],
   jobs: [62, 78, 100],
