@@ -4,6 +4,7 @@ export const ALLOWED_PLURAL_LOOKING: ReadonlySet<string> = new Set([
   'آبادان',
   'آبفشان',
   'آبنبات',
+  'آپرکات',
   'آتشفشان',
   'آتش\u200cنشان',
   'آرمان',
