@@ -10,6 +10,7 @@ export const ALLOWED_PLURAL_LOOKING: ReadonlySet<string> = new Set([
   'آرمان',
   'آسمان',
   'آسیابان',
+  'آکروبات',
   'آلمان',
   'اتوبان',
   'اثبات',

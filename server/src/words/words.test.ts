@@ -27,7 +27,7 @@ const MIN_WORDS: Readonly<Record<string, readonly [number, number, number]>> = {
   food: [70, 88, 53],
   general: [153, 114, 100],
   sports: [60, 68, 84],
-  arts: [92, 52, 60],
+  arts: [102, 58, 77],
   places: [101, 100, 100],
   objects: [119, 101, 94],
   animals: [51, 46, 41],
