@@ -26,7 +26,7 @@ const MIN_WORDS: Readonly<Record<string, readonly [number, number, number]>> = {
   nature: [69, 70, 50],
   food: [70, 88, 53],
   general: [153, 114, 100],
-  sports: [60, 68, 84],
+  sports: [61, 70, 85],
   arts: [102, 58, 77],
   places: [101, 100, 100],
   objects: [119, 101, 94],

@@ -63,6 +63,7 @@ export const sports: CategoryWords = {
     'دوضرب',
     'پرس پا',
     'بک\u200cهند',
+    'پارتر',
   ],
   6: [
     'فوتبال',
@@ -133,6 +134,8 @@ export const sports: CategoryWords = {
     'پیش\u200cفصل',
     'چوب گلف',
     'یارکشی',
+    'هماورد',
+    'کفش طلا',
   ],
   7: [
     'والیبال',
@@ -219,5 +222,6 @@ export const sports: CategoryWords = {
     'تشک کشتی',
     'ووشوکار',
     'زیرگیری',
+    'کادر فنی',
   ],
 };
