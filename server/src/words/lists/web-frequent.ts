@@ -706,6 +706,7 @@ export const WEB_FORMS: Readonly<Record<string, number>> = {
   شادابی: 1,
   شادمانی: 1,
   شارژر: 1,
+  شاعری: 1,
   شاقول: 1,
   شاگرد: 1,
   شامپو: 1,
