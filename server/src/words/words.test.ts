@@ -27,7 +27,7 @@ const MIN_WORDS: Readonly<Record<string, readonly [number, number, number]>> = {
   food: [70, 88, 53],
   general: [153, 114, 100],
   sports: [61, 70, 85],
-  arts: [103, 63, 81],
+  arts: [103, 64, 79],
   places: [101, 100, 100],
   objects: [119, 101, 94],
   animals: [51, 46, 41],
