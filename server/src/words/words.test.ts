@@ -24,7 +24,7 @@ const MIN_KNOWN_SHARE = 0.85;
 // so far (read one by one); a list may grow past its floor, never shrink below it.
 const MIN_WORDS: Readonly<Record<string, readonly [number, number, number]>> = {
   nature: [69, 70, 50],
-  food: [70, 88, 53],
+  food: [77, 91, 59],
   general: [153, 114, 100],
   sports: [61, 70, 85],
   arts: [103, 64, 79],
