@@ -31,7 +31,7 @@ const MIN_WORDS: Readonly<Record<string, readonly [number, number, number]>> = {
   places: [101, 100, 100],
   objects: [119, 101, 94],
   animals: [51, 46, 41],
-  jobs: [62, 78, 100],
+  jobs: [64, 80, 100],
   science: [105, 105, 100],
 };
 
