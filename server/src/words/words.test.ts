@@ -29,7 +29,7 @@ const MIN_WORDS: Readonly<Record<string, readonly [number, number, number]>> = {
   sports: [61, 70, 85],
   arts: [103, 64, 79],
   places: [101, 100, 100],
-  objects: [119, 101, 94],
+  objects: [122, 105, 100],
   animals: [51, 46, 41],
   jobs: [64, 80, 100],
   science: [105, 105, 100],
