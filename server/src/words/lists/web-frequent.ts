@@ -464,6 +464,7 @@ export const WEB_FORMS: Readonly<Record<string, number>> = {
   حوصله: 1,
   خاطره: 1,
   خاکستر: 2,
+  خالکوب: 1,
   خانواده: 3,
   خبرنگار: 2,
   خجالت: 1,
