@@ -78,6 +78,8 @@ export interface PostgresCluster {
   createDatabase(name?: string, template?: string): Promise<string>;
   /** The connection string of a database of the cluster. */
   urlOf(database: string): string;
+  /** The cluster's data folder: its table files and write-ahead log, as a copy of the disk holds them. */
+  dataDir: string;
   stop(): Promise<void>;
 }
 
@@ -142,6 +144,7 @@ export async function startPostgres(options: ClusterOptions = {}): Promise<Postg
   let count = 0;
   return {
     urlOf,
+    dataDir,
     async createDatabase(name = `test_${++count}`, template = 'template1') {
       const client = new pg.Client({ connectionString: urlOf('postgres') });
       await client.connect();
