@@ -9,6 +9,7 @@ import type { RandomSource } from './platform/random.js';
 import type { RequestLimits } from './http/limits.js';
 import type { RefusalHold } from './http/refusal-hold.js';
 import type { EventBus } from './socket/bus.js';
+import type { SharedCaps } from './socket/caps.js';
 import type { SubscriptionRegistry } from './socket/subscriptions.js';
 import type { Db } from './store/db.js';
 import type { Store, UsersPort } from './store/port.js';
@@ -32,6 +33,8 @@ export interface AppContext {
   limits: RequestLimits;
   /** Holds the refusals of an account past its limit. */
   refusals: RefusalHold;
+  /** How an account's sockets count on every node; null when this node is alone. */
+  sharedSockets: Pick<SharedCaps, 'sockets' | 'nodeId' | 'bus'> | null;
   /** The keyed hash a phone number is stored and looked up under. */
   phoneHash: (phone: string) => string;
 }

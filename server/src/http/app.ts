@@ -79,6 +79,8 @@ const MATCH_LEASE_TERM_MS = 10_000;
  * still works here when the revocation does not reach it over the bus.
  */
 const SESSION_CACHE_TTL_MS = 5_000;
+/** How long a socket counts against its account on every node after its node last said it is open. */
+const SOCKET_LIVE_MS = 60_000;
 
 /** Where and how the server listens; the backlog holds a burst of players arriving at once. */
 export function listenOptions(config: ServerConfig): { port: number; host: string; backlog: number } {
@@ -263,6 +265,10 @@ export async function buildServer(config: ServerConfig, given: ServerDeps = {}):
     limits,
     refusals: createRefusalHold(clock, { holdMs: config.limits.refusalHoldMs, maxHeld: REFUSALS_HELD_MAX }),
     phoneHash,
+    // Close requests go to the other node at once: the after-commit hold keeps one message per channel.
+    sharedSockets: redis
+      ? { sockets: redis.accountSockets(clock, SOCKET_LIVE_MS), nodeId: redis.nodeId, bus: everyMessage }
+      : null,
   };
   const onHandlerError = (error: unknown) => app.log.error({ err: error }, 'subscription failed');
   ctx.subscriptions.registerSubscription(

@@ -7,6 +7,8 @@ import { redisMatchLeases } from './match-leases.js';
 import type { CommandRelay } from '../competition/command-relay.js';
 import type { Clock } from '../platform/clock.js';
 import { redisRateWindows } from './rate-windows.js';
+import { redisAccountSockets } from './account-sockets.js';
+import type { AccountSockets } from '../socket/account-sockets.js';
 
 export interface RedisAdapters {
   nodeId: string;
@@ -14,6 +16,8 @@ export interface RedisAdapters {
   /** What the server takes from Redis when it runs as one node of several. */
   deps: Pick<ServerDeps, 'bus' | 'rateWindows'>;
   leases(termMs: number): MatchLeases;
+  /** The subscribed sockets of each account on every node. */
+  accountSockets(clock: Pick<Clock, 'now'>, liveMs: number): AccountSockets;
   /** Match commands sent on to the node running the match; its connection opens on first use. */
   relay(time: Clock): Promise<CommandRelay>;
   /** Settles once both connections answer; rejects when Redis cannot be reached. */
@@ -58,6 +62,7 @@ export function redisAdapters(
     bus,
     deps: { bus, rateWindows: redisRateWindows(commands) },
     leases: (termMs) => redisMatchLeases(commands, nodeId, termMs),
+    accountSockets: (clock, liveMs) => redisAccountSockets(commands, clock, liveMs),
     async relay(time) {
       relaySubscriber = connectRedis(url, 'relay');
       relaySubscriber.on('error', tell('redis relay connection'));

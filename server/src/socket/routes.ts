@@ -12,14 +12,28 @@ import { createHeartbeat } from './heartbeat.js';
 const STRIKE_WINDOW_MS = 10_000;
 const PACED_UPGRADE_SPACING_MS = 10;
 const PACED_UPGRADE_MAX_WAIT_MS = 2_000;
+/** A node tells every 20 s that its sockets are open; they count for a minute after (`SOCKET_LIVE_MS`). */
+const SOCKET_REFRESH_MS = 20_000;
 
 /** The one socket address; what a connection receives depends on its subscribe message. */
 export async function socketRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   const heartbeat = createHeartbeat(ctx.config.socketPingMs);
-  const caps = createSocketCaps({
-    perUser: ctx.config.limits.socketsPerUser,
-    perAddress: ctx.config.limits.socketsPerAddress,
-  });
+  const caps = createSocketCaps(
+    { perUser: ctx.config.limits.socketsPerUser, perAddress: ctx.config.limits.socketsPerAddress },
+    ctx.sharedSockets
+      ? {
+          ...ctx.sharedSockets,
+          clock: ctx.clock,
+          refreshMs: SOCKET_REFRESH_MS,
+          // Only the name and message: a failed Redis command's error carries its keys (accounts).
+          onError: (error) =>
+            api.log.error(
+              { err: error instanceof Error ? { name: error.name, message: error.message } : String(error) },
+              'shared socket count failed',
+            ),
+        }
+      : undefined,
+  );
   const pace = createUpgradePace(ctx.clock, {
     windowMs: STRIKE_WINDOW_MS,
     freeStrikes: ctx.config.limits.socketStrikesFree,
@@ -28,7 +42,10 @@ export async function socketRoutes(api: FastifyInstance, ctx: AppContext): Promi
   });
   const wait = (ms: number) =>
     new Promise<void>((resolve) => ctx.clock.schedule(ctx.clock.now() + ms, resolve));
-  api.addHook('onClose', async () => heartbeat.stop());
+  api.addHook('onClose', async () => {
+    heartbeat.stop();
+    caps.dispose();
+  });
   api.route({
     method: 'GET',
     url: '/v3/socket',
