@@ -87,7 +87,12 @@ export function createSocketCaps(limits: { perUser: number; perAddress: number }
     stopListening = shared.bus.subscribe(socketsChannel(shared.nodeId), (message) => evict(idsOf(message)));
     const refresh = () => {
       for (const [userId, sockets] of byUser) {
-        shared.sockets.refresh(userId, sockets.map((held) => held.id)).catch(shared.onError);
+        shared.sockets
+          .refresh(
+            userId,
+            sockets.map((held) => held.id),
+          )
+          .catch(shared.onError);
       }
       nextRefresh = shared.clock.schedule(shared.clock.now() + shared.refreshMs, refresh);
     };
