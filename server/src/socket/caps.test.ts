@@ -94,15 +94,17 @@ describe('socket caps of an account on several nodes', () => {
     expect(shared.clock.pending).toBe(0);
   });
 
-  it('ignores a close request that names no socket of its node', async () => {
+  it('ignores a close request that names no socket of its node, and passes none on', async () => {
     const shared = deployment();
     const a = node('host:1:aa', shared);
     const held = a.open();
     await settle();
+    const passedOn: unknown[] = [];
+    shared.bus.subscribe(socketsChannel('host:2:bb'), (message) => passedOn.push(message));
     for (const message of [{}, { close: 'host:1:aa/1' }, { close: [7, 'host:1:aa/99', 'host:2:bb/1'] }]) {
       shared.bus.publish(socketsChannel('host:1:aa'), message);
     }
-    expect(held.socket.closed).toBeNull();
+    expect([held.socket.closed, passedOn]).toEqual([null, []]);
     shared.bus.publish(socketsChannel('host:1:aa'), { close: ['host:1:aa/1'] });
     expect(held.socket.closed).toBe(CLOSE.replaced);
   });

@@ -84,7 +84,13 @@ export function createSocketCaps(limits: { perUser: number; perAddress: number }
   let stopListening: (() => void) | undefined;
   let nextRefresh: Cancel | undefined;
   if (shared) {
-    stopListening = shared.bus.subscribe(socketsChannel(shared.nodeId), (message) => evict(idsOf(message)));
+    // Only this node's own sockets: a request never travels on from here.
+    stopListening = shared.bus.subscribe(socketsChannel(shared.nodeId), (message) => {
+      for (const id of idsOf(message)) {
+        const held = byId.get(id);
+        if (held) replace(held, false);
+      }
+    });
     const refresh = () => {
       for (const [userId, sockets] of byUser) {
         shared.sockets
