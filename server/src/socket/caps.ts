@@ -93,12 +93,8 @@ export function createSocketCaps(limits: { perUser: number; perAddress: number }
     });
     const refresh = () => {
       for (const [userId, sockets] of byUser) {
-        shared.sockets
-          .refresh(
-            userId,
-            sockets.map((held) => held.id),
-          )
-          .catch(shared.onError);
+        const ids = sockets.map((held) => held.id);
+        shared.sockets.refresh(userId, ids).catch(shared.onError);
       }
       nextRefresh = shared.clock.schedule(shared.clock.now() + shared.refreshMs, refresh);
     };
