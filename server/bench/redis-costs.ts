@@ -4,6 +4,7 @@ import { performance } from 'node:perf_hooks';
 import { memoryRateWindows } from '../src/http/rate-store.js';
 import { createRedisBus } from '../src/redis/bus.js';
 import { connectRedis } from '../src/redis/client.js';
+import { redisAccountSockets } from '../src/redis/account-sockets.js';
 import { redisMatchLeases } from '../src/redis/match-leases.js';
 import { redisRateWindows } from '../src/redis/rate-windows.js';
 import { createInProcessBus } from '../src/socket/bus.js';
@@ -19,6 +20,8 @@ const subscriber = connectRedis(redis.url, 'bench-sub');
 const windows = redisRateWindows(commands);
 const memory = memoryRateWindows({ now: () => performance.now() });
 const leases = redisMatchLeases(commands, 'bench', 10_000);
+const sockets = redisAccountSockets(commands, { now: () => Date.now() }, 60_000);
+let socketCount = 0;
 const [a, b] = [0, 1].map((i) =>
   createRedisBus({
     publisher: connectRedis(redis.url, `p${i}`),
@@ -55,6 +58,13 @@ const cases: Record<string, () => Promise<number>> = {
   'rate hit, Redis': () => perCall((i) => windows.hit(`address:10.0.${i % 50}.1`, 60_000)),
   'rate hit, memory': () => perCall((i) => memory.hit(`address:10.0.${i % 50}.1`, 60_000)),
   'lease acquire (renews its own), Redis': () => perCall((i) => leases.acquire(`m${i % 100}`)),
+  'socket open, then close, Redis': () =>
+    perCall(async (i) => {
+      const id = `bench/${++socketCount}`;
+      await sockets.open(i % 100, id, 4);
+      await sockets.close(i % 100, id);
+    }),
+  'socket refresh of 4, Redis': () => perCall((i) => sockets.refresh(i % 100, ['a', 'b', 'c', 'd'])),
   'bus publish to another node, Redis': async () => {
     received = 0;
     const done = new Promise<void>((resolve) => (wake = resolve));
