@@ -15,9 +15,11 @@ const iconDir = join(root, 'app', 'public', 'icons');
 // Pixels per logical pixel: phones go up to about 3 device pixels per CSS pixel.
 const SCALE = 3;
 
-// The largest size (logical pixels) at which the app draws each picture.
+// The largest size (logical pixels) at which the app draws each picture, and its source when it is
+// not the picture's own name.
 const PICTURES = {
   brand: [140, 140], // splash
+  'brand-mark': [28, 28, 'brand'], // page headers, the first screen's among them: 1/25 of the pixels
   welcome: [96, 76],
   verify: [96, 76],
   portrait: [76, 76],
@@ -73,8 +75,8 @@ function readSource(name) {
   }
 }
 
-function renderOne(name, [w, h]) {
-  return renderSvg(readSource(name), name, [w * SCALE, h * SCALE], outDir, { palette: true });
+function renderOne(name, [w, h, source = name]) {
+  return renderSvg(readSource(source), name, [w * SCALE, h * SCALE], outDir, { palette: true });
 }
 
 /** Flat vector art keeps its look in 256 colours, at about half the bytes of full colour. */
@@ -176,7 +178,7 @@ for (const r of [
   ...androidArt(),
 ]) {
   total += r.bytes;
-  console.log(`${r.name.padEnd(9)} ${r.width}×${r.height}  ${(r.bytes / 1024).toFixed(1)} KB`);
+  console.log(`${r.name.padEnd(10)} ${r.width}×${r.height}  ${(r.bytes / 1024).toFixed(1)} KB`);
 }
 console.log(
   `total ${(total / 1024).toFixed(1)} KB in ${[outDir, iconDir, androidRes].map((d) => relative(root, d)).join(', ')}`,
