@@ -36,6 +36,7 @@ describe('loadConfig', () => {
         socketsPerAddress: 20_000,
       },
       listen: { backlog: 4096, keepAliveTimeoutMs: 65_000, requestTimeoutMs: 15_000 },
+      matchLeaseMs: 10_000,
     });
   });
 
@@ -53,6 +54,7 @@ describe('loadConfig', () => {
       OTP_COOLDOWN_SECONDS: '10',
       DATABASE_URL: 'postgres://velmora@db.internal:5432/velmora',
       REDIS_URL: 'redis://redis.internal:6379/0',
+      MATCH_LEASE_SECONDS: '3',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -67,6 +69,7 @@ describe('loadConfig', () => {
       auth: { otpCooldownMs: 10_000 },
       databaseUrl: 'postgres://velmora@db.internal:5432/velmora',
       redisUrl: 'redis://redis.internal:6379/0',
+      matchLeaseMs: 3_000,
     });
   });
 
@@ -89,6 +92,7 @@ describe('loadConfig', () => {
     ['REDIS_URL', 'redis.internal:6379'],
     ['REDIS_URL', 'http://redis.internal'],
     ['DATABASE_URL', 'mysql://db.internal/velmora'],
+    ['MATCH_LEASE_SECONDS', '0'],
     // Hourly per-address ceilings became per-minute ones: an old setting must not pass unnoticed.
     ['OTP_PER_ADDRESS_HOURLY', '300'],
     ['VERIFY_PER_ADDRESS_HOURLY', '1000'],

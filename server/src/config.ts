@@ -76,6 +76,8 @@ export interface ServerConfig {
   bodyLimitBytes: number;
   /** How long match changes wait to be committed together; 0 commits at the end of each turn. */
   commitDelayMs: number;
+  /** Several nodes: a node that stops renewing loses its matches to another node this long after. */
+  matchLeaseMs: number;
   socketPingMs: number;
   socketSubscribeTimeoutMs: number;
 }
@@ -227,6 +229,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     rematchOfferMs: intSetting(env, 'REMATCH_OFFER_SECONDS', 20, 1, 600) * SECOND,
     bodyLimitBytes: intSetting(env, 'BODY_LIMIT_BYTES', 16 * 1024, 256, 10 * 1024 * 1024),
     commitDelayMs: intSetting(env, 'COMMIT_DELAY_MS', 0, 0, 1000),
+    matchLeaseMs: intSetting(env, 'MATCH_LEASE_SECONDS', 10, 1, 300) * SECOND,
     socketPingMs: intSetting(env, 'SOCKET_PING_SECONDS', 30, 1, 3600) * SECOND,
     socketSubscribeTimeoutMs: 10 * SECOND,
   };

@@ -72,8 +72,6 @@ const HOUSEKEEPING_INTERVAL_MS = 10 * 60_000;
 /** Finished practice matches are kept a day (a player may look back at one), then let go. */
 const PRACTICE_KEEP_MS = 24 * 3600_000;
 const COMMIT_RETRY_MS = 1_000;
-/** A node that stops renewing loses its matches to another node this long after. */
-const MATCH_LEASE_TERM_MS = 10_000;
 /**
  * How long a node believes a session it has looked up: the longest a session revoked on another node
  * still works here when the revocation does not reach it over the bus.
@@ -207,8 +205,8 @@ export async function buildServer(config: ServerConfig, given: ServerDeps = {}):
     ...(redis && store.backend === 'postgres'
       ? {
           leases: {
-            port: redis.leases(MATCH_LEASE_TERM_MS),
-            termMs: MATCH_LEASE_TERM_MS,
+            port: redis.leases(config.matchLeaseMs),
+            termMs: config.matchLeaseMs,
             relay: await redis.relay(clock),
           },
         }
@@ -275,7 +273,10 @@ export async function buildServer(config: ServerConfig, given: ServerDeps = {}):
     'account',
     afterCommit(batch, accountSubscription(ctx), onHandlerError),
   );
-  ctx.subscriptions.registerSubscription('match', afterCommit(batch, matchSubscription(ctx), onHandlerError));
+  ctx.subscriptions.registerSubscription(
+    'match',
+    afterCommit(batch, matchSubscription({ ...ctx, onError: onHandlerError }), onHandlerError),
+  );
   app.decorate('velmora', ctx);
 
   await app.register(websocket, { options: { maxPayload: SOCKET_MAX_MESSAGE_BYTES } });

@@ -23,5 +23,6 @@ export function afterCommitBus(bus: EventBus, batch: Pick<EngineBatch, 'pending'
       held.set(channel, message);
     },
     subscribe: (channel, listener) => bus.subscribe(channel, listener),
+    ...(bus.ready ? { ready: () => bus.ready!() } : {}),
   };
 }

@@ -8,6 +8,8 @@ export interface EventBus {
   publish(channel: string, message: BusMessage): void;
   /** Returns the function that ends the subscription. */
   subscribe(channel: string, listener: BusListener): () => void;
+  /** Across nodes: settles once every subscription asked for so far hears other nodes' messages. */
+  ready?(): Promise<void>;
 }
 
 export function accountChannel(userId: number): string {
