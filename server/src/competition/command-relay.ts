@@ -1,16 +1,19 @@
 import { AppError, appError } from '../errors.js';
 import { GameError } from '../game/errors.js';
-import type { MatchAction, MatchCommands, ServedSnapshot } from './service.js';
+import { RematchError } from '../game/rematch.js';
+import type { RoutedAction, RoutedCommands, ServedSnapshot } from './service.js';
 
-/** A match command sent on to the node that runs the match, as the receiving node's route read it. */
-export interface RelayedCommand<A extends MatchAction = MatchAction> {
-  action: A;
-  matchId: string;
-  userId: number;
-  body: MatchCommands[A];
-  /** The session that sent the command (its tag), whose sockets the ack skips. */
-  fromSession: string | null;
-}
+/** A routed command sent on to the node that runs the match, as the receiving node's route read it. */
+export type RelayedCommand = {
+  [A in RoutedAction]: {
+    action: A;
+    matchId: string;
+    userId: number;
+    body: RoutedCommands[A];
+    /** The session that sent the command (its tag), whose sockets the ack skips. */
+    fromSession: string | null;
+  };
+}[RoutedAction];
 
 /** The owner's answer: the snapshot, or the refusal the receiving node answers as its own. */
 export type RelayReply =
@@ -31,9 +34,15 @@ export interface CommandRelay {
 /** An owner that cannot be reached: the command is safe to send again (guesses carry a request id). */
 export const unreachable = (): AppError => appError('temporarily_unavailable', { retryAfterSeconds: 1 });
 
+/** A refusal of the game's rules (a match's or a rematch's): its own code, status and message. */
+const ruleRefusal = (error: unknown): { code: string; status: number; message: string } | null =>
+  error instanceof GameError || error instanceof RematchError
+    ? { code: error.code, status: error.httpStatus, message: error.message }
+    : null;
+
 export function replyOfError(error: unknown): RelayReply {
-  if (error instanceof GameError)
-    return { error: { code: error.code, status: error.httpStatus, message: error.message } };
+  const refused = ruleRefusal(error);
+  if (refused) return { error: refused };
   const failure = error instanceof AppError ? error : unreachable();
   return {
     error: {
@@ -44,6 +53,9 @@ export function replyOfError(error: unknown): RelayReply {
     },
   };
 }
+
+/** Whether the relay's owner should log the failure: anything but a refusal of the rules. */
+export const unexpected = (error: unknown): boolean => ruleRefusal(error) === null;
 
 /** The snapshot of a reply, or its refusal thrown as the receiving node's own. */
 export function snapshotOfReply(reply: RelayReply | null): ServedSnapshot {

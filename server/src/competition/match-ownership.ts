@@ -87,6 +87,8 @@ export function createMatchOwnership(deps: MatchOwnershipDeps) {
     scan,
     /** A match nobody holds that a command reached: this node runs it if it is still open. */
     takeOpen: (matchId: string) => take(matchId, true),
+    /** The same, finished and settled matches too (their "play again" offer). */
+    takeAny: (matchId: string) => take(matchId),
     async stop(): Promise<void> {
       stopped = true;
       cancelScan();

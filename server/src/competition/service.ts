@@ -9,7 +9,6 @@ import {
   type WordSource,
 } from '../game/index.js';
 import { humanUserIds } from '../game/match-state.js';
-import { GameError } from '../game/errors.js';
 import { matchChannel, type EventBus } from '../socket/bus.js';
 import type { Clock } from '../platform/clock.js';
 import type { Random } from '../platform/random.js';
@@ -22,7 +21,14 @@ import { Rematches, type RematchView } from '../game/rematch.js';
 import { friendPlay } from './friend-play.js';
 import { guardedTime } from './guarded-time.js';
 import type { MatchLeases } from './match-leases.js';
-import { replyOfError, snapshotOfReply, unreachable, type CommandRelay } from './command-relay.js';
+import {
+  replyOfError,
+  snapshotOfReply,
+  unexpected,
+  unreachable,
+  type CommandRelay,
+  type RelayedCommand,
+} from './command-relay.js';
 import { leasedOwnership, type MatchOwnership } from './match-ownership.js';
 import { gameUserId, storeUserId, warmedPlayers } from './players.js';
 import { resultRecorder } from './results.js';
@@ -37,6 +43,14 @@ export interface MatchCommands {
 }
 
 export type MatchAction = keyof MatchCommands;
+
+/** What reaches a match's owner from any node: the match commands, and "play again" on its result. */
+export interface RoutedCommands extends MatchCommands {
+  rematch: { requestId: string };
+  declineRematch: Record<string, never>;
+}
+
+export type RoutedAction = keyof RoutedCommands;
 
 /** A snapshot, and on a finished match between two people the state of "play again". */
 export type ServedSnapshot = MatchSnapshot & { rematch?: RematchView };
@@ -244,15 +258,38 @@ export function createCompetition(deps: CompetitionDeps) {
     return snapshot;
   }
 
+  const offerRematch = async (matchId: string, userId: number, requestId: string) => {
+    const pair = engine.finishedPair(matchId);
+    if (pair) await players.warm(pair.userIds);
+    offers.offer(matchId, gameUserId(userId), requestId);
+    return snapshotFor(matchId, userId);
+  };
+  const declineRematch = (matchId: string, userId: number): ServedSnapshot => {
+    offers.decline(matchId, gameUserId(userId));
+    return snapshotFor(matchId, userId);
+  };
+
+  /** Runs a routed command on this node; the match commands' answers wait for their commit. */
+  const runHere = async (sent: RelayedCommand): Promise<ServedSnapshot> => {
+    switch (sent.action) {
+      case 'rematch':
+        return offerRematch(sent.matchId, sent.userId, sent.body.requestId);
+      case 'declineRematch':
+        return declineRematch(sent.matchId, sent.userId);
+      default:
+        return command(sent.action, sent.matchId, sent.userId, sent.body, sent.fromSession);
+    }
+  };
+
   // Commands other nodes send here: run only while this node runs the match, answered once committed.
   deps.leases?.relay?.serve(async (sent) => {
     if (!engine.holds(sent.matchId)) return replyOfError(unreachable());
     try {
-      const match = command(sent.action, sent.matchId, sent.userId, sent.body, sent.fromSession);
+      const match = await runHere(sent);
       if (deps.batch.pending) await deps.batch.committed();
       return { match };
     } catch (error) {
-      if (!(error instanceof GameError)) deps.log.error({ err: error }, 'relayed command failed');
+      if (unexpected(error)) deps.log.error({ err: error }, 'relayed command failed');
       return replyOfError(error);
     }
   });
@@ -333,39 +370,31 @@ export function createCompetition(deps: CompetitionDeps) {
     snapshot: snapshotFor,
     command,
     /**
-     * A match command on any node: run here when this node runs the match (or takes it, nobody
-     * holding it), else sent to the node holding its lease, whose answer is this node's answer.
+     * A match command, or "play again", on any node: run here when this node runs the match (or takes
+     * it, nobody holding it), else sent to the node holding its lease, whose answer is this node's.
      */
-    async dispatch<A extends MatchAction>(
+    async dispatch<A extends RoutedAction>(
       action: A,
       matchId: string,
       userId: number,
-      body: MatchCommands[A],
+      body: RoutedCommands[A],
       fromSession: string | null = null,
     ): Promise<ServedSnapshot> {
+      const sent = { action, matchId, userId, body, fromSession } as RelayedCommand;
       const relay = deps.leases?.relay;
       if (relay && !engine.holds(matchId)) {
         let holder = await deps.leases!.port.holder(matchId);
         if (holder === null) {
-          await ownership?.takeOpen(matchId);
+          // A finished match is taken too for "play again": its offer lives with the match's owner.
+          const offering = action === 'rematch' || action === 'declineRematch';
+          await (offering ? ownership?.takeAny(matchId) : ownership?.takeOpen(matchId));
           if (!engine.holds(matchId)) holder = await deps.leases!.port.holder(matchId);
         }
         if (holder !== null && holder !== deps.leases!.port.nodeId)
-          return snapshotOfReply(await relay.send(holder, { action, matchId, userId, body, fromSession }));
+          return snapshotOfReply(await relay.send(holder, sent));
       }
       await recall(matchId);
-      return command(action, matchId, userId, body, fromSession);
-    },
-    /** Offers "play again", or accepts the other player's offer; answers the finished match's snapshot. */
-    async rematch(matchId: string, userId: number, requestId: string): Promise<ServedSnapshot> {
-      const pair = engine.finishedPair(matchId);
-      if (pair) await players.warm(pair.userIds);
-      offers.offer(matchId, gameUserId(userId), requestId);
-      return snapshotFor(matchId, userId);
-    },
-    declineRematch(matchId: string, userId: number): ServedSnapshot {
-      offers.decline(matchId, gameUserId(userId));
-      return snapshotFor(matchId, userId);
+      return runHere(sent);
     },
   };
 }

@@ -24,7 +24,11 @@ describeWithRedis('match commands across nodes', () => {
     closers.push(() => control.disconnect());
     const { id, sara, nima } = await matchInPlay(first, control);
     const there = await listen(second);
-    return { first, second, control, id, sara, nima, saraThere: playerOn(there, sara) };
+    return {
+      ...{ first, second, control, id, sara, nima },
+      saraThere: playerOn(there, sara),
+      nimaThere: playerOn(there, nima),
+    };
   }
 
   const guessBody = (word: string, n: number) => ({ round: 1, word, requestId: requestIdOf(n) });
@@ -115,6 +119,41 @@ describeWithRedis('match commands across nodes', () => {
       ]);
       expect(heard).toHaveLength(1);
       expect((await snapshotOf(sara, id)).revision).toBe(before.revision);
+    },
+  );
+
+  pgIt(
+    'sends "play again" and its decline to the node that ran the match, where the offer lives',
+    async () => {
+      const { first, second, id, sara, nima, saraThere, nimaThere } =
+        await matchOnFirst('forwarding-rematch');
+      expect((await nima.call('POST', `/v3/matches/${id}/forfeit`, {})).status).toBe(200);
+      const rematch = (player: Player, requestId: string) =>
+        player.call('POST', `/v3/matches/${id}/rematch`, { requestId });
+
+      // Offered on the other node, accepted on the owner: one offer, one new match, both on the owner.
+      const offered = await rematch(saraThere, 'zv_1_r');
+      expect(offered.status, JSON.stringify(offered.body)).toBe(200);
+      expect(offered.body.match).toMatchObject({ rematch: { state: 'offered', byYou: true } });
+      const accepted = await rematch(nima, 'zv_2_r');
+      const next = (accepted.body.match as { rematch: { state: string; matchId: string } }).rematch;
+      expect(next).toMatchObject({ state: 'accepted', matchId: expect.any(String) });
+      expect(first.app.velmora.competition.engine.holds(next.matchId)).toBe(true);
+      expect(second.app.velmora.competition.engine.holds(next.matchId)).toBe(false);
+
+      // That match's result: a decline sent to the other node ends the owner's offer for both.
+      expect((await sara.call('POST', `/v3/matches/${next.matchId}/forfeit`, {})).status).toBe(200);
+      const again = await nima.call('POST', `/v3/matches/${next.matchId}/rematch`, { requestId: 'zv_3_r' });
+      expect(again.body.match).toMatchObject({ rematch: { state: 'offered' } });
+      const declined = await saraThere.call('POST', `/v3/matches/${next.matchId}/rematch/decline`, {});
+      expect(declined.status, JSON.stringify(declined.body)).toBe(200);
+      expect(declined.body.match).toMatchObject({ rematch: { state: 'declined', byYou: false } });
+      expect((await snapshotOf(nima, next.matchId)).rematch).toMatchObject({ state: 'declined' });
+      // Refused by the owner's rules, answered as the owner's refusal: the offer has ended.
+      const closed = await nimaThere.call('POST', `/v3/matches/${next.matchId}/rematch`, {
+        requestId: 'zv_5_r',
+      });
+      expect([closed.status, (closed.body.error as { code: string }).code]).toEqual([409, 'rematch_closed']);
     },
   );
 });

@@ -29,12 +29,16 @@ export async function rematchRoutes(api: FastifyInstance, ctx: AppContext): Prom
     '/v3/matches/:id/rematch',
     { schema: { params, body: offerBody, response: answer } },
     async (request) => ({
-      match: await competition.rematch(request.params.id, request.userId, request.body.requestId),
+      match: await competition.dispatch('rematch', request.params.id, request.userId, {
+        requestId: request.body.requestId,
+      }),
     }),
   );
   api.post<{ Params: { id: string } }>(
     '/v3/matches/:id/rematch/decline',
     { schema: { params, body: declineBody, response: answer } },
-    async (request) => ({ match: competition.declineRematch(request.params.id, request.userId) }),
+    async (request) => ({
+      match: await competition.dispatch('declineRematch', request.params.id, request.userId, {}),
+    }),
   );
 }
