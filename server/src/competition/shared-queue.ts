@@ -68,15 +68,16 @@ export function sharedQueue(deps: SharedQueueDeps) {
   const seek = async (gameId: string): Promise<void> => {
     if (engine.runningMatchOf(gameId) !== null) return;
     await deps.flush();
-    const partner = await deps.queue.claimPartner(gameId, deps.now(), rule());
-    if (!partner) return;
+    const claimed = await deps.queue.claimPartner(gameId, deps.now(), rule());
+    if (!claimed) return;
+    const { seeker, partner } = claimed;
     let matchId: string;
     try {
       await deps.warm([partner.userId, gameId]);
       matchId = engine.matchBetween(true, partner.userId, gameId);
     } catch (err) {
-      // Both left the store's queue together: the partner's search goes on.
-      await deps.queue.save(partner);
+      // Both left the store's queue together: both searches go on, as their rows were.
+      await Promise.all([deps.queue.save(partner), deps.queue.save(seeker)]);
       throw err;
     }
     await deps.flush();

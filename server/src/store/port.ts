@@ -122,6 +122,12 @@ export interface PairingRule {
   anyoneAfterMs: number;
 }
 
+/** Two players taken out of the queue together, as their rows were. */
+export interface ClaimedPair {
+  seeker: StoredQueueEntry;
+  partner: StoredQueueEntry;
+}
+
 export interface QueuePort {
   save(entry: StoredQueueEntry): Promise<void>;
   remove(userId: string): Promise<void>;
@@ -129,11 +135,11 @@ export interface QueuePort {
   loadAll(): Promise<StoredQueueEntry[]>;
   /**
    * Takes the seeker and the waiting player nearest in XP (first come among equals, within the rule's
-   * gap, window still open) out of the queue together and answers the partner; null when the seeker is
-   * no longer waiting or nobody fits, and then nothing changes. Concurrent takers on any node never
-   * take one player twice.
+   * gap, window still open) out of the queue together and answers both rows as they were (to put back
+   * if their match cannot open); null when the seeker is no longer waiting or nobody fits, and then
+   * nothing changes. Concurrent takers on any node never take one player twice.
    */
-  claimPartner(seekerId: string, now: number, rule: PairingRule): Promise<StoredQueueEntry | null>;
+  claimPartner(seekerId: string, now: number, rule: PairingRule): Promise<ClaimedPair | null>;
 }
 
 /** The game's invitation store, as both backends keep it. */

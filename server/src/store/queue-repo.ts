@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { QueueStore, StoredQueueEntry } from '../game/queue-store.js';
-import type { PairingRule } from './port.js';
+import type { ClaimedPair, PairingRule } from './port.js';
 
 // Players in the search queue, or told that their window ended, keyed by the game's text id.
 export const QUEUE_MIGRATION = {
@@ -31,7 +31,7 @@ export class SqliteQueueStore implements QueueStore {
   private readonly delete: Database.Statement<[string]>;
   private readonly all: Database.Statement<[], Row>;
   private readonly claim: Database.Transaction<
-    (seekerId: string, now: number, rule: PairingRule) => StoredQueueEntry | null
+    (seekerId: string, now: number, rule: PairingRule) => ClaimedPair | null
   >;
 
   constructor(db: Database.Database) {
@@ -70,12 +70,12 @@ export class SqliteQueueStore implements QueueStore {
       if (!found) return null;
       this.delete.run(seekerId);
       this.delete.run(found.user_id);
-      return fromRow(found);
+      return { seeker: fromRow(own), partner: fromRow(found) };
     });
   }
 
   /** Runs in a write transaction of its own (two processes on one file cannot both take), or inside the caller's. */
-  claimPartner(seekerId: string, now: number, rule: PairingRule): StoredQueueEntry | null {
+  claimPartner(seekerId: string, now: number, rule: PairingRule): ClaimedPair | null {
     return this.claim.immediate(seekerId, now, rule);
   }
 

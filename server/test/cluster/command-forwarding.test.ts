@@ -148,7 +148,7 @@ describeWithRedis('match commands across nodes', () => {
       const declined = await saraThere.call('POST', `/v3/matches/${next.matchId}/rematch/decline`, {});
       expect(declined.status, JSON.stringify(declined.body)).toBe(200);
       expect(declined.body.match).toMatchObject({ rematch: { state: 'declined', byYou: false } });
-      expect((await snapshotOf(nima, next.matchId)).rematch).toMatchObject({ state: 'declined' });
+      expect(await snapshotOf(nima, next.matchId)).toMatchObject({ rematch: { state: 'declined' } });
       // Refused by the owner's rules, answered as the owner's refusal: the offer has ended.
       const closed = await nimaThere.call('POST', `/v3/matches/${next.matchId}/rematch`, {
         requestId: 'zv_5_r',

@@ -71,7 +71,12 @@ describeStore('the queue', (fresh) => {
     await store.queue.save(entry('seeker'));
     for (const other of others) await store.queue.save(other);
     const claimed = await store.queue.claimPartner('seeker', now, RULE);
-    expect(claimed?.userId ?? null).toBe(partner);
+    expect(claimed?.partner.userId ?? null).toBe(partner);
+    // The rows as they were, to put back if the match cannot open.
+    if (claimed) {
+      expect(claimed.seeker).toEqual(entry('seeker'));
+      expect(claimed.partner).toEqual(others.find((other) => other.userId === partner));
+    }
     const left = (await store.queue.loadAll()).map((e) => e.userId);
     if (partner === null) expect(left).toContain('seeker');
     else expect(left).not.toContain('seeker');
@@ -101,8 +106,8 @@ describeStore('the queue', (fresh) => {
     const claims = await Promise.all(
       players.flatMap((userId) =>
         [store, other].map(async (node) => {
-          const partner = await node.queue.claimPartner(userId, 2_000, { ...RULE, anyoneAfterMs: 1 });
-          return partner ? [userId, partner.userId] : null;
+          const claimed = await node.queue.claimPartner(userId, 2_000, { ...RULE, anyoneAfterMs: 1 });
+          return claimed ? [claimed.seeker.userId, claimed.partner.userId] : null;
         }),
       ),
     );

@@ -129,7 +129,7 @@ export function createPgQueue(sql: Sql): QueuePort {
         );
         if (!found) return null;
         await q.run('DELETE FROM queue_entries WHERE user_id = ANY($1)', [[seekerId, found.user_id]]);
-        return toEntry(found);
+        return { seeker: toEntry(own), partner: toEntry(found) };
       }),
   };
 }
