@@ -1,16 +1,14 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MatchSnapshot } from '../src/game/index.js';
 import { tempDir } from './helpers.js';
-import { playerOn, type Loopback, type Player } from './play.js';
+import { playerOn, type Player } from './play.js';
+import { signInOver, startServerProcess } from './support/server-process.js';
 
 // The real server process, killed without warning in the middle of a round: whatever it answered must
 // be on disk, because answers wait for the commit of the changes they show.
 
-const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const children: ChildProcess[] = [];
 const dirs: string[] = [];
 afterEach(() => {
@@ -19,56 +17,14 @@ afterEach(() => {
 });
 
 async function start(dataDir: string) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverRoot,
-    env: {
-      ...process.env,
-      PORT: '0',
-      DATA_DIR: dataDir,
-      APP_DIR: path.join(dataDir, 'no-app'),
-      LOG_LEVEL: 'info',
-      // Short lobbies, and a round long enough to outlast a restart.
-      TIME_SCALE: '0.3',
-      // A wide gap between a change and its commit: an answer sent before its commit would be lost.
-      COMMIT_DELAY_MS: '150',
-      SMS_SINK: `file:${path.join(dataDir, 'sms.jsonl')}`,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const server = await startServerProcess(dataDir, {
+    // Short lobbies, and a round long enough to outlast a restart.
+    TIME_SCALE: '0.3',
+    // A wide gap between a change and its commit: an answer sent before its commit would be lost.
+    COMMIT_DELAY_MS: '150',
   });
-  children.push(child);
-  const exited = new Promise<NodeJS.Signals | null>((resolve) =>
-    child.on('exit', (_c, signal) => resolve(signal)),
-  );
-  let output = '';
-  const address = await new Promise<string>((resolve, reject) => {
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = /ready at (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1];
-      if (found) resolve(found);
-    };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', read);
-    child.on('exit', () => reject(new Error(`server ended before it was ready:\n${output}`)));
-  });
-  const loopback: Loopback = { base: `${address}/api`, socketUrl: '' };
-  return { child, exited, loopback };
-}
-
-async function signIn(loopback: Loopback, dataDir: string, phone: string): Promise<Player> {
-  const post = (url: string, body: unknown) =>
-    fetch(loopback.base + url, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-  expect((await post('/auth/request-otp', { phone })).status).toBe(200);
-  const lines = fs.readFileSync(path.join(dataDir, 'sms.jsonl'), 'utf8').trim().split('\n');
-  const { code } = JSON.parse(lines.at(-1)!) as { code: string };
-  const verified = (await (await post('/auth/verify', { phone, code })).json()) as {
-    token: string;
-    user: { id: number };
-  };
-  return playerOn(loopback, { token: verified.token, userId: verified.user.id });
+  children.push(server.child);
+  return server;
 }
 
 const snapshot = async (player: Player, id: string) =>
@@ -89,10 +45,7 @@ describe('a server killed with SIGKILL in the middle of a round', () => {
     const dataDir = tempDir('velmora-crash-');
     dirs.push(dataDir);
     const first = await start(dataDir);
-    const players = [
-      await signIn(first.loopback, dataDir, '09121111111'),
-      await signIn(first.loopback, dataDir, '09122222222'),
-    ];
+    const players = [await signInOver(first, '09121111111'), await signInOver(first, '09122222222')];
     await players[0]!.call('POST', '/v3/matchmaking/join', {});
     const id = String((await players[1]!.call('POST', '/v3/matchmaking/join', {})).body.matchId);
     for (const action of ['category', 'word'] as const) {
