@@ -17,7 +17,12 @@ export interface ServerProcess {
   loopback: Loopback;
   /** The file the process writes its sign-in codes to. */
   smsFile: string;
+  /** The end of what the process printed (its log), to tell why a test failed. */
+  output(): string;
 }
+
+/** What is kept of a process's output; it is read all along, so the process never waits on a pipe. */
+const KEPT_OUTPUT = 64 * 1024;
 
 /**
  * Starts a server on a free port with its data in `dataDir` and its codes in a file there; `env`
@@ -52,7 +57,7 @@ export async function startServerProcess(
       reject(new Error(`server not ready in time:\n${output}`));
     }, READY_TIMEOUT_MS);
     const read = (chunk: Buffer) => {
-      output += chunk.toString();
+      output = (output + chunk.toString()).slice(-KEPT_OUTPUT);
       const found = /ready at (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1];
       if (found) {
         clearTimeout(timer);
@@ -70,7 +75,7 @@ export async function startServerProcess(
     base: `${address}/api`,
     socketUrl: `${address.replace('http', 'ws')}/api/v3/socket`,
   };
-  return { child, exited, loopback, smsFile };
+  return { child, exited, loopback, smsFile, output: () => output };
 }
 
 /** Signs a number in over HTTP, reading the code the process wrote to its file (one at a time). */
