@@ -11,6 +11,7 @@ import {
   wrongWord,
   type Harness,
 } from '../game/test/harness.js';
+import type { MatchState } from '../game/match-state.js';
 import type { Clock } from '../platform/clock.js';
 import { FakeClock } from '../platform/fake-clock.js';
 import { openDatabase, type Db } from '../store/db.js';
@@ -50,9 +51,16 @@ function cluster() {
       schedule: (at, task) => time.schedule(at, () => alive && task()),
     };
     let ownership: MatchOwnership | null = null;
+    // The owner epochs this node claimed: its saves carry them, as the server's staged saves do.
+    const epochs = new Map<string, number>();
+    const saves = {
+      save: (match: MatchState) => repository.save(match, epochs.get(match.id) ?? 0),
+      load: (matchId: string) => repository.load(matchId),
+      loadOpen: () => repository.loadOpen(),
+    };
     const h: Harness = harness({
       time,
-      repository,
+      repository: saves,
       listeners: {
         onMatchChanged: (change) => ownership?.changed(change.matchId),
         onMatchForgotten: (matchId) => ownership?.forgotten(matchId),
@@ -79,7 +87,11 @@ function cluster() {
       keeper,
       leases,
       loadOpen: async () => repository.loadOpen(),
-      load: async (matchId) => repository.load(matchId),
+      claim: async (matchId) => {
+        const claimed = repository.claim(matchId);
+        if (claimed) epochs.set(matchId, claimed.epoch);
+        return claimed?.match ?? null;
+      },
       time: mortal,
       termMs: TERM_MS,
       onError: (error) => errors.push(error),
@@ -89,7 +101,7 @@ function cluster() {
       h.engine.dispose();
     };
     const cutOff = () => void (reachable = false);
-    return { h, leases, ownership, die, cutOff };
+    return { h, leases, ownership, die, cutOff, saves };
   };
 
   /** Moves the shared clock in steps of a sixth of a term, letting each step's promises settle. */
@@ -136,7 +148,11 @@ describe('match ownership through leases', () => {
       requestId: requestId(),
     });
     expect(found.yourGuesses).toHaveLength(1);
-    expect(c.repository.load(id)?.revision).toBe(second.h.engine.snapshot(id, 'a').revision);
+    const stored = c.repository.load(id)!;
+    expect(stored.revision).toBe(second.h.engine.snapshot(id, 'a').revision);
+    // A late write of the first node, even at the same revision, loses against the new owner.
+    first.saves.save({ ...stored, round: 3 });
+    expect(c.repository.load(id)).toEqual(stored);
     expect(c.errors).toEqual([]);
   });
 

@@ -14,7 +14,13 @@ export interface MatchOwnershipDeps {
   leases: Pick<MatchLeases, 'holder'>;
   /** Running matches and finished ones not yet settled, as committed in the store. */
   loadOpen(): Promise<MatchState[]>;
-  load(matchId: string): Promise<MatchState | null>;
+  /**
+   * Reads the match to take over, once its lease is held, claiming its next owner epoch with it: the
+   * store then refuses the saves of any node that ran it before.
+   */
+  claim(matchId: string): Promise<MatchState | null>;
+  /** A match claimed but not taken after all (finished and settled): its epoch need not be kept. */
+  unclaimed?(matchId: string): void;
   /** Reads what the engine needs of a match's players before it runs the match. */
   prepare?(match: MatchState): Promise<void>;
   time: Clock;
@@ -28,7 +34,7 @@ export type MatchOwnership = ReturnType<typeof createMatchOwnership>;
  * Which running matches this node runs: it holds a lease on each match it opens or restores, drops a
  * match (without writing) when its lease is lost, and every half term takes over matches of the store
  * that nobody holds, resuming them from the store as a restart does. A late write of the node that lost
- * a match is refused by the store's revision order.
+ * a match is refused by the store: the taker claimed a newer owner epoch (a fencing token).
  */
 export function createMatchOwnership(deps: MatchOwnershipDeps) {
   const { engine, keeper, time } = deps;
@@ -45,8 +51,11 @@ export function createMatchOwnership(deps: MatchOwnershipDeps) {
     if (engine.holds(matchId) || (await deps.leases.holder(matchId)) !== null) return;
     if (!(await keeper.hold(matchId))) return;
     // Read again once held: the last owner may have written since the scan read it.
-    const match = await deps.load(matchId);
-    if (!match || (onlyOpen && match.phase === 'finished' && match.settled)) return keeper.release(matchId);
+    const match = await deps.claim(matchId);
+    if (!match || (onlyOpen && match.phase === 'finished' && match.settled)) {
+      deps.unclaimed?.(matchId);
+      return keeper.release(matchId);
+    }
     await deps.prepare?.(match);
     if (!engine.holds(matchId) && keeper.holds(matchId)) engine.adopt(match);
   };

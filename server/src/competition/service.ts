@@ -124,12 +124,14 @@ export function createCompetition(deps: CompetitionDeps) {
   let ownership: MatchOwnership | null = null;
   // Several nodes (leases given): the queue is paired through the store, never in memory.
   let shared: SharedQueue | null = null;
+  /** The owner epochs this node claimed for the matches it took over; 0 for those it opened. */
+  const epochs = new Map<string, number>();
 
   const engine = new GameEngine({
     time: guardedTime(deps.time, deps.log),
     words: deps.words ?? curatedWords,
     players,
-    repository: stagedMatches(deps.batch, deps.committed.matches),
+    repository: stagedMatches(deps.batch, deps.committed.matches, (matchId) => epochs.get(matchId) ?? 0),
     queueStore: stagedQueue(deps.batch, deps.committed.queue),
     ...(deps.leases ? { seekPartner: (gameId: string) => shared?.seekQuietly(gameId) } : {}),
     settings: gameSettings({ timeScale: config.timeScale, competitionEnabled: config.competition }),
@@ -162,7 +164,10 @@ export function createCompetition(deps: CompetitionDeps) {
         // was already applied. A failed commit rejects, and the engine hands the finish on again later.
         return deps.batch.flush().then(() => recordResults(finish));
       },
-      onMatchForgotten: (matchId) => ownership?.forgotten(matchId),
+      onMatchForgotten: (matchId) => {
+        epochs.delete(matchId);
+        ownership?.forgotten(matchId);
+      },
     },
   });
 
@@ -310,14 +315,21 @@ export function createCompetition(deps: CompetitionDeps) {
           return a !== undefined && b !== undefined ? players.warmMeeting(a, b) : undefined;
         }),
       );
-      engine.restore({ matches, queue });
+      // Several nodes: a match is resumed only through its lease and a newly claimed owner epoch, as
+      // any takeover is (the scan below), so no earlier owner's late write can replace it.
+      engine.restore({ matches: deps.leases ? [] : matches, queue });
       if (!deps.leases) return;
       ownership = leasedOwnership({
         engine,
         leases: deps.leases.port,
         termMs: deps.leases.termMs,
         loadOpen: () => deps.store.matches.loadOpen(),
-        load: (matchId) => deps.store.matches.load(matchId),
+        claim: async (matchId) => {
+          const claimed = await deps.store.matches.claim(matchId);
+          if (claimed) epochs.set(matchId, claimed.epoch);
+          return claimed?.match ?? null;
+        },
+        unclaimed: (matchId) => epochs.delete(matchId),
         prepare: async (match) => {
           const [a, b] = humanUserIds(match);
           await players.warm(humanUserIds(match));
@@ -326,7 +338,8 @@ export function createCompetition(deps: CompetitionDeps) {
         time: deps.time,
         onError: (err) => deps.log.error({ err }, 'match lease failed'),
       });
-      await ownership.start(matches.map((match) => match.id));
+      await ownership.start([]);
+      await ownership.scan();
     },
     dispose: () => {
       shared?.dispose();

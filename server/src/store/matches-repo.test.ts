@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { harness, rankedMatch, toPlaying } from '../game/test/harness.js';
 import {
   MATCHES_MIGRATION,
+  MATCHES_OWNER_MIGRATION,
   MATCHES_PRACTICE_MIGRATION,
   SqliteMatchRepository,
   purgeFinishedPractice,
@@ -26,6 +27,7 @@ function open(file: string, migrate = true): SqliteMatchRepository {
   if (migrate) {
     MATCHES_MIGRATION.up(db);
     MATCHES_PRACTICE_MIGRATION.up(db);
+    MATCHES_OWNER_MIGRATION.up(db);
   }
   opened.push(db);
   return new SqliteMatchRepository(db);

@@ -36,6 +36,17 @@ export const MATCHES_PRACTICE_MIGRATION = {
   },
 };
 
+/**
+ * The epoch of a match's owner, a fencing token: each node that takes a match over claims the next one,
+ * and a save carrying an older epoch (a node that lost the match, its write late) is refused.
+ */
+export const MATCHES_OWNER_MIGRATION = {
+  name: 'match owner epochs',
+  up: (db: Database.Database): void => {
+    db.exec('ALTER TABLE matches ADD COLUMN owner_epoch INTEGER NOT NULL DEFAULT 0;');
+  },
+};
+
 /** Finished practice matches last changed before `before` go: they move no XP and nobody reads them. */
 export function purgeFinishedPractice(db: Database.Database, before: number): number {
   return db
@@ -47,26 +58,38 @@ interface Row {
   state: string;
 }
 
+/** A match as a node took it over: the state it resumes, and the epoch its saves must carry. */
+export interface ClaimedMatch {
+  match: MatchState;
+  epoch: number;
+}
+
 export class SqliteMatchRepository implements MatchRepository {
   private readonly upsert: Database.Statement;
   private readonly byId: Database.Statement<[string], Row>;
   private readonly open: Database.Statement<[], Row>;
+  private readonly nextEpoch: Database.Statement<[string], Row & { owner_epoch: number }>;
 
   constructor(db: Database.Database) {
     this.upsert = db.prepare(`
-      INSERT INTO matches (id, finished, settled, revision, state, updated_at, practice)
-      VALUES (@id, @finished, @settled, @revision, @state, @updatedAt, @practice)
+      INSERT INTO matches (id, finished, settled, revision, state, updated_at, practice, owner_epoch)
+      VALUES (@id, @finished, @settled, @revision, @state, @updatedAt, @practice, @epoch)
       ON CONFLICT (id) DO UPDATE SET
         finished = excluded.finished, settled = excluded.settled, revision = excluded.revision,
-        state = excluded.state, updated_at = excluded.updated_at
-      WHERE excluded.revision >= matches.revision
+        state = excluded.state, updated_at = excluded.updated_at, owner_epoch = excluded.owner_epoch
+      WHERE excluded.revision >= matches.revision AND excluded.owner_epoch >= matches.owner_epoch
     `);
+    this.nextEpoch = db.prepare(
+      'UPDATE matches SET owner_epoch = owner_epoch + 1 WHERE id = ? RETURNING state, owner_epoch',
+    );
     this.byId = db.prepare('SELECT state FROM matches WHERE id = ?');
     this.open = db.prepare('SELECT state FROM matches WHERE finished = 0 OR settled = 0');
   }
 
-  save(match: MatchState): void {
+  /** Refused when the stored match is newer, or its owner's epoch is newer than `epoch`. */
+  save(match: MatchState, epoch = 0): void {
     this.upsert.run({
+      epoch,
       id: match.id,
       finished: match.phase === 'finished' ? 1 : 0,
       settled: match.settled ? 1 : 0,
@@ -84,5 +107,11 @@ export class SqliteMatchRepository implements MatchRepository {
 
   loadOpen(): MatchState[] {
     return this.open.all().map((row) => JSON.parse(row.state) as MatchState);
+  }
+
+  /** Takes the match's next owner epoch and answers the state stored with it; null if unknown. */
+  claim(id: string): ClaimedMatch | null {
+    const row = this.nextEpoch.get(id);
+    return row ? { match: JSON.parse(row.state) as MatchState, epoch: row.owner_epoch } : null;
   }
 }

@@ -1,5 +1,5 @@
 import type { Db } from './db.js';
-import { MATCHES_MIGRATION, MATCHES_PRACTICE_MIGRATION } from './matches-repo.js';
+import { MATCHES_MIGRATION, MATCHES_OWNER_MIGRATION, MATCHES_PRACTICE_MIGRATION } from './matches-repo.js';
 import { MEETINGS_MIGRATION } from './meetings.js';
 import { INVITATIONS_MIGRATION } from './invitations-repo.js';
 import { QUEUE_MIGRATION } from './queue-repo.js';
@@ -110,4 +110,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { id: 5, ...PHONE_HASH_MIGRATION },
   { id: 6, ...MATCHES_PRACTICE_MIGRATION },
   { id: 7, ...INVITATIONS_MIGRATION },
+  { id: 8, ...MATCHES_OWNER_MIGRATION },
 ];

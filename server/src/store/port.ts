@@ -1,6 +1,7 @@
 import type { MatchState } from '../game/match-state.js';
 import type { InvitationStore } from '../game/invitations.js';
 import type { StoredQueueEntry } from '../game/queue-store.js';
+import type { ClaimedMatch } from './matches-repo.js';
 import type { CodeRow, CodeState } from './otp-codes.js';
 import type {
   MatchResult,
@@ -26,7 +27,9 @@ import type {
  *   the engine stays synchronous and stages its changes in `createAsyncCommitBatch`, which commits
  *   one turn at a time and releases answers and pushes only after that turn's promise settles.
  * - Saves of a match are ordered by revision: a write whose revision is below the stored one is
- *   ignored, so a late or replayed write never replaces a newer state, whichever node sends it.
+ *   ignored, so a late or replayed write never replaces a newer state, whichever node sends it. They
+ *   are fenced too: a node taking a match over claims its next owner epoch, and a write carrying an
+ *   older epoch (of the node that lost it) is ignored whatever its revision.
  * - XP is applied once per (match, user) whatever node applies it: the results ledger is keyed by
  *   both, and a second application answers the first one's record.
  * - PostgreSQL's adapter keeps no copies in memory (another node may change any row); a node's short
@@ -51,7 +54,8 @@ export interface Store extends StoreRepositories {
 
 /** One write of an engine turn; a later change under the same key replaces an earlier one. */
 export type StagedChange =
-  | { kind: 'match'; match: MatchState }
+  /** `epoch`: the owner epoch this node claimed for the match (0 when not given: one it opened). */
+  | { kind: 'match'; match: MatchState; epoch?: number }
   | { kind: 'queue'; entry: StoredQueueEntry }
   | { kind: 'queue-removed'; userId: string };
 
@@ -104,8 +108,17 @@ export interface MeetingsPort {
 }
 
 export interface MatchesPort {
-  /** Stores the match whole, unless the stored one has a higher revision. */
-  save(match: MatchState): Promise<void>;
+  /**
+   * Stores the match whole, unless the stored one has a higher revision or was claimed with a higher
+   * owner epoch than `epoch` (0 unless given): a node that lost the match cannot overwrite its new
+   * owner, not even at an equal revision.
+   */
+  save(match: MatchState, epoch?: number): Promise<void>;
+  /**
+   * Takes the match's next owner epoch (a fencing token) and answers the state stored with it, in one
+   * step: a node taking a match over resumes from there and saves with that epoch. Null if unknown.
+   */
+  claim(id: string): Promise<ClaimedMatch | null>;
   load(id: string): Promise<MatchState | null>;
   /** Running matches, and finished ones not yet settled. */
   loadOpen(): Promise<MatchState[]>;

@@ -70,7 +70,7 @@ export function createSqliteStore(db: Db, options: StoreOptions): Store {
     ),
     meetings: lift(meetings, ['record', 'countSince'], run),
     matches: {
-      ...lift(matches, ['save', 'load', 'loadOpen'], run),
+      ...lift(matches, ['save', 'load', 'loadOpen', 'claim'], run),
       purgeFinishedPractice: (before) => run(() => purgeFinishedPractice(db, before)),
     },
     queue: lift(queue, ['save', 'remove', 'loadAll', 'claimPartner'], run),
@@ -115,7 +115,7 @@ export function createSqliteStore(db: Db, options: StoreOptions): Store {
     commit: (changes) =>
       transaction(async (tx) => {
         for (const change of changes) {
-          if (change.kind === 'match') await tx.matches.save(change.match);
+          if (change.kind === 'match') await tx.matches.save(change.match, change.epoch);
           else if (change.kind === 'queue') await tx.queue.save(change.entry);
           else await tx.queue.remove(change.userId);
         }

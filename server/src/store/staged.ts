@@ -19,9 +19,11 @@ const stage = (batch: Pick<EngineBatch, 'stage'>, change: StagedChange) =>
 export function stagedMatches(
   batch: Pick<EngineBatch, 'stage'>,
   committed: Pick<MatchRepository, 'load' | 'loadOpen'>,
+  /** The owner epoch this node claimed for the match (several nodes); 0 for one it opened. */
+  epochOf: (matchId: string) => number = () => 0,
 ): MatchRepository {
   return {
-    save: (match) => stage(batch, { kind: 'match', match }),
+    save: (match) => stage(batch, { kind: 'match', match, epoch: epochOf(match.id) }),
     load: (id) => committed.load(id),
     loadOpen: () => committed.loadOpen(),
   };

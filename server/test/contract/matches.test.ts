@@ -50,6 +50,26 @@ describeStore('matches', (fresh) => {
     expect(await store.matches.load(base.id)).toMatchObject({ revision: 9, round: 2 });
   });
 
+  it('fences saves by owner epoch: a node that lost the match cannot overwrite its new owner', async () => {
+    const { store, peer } = await fresh();
+    const other = await peer();
+    // Opened by the first node (epoch 0); the other takes it over and claims the next epoch.
+    await store.matches.save(match({ revision: 3, round: 1 }));
+    expect(await other.matches.claim(base.id)).toMatchObject({ epoch: 1, match: { revision: 3, round: 1 } });
+    await other.commit([{ kind: 'match', match: match({ revision: 4, round: 2 }), epoch: 1 }]);
+    // The first node's late writes lose, at the same revision and past it.
+    await store.commit([{ kind: 'match', match: match({ revision: 4, round: 3 }) }]);
+    await store.matches.save(match({ revision: 6, round: 3 }));
+    expect(await store.matches.load(base.id)).toMatchObject({ revision: 4, round: 2 });
+    // The new owner's next save is taken; each later takeover claims an epoch of its own, racing too.
+    await other.matches.save(match({ revision: 5, round: 2 }), 1);
+    expect(await store.matches.load(base.id)).toMatchObject({ revision: 5 });
+    const claims = await Promise.all([store.matches.claim(base.id), other.matches.claim(base.id)]);
+    expect(claims.map((claim) => claim?.epoch).sort()).toEqual([2, 3]);
+    expect(claims.every((claim) => claim?.match.revision === 5)).toBe(true);
+    expect(await store.matches.claim('missing')).toBeNull();
+  });
+
   it('lists running matches and finished ones not yet settled', async () => {
     const { store } = await fresh();
     await store.matches.save(match({ id: 'running' }));

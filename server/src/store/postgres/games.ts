@@ -7,7 +7,8 @@ import type { Sql } from './sql.js';
 
 // Matches, the search queue and invitations: what the engine keeps beyond the process.
 
-const matchRow = (match: MatchState) => ({
+const matchRow = ({ match, epoch }: { match: MatchState; epoch: number }) => ({
+  owner_epoch: epoch,
   id: match.id,
   finished: match.phase === 'finished',
   settled: match.settled,
@@ -19,26 +20,37 @@ const matchRow = (match: MatchState) => ({
 
 /**
  * Saves many matches in one statement (one round trip for a whole turn); each id at most once. The
- * revision guard: a late write of an older state never replaces a newer one.
+ * guards: a late write of an older state never replaces a newer one, and a write with an older owner
+ * epoch (of a node that lost the match) never replaces its new owner's.
  */
-export async function saveMatches(sql: Sql, matches: readonly MatchState[]): Promise<void> {
+export async function saveMatches(
+  sql: Sql,
+  matches: readonly { match: MatchState; epoch: number }[],
+): Promise<void> {
   if (matches.length === 0) return;
   await sql.run(
-    `INSERT INTO matches (id, finished, settled, revision, state, updated_at, practice)
-     SELECT id, finished, settled, revision, state, updated_at, practice
+    `INSERT INTO matches (id, finished, settled, revision, state, updated_at, practice, owner_epoch)
+     SELECT id, finished, settled, revision, state, updated_at, practice, owner_epoch
        FROM jsonb_to_recordset($1::jsonb) AS r(id text, finished boolean, settled boolean,
-            revision integer, state jsonb, updated_at bigint, practice boolean)
+            revision integer, state jsonb, updated_at bigint, practice boolean, owner_epoch integer)
      ON CONFLICT (id) DO UPDATE SET
        finished = excluded.finished, settled = excluded.settled, revision = excluded.revision,
-       state = excluded.state, updated_at = excluded.updated_at
-     WHERE excluded.revision >= matches.revision`,
+       state = excluded.state, updated_at = excluded.updated_at, owner_epoch = excluded.owner_epoch
+     WHERE excluded.revision >= matches.revision AND excluded.owner_epoch >= matches.owner_epoch`,
     [JSON.stringify(matches.map(matchRow))],
   );
 }
 
 export function createPgMatches(sql: Sql): MatchesPort {
   return {
-    save: (match) => saveMatches(sql, [match]),
+    save: (match, epoch = 0) => saveMatches(sql, [{ match, epoch }]),
+    async claim(id) {
+      const [row] = await sql.rows<{ state: MatchState; owner_epoch: number }>(
+        'UPDATE matches SET owner_epoch = owner_epoch + 1 WHERE id = $1 RETURNING state, owner_epoch',
+        [id],
+      );
+      return row ? { match: row.state, epoch: row.owner_epoch } : null;
+    },
     async load(id) {
       const [row] = await sql.rows<{ state: MatchState }>('SELECT state FROM matches WHERE id = $1', [id]);
       return row?.state ?? null;

@@ -120,6 +120,12 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
       CREATE INDEX invitation_misses_user ON invitation_misses (user_id, at);
     `,
   },
+  {
+    id: 2,
+    // Fencing: each node that takes a match over claims the next epoch; older ones can no longer write.
+    name: 'match owner epochs',
+    sql: 'ALTER TABLE matches ADD COLUMN owner_epoch integer NOT NULL DEFAULT 0;',
+  },
 ];
 
 // Any fixed number: every node that starts takes this lock, so only one runs the migrations.

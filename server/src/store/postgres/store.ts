@@ -52,10 +52,11 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
     commit: (changes) =>
       sql.atomic(async (tx) => {
         // One row per key, the last change winning: a statement may not touch one row twice.
-        const matches = new Map<string, MatchState>();
+        const matches = new Map<string, { match: MatchState; epoch: number }>();
         const queue = new Map<string, StoredQueueEntry | null>();
         for (const change of changes) {
-          if (change.kind === 'match') matches.set(change.match.id, change.match);
+          if (change.kind === 'match')
+            matches.set(change.match.id, { match: change.match, epoch: change.epoch ?? 0 });
           else if (change.kind === 'queue') queue.set(change.entry.userId, change.entry);
           else queue.set(change.userId, null);
         }
