@@ -54,10 +54,11 @@ export function createOtpService(deps: {
   // Checked and stored in one serializable transaction: two requests at once, even from two processes
   // on one database, cannot both pass the cooldown. A refusal is answered, not thrown: the transaction
   // then ends in a commit, as every other one of the store does but on a failure of the database.
+  // Old codes are purged by the housekeeping, not here: a purge reads the whole table, and in a
+  // serializable transaction that made every two code requests at once conflict.
   const issue = (number: string, code: string) =>
     store.transaction(async (tx): Promise<{ id: number } | { refused: AppError }> => {
       const now = clock.now();
-      await tx.codes.purgeBefore(now - KEEP_CODES_MS);
       const latest = await tx.codes.latest(number);
       if (latest && now < latest.createdAt + rules.otpCooldownMs) {
         return {

@@ -34,11 +34,16 @@ export function twoNodeCluster() {
 
   return {
     redis: () => redis!,
-    async start(name: string): Promise<{ first: TestServer; second: TestServer }> {
+    /** Two nodes on a fresh database; `settings` adds to their environment. */
+    async start(
+      name: string,
+      settings: Record<string, string> = {},
+    ): Promise<{ first: TestServer; second: TestServer }> {
       const env = {
         TIME_SCALE: '0.1',
         DATABASE_URL: await cluster!.createDatabase(name),
         REDIS_URL: redis!.url,
+        ...settings,
       };
       // One after the other: the second finds the database migrated.
       const first = await testServer({ fileDb: true, env });

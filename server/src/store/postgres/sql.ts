@@ -35,7 +35,10 @@ export function createPool(connectionString: string, max = 10): pg.Pool {
 
 // 40001: serialization failure; 40P01: deadlock. Both are safe to try again from the start.
 const RETRIED = new Set(['40001', '40P01']);
-const MAX_TRIES = 8;
+// Enough for a burst of sign-ins on several nodes at once (twenty ran out of eight tries).
+const MAX_TRIES = 16;
+/** The longest pause before a retry: the pauses grow from 2 ms up to this, at random below it. */
+const MAX_PAUSE_MS = 100;
 
 const sqlState = (error: unknown): string | undefined =>
   typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : undefined;
@@ -57,7 +60,8 @@ function onClient(client: pg.PoolClient): Sql {
 }
 
 /** Short random pause before a retry, so two colliding transactions do not collide again. */
-const pause = (tries: number) => new Promise((resolve) => setTimeout(resolve, Math.random() * 2 ** tries));
+const pause = (tries: number) =>
+  new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(2 ** tries, MAX_PAUSE_MS)));
 
 export function onPool(pool: pg.Pool): Sql {
   return {
@@ -70,6 +74,9 @@ export function onPool(pool: pg.Pool): Sql {
         let broken: Error | undefined;
         try {
           await client.query(`BEGIN ISOLATION LEVEL ${isolation}`);
+          // A sequential scan locks the whole table for serializable reads, so two transactions on
+          // different rows would conflict; an index scan locks only what it reads.
+          if (isolation === 'SERIALIZABLE') await client.query('SET LOCAL enable_seqscan = off');
           const value = await work(onClient(client));
           await client.query('COMMIT');
           return value;
