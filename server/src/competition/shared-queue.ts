@@ -14,7 +14,7 @@ export interface SharedQueueDeps {
     'matchBetween' | 'runningMatchOf' | 'holds' | 'cancel' | 'queueStatus' | 'settings'
   >;
   queue: Pick<QueuePort, 'claimPartner' | 'save'>;
-  matches: Pick<MatchesPort, 'load'>;
+  matches: Pick<MatchesPort, 'load' | 'runningOf'>;
   /**
    * The bus as it is, without holding messages for the turn's commit (which keeps only the last of a
    * channel): every pairing must go out, and each is published only once its match is committed.
@@ -90,16 +90,24 @@ export function sharedQueue(deps: SharedQueueDeps) {
     seekQuietly(gameId: string): void {
       seek(gameId).catch(deps.onError);
     },
-    /** The node's own answer, or "matched" while the store holds a running match another node opened. */
+    /**
+     * The node's own answer, or "matched" while the store holds a running match another node opened:
+     * one this node heard of, or else one the store finds (a node started, or the player came here,
+     * after the pairing, as when the player's node died).
+     */
     async status(gameId: string, local: QueueStatus): Promise<QueueStatus> {
       if (local.status === 'matched') return local;
-      const matchId = elsewhere.get(gameId);
-      if (matchId === undefined) return local;
-      const match = await deps.matches.load(matchId);
-      if (match && match.phase !== 'finished')
-        return { status: 'matched', matchId, serverNow: local.serverNow };
-      elsewhere.delete(gameId);
-      return local;
+      const heard = elsewhere.get(gameId);
+      if (heard !== undefined) {
+        const match = await deps.matches.load(heard);
+        if (match && match.phase !== 'finished')
+          return { status: 'matched', matchId: heard, serverNow: local.serverNow };
+        elsewhere.delete(gameId);
+      }
+      // A player searching or invited here was not paired elsewhere: this node would have heard.
+      if (local.status !== 'idle' && local.status !== 'no_opponent') return local;
+      const matchId = await deps.matches.runningOf(gameId);
+      return matchId === null ? local : { status: 'matched', matchId, serverNow: local.serverNow };
     },
     dispose: unsubscribe,
   };

@@ -69,6 +69,7 @@ export class SqliteMatchRepository implements MatchRepository {
   private readonly byId: Database.Statement<[string], Row>;
   private readonly open: Database.Statement<[], Row>;
   private readonly nextEpoch: Database.Statement<[string], Row & { owner_epoch: number }>;
+  private readonly runningByUser: Database.Statement<[string, string], { id: string }>;
 
   constructor(db: Database.Database) {
     this.upsert = db.prepare(`
@@ -78,6 +79,12 @@ export class SqliteMatchRepository implements MatchRepository {
         finished = excluded.finished, settled = excluded.settled, revision = excluded.revision,
         state = excluded.state, updated_at = excluded.updated_at, owner_epoch = excluded.owner_epoch
       WHERE excluded.revision >= matches.revision AND excluded.owner_epoch >= matches.owner_epoch
+    `);
+    this.runningByUser = db.prepare(`
+      SELECT id FROM matches
+       WHERE finished = 0
+         AND (json_extract(state, '$.seats[0].userId') = ? OR json_extract(state, '$.seats[1].userId') = ?)
+       LIMIT 1
     `);
     this.nextEpoch = db.prepare(
       'UPDATE matches SET owner_epoch = owner_epoch + 1 WHERE id = ? RETURNING state, owner_epoch',
@@ -107,6 +114,10 @@ export class SqliteMatchRepository implements MatchRepository {
 
   loadOpen(): MatchState[] {
     return this.open.all().map((row) => JSON.parse(row.state) as MatchState);
+  }
+
+  runningOf(userId: string): string | null {
+    return this.runningByUser.get(userId, userId)?.id ?? null;
   }
 
   /** Takes the match's next owner epoch and answers the state stored with it; null if unknown. */

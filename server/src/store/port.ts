@@ -122,6 +122,8 @@ export interface MatchesPort {
   load(id: string): Promise<MatchState | null>;
   /** Running matches, and finished ones not yet settled. */
   loadOpen(): Promise<MatchState[]>;
+  /** The running match the player (the game's id) sits in, whichever node opened it; else null. */
+  runningOf(userId: string): Promise<string | null>;
   /** Deletes settled, finished practice matches last changed before `before`; answers how many. */
   purgeFinishedPractice(before: number): Promise<number>;
 }

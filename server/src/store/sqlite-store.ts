@@ -70,7 +70,7 @@ export function createSqliteStore(db: Db, options: StoreOptions): Store {
     ),
     meetings: lift(meetings, ['record', 'countSince'], run),
     matches: {
-      ...lift(matches, ['save', 'load', 'loadOpen', 'claim'], run),
+      ...lift(matches, ['save', 'load', 'loadOpen', 'claim', 'runningOf'], run),
       purgeFinishedPractice: (before) => run(() => purgeFinishedPractice(db, before)),
     },
     queue: lift(queue, ['save', 'remove', 'loadAll', 'claimPartner'], run),

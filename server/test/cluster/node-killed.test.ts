@@ -210,6 +210,11 @@ describeWithRedis('a node killed in the middle of a round', () => {
 
         // Nima goes on through c: his socket is gone with b and opens again there.
         nimaNode = c;
+        // As the app starts again: c tells him of his running match.
+        expect((await nima.call('GET', '/v3/matchmaking/status')).body).toMatchObject({
+          status: 'matched',
+          matchId: id,
+        });
         expect((await nimaSocket.closed).code).not.toBe(1000);
         const nimaAgain = await watch(c, id, nima.token);
         clients.push(nimaAgain);

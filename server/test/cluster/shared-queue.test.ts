@@ -4,7 +4,7 @@ import { listen, playerOn, queue, signInPlayer, type Player } from '../play.js';
 import { describeWithRedis } from '../support/redis.js';
 import { connect, type TestClient } from '../ws-client.js';
 import type { QueueStatus } from '../../src/game/index.js';
-import { pgIt, twoNodeCluster } from './two-nodes.js';
+import { matchInPlay, pgIt, twoNodeCluster } from './two-nodes.js';
 
 const queueStatus = async (player: Player): Promise<QueueStatus> => {
   const answer = await player.call('GET', '/v3/matchmaking/status');
@@ -57,6 +57,23 @@ describeWithRedis('the search queue across nodes', () => {
     expect(second.app.velmora.competition.engine.holds(matched.matchId)).toBe(true);
     expect(first.app.velmora.competition.engine.holds(matched.matchId)).toBe(false);
   });
+
+  pgIt(
+    'tells a node started after the pairing, where the player now asks, of the running match',
+    async () => {
+      const { first } = await cluster.start('pair_later_node');
+      const control = cluster.redis().client();
+      try {
+        const { id, sara } = await matchInPlay(first, control);
+        const later = await cluster.another();
+        const there = playerOn(await listen(later), sara);
+        expect(await queueStatus(there)).toMatchObject({ status: 'matched', matchId: id });
+        expect(later.app.velmora.competition.engine.holds(id)).toBe(false);
+      } finally {
+        control.disconnect();
+      }
+    },
+  );
 
   pgIt('pairs twenty players joining on two nodes at once into ten matches, each player once', async () => {
     const { first, second, loopbacks } = await twoNodes('pair_twenty');

@@ -19,6 +19,7 @@ export function twoNodeCluster() {
   let cluster: PostgresCluster | undefined;
   let redis: TestRedis | undefined;
   const nodes: TestServer[] = [];
+  let lastEnv: Record<string, string> | null = null;
 
   beforeAll(async () => {
     redis = await startRedis();
@@ -45,11 +46,18 @@ export function twoNodeCluster() {
         REDIS_URL: redis!.url,
         ...settings,
       };
+      lastEnv = env;
       // One after the other: the second finds the database migrated.
       const first = await testServer({ fileDb: true, env });
       const second = await testServer({ fileDb: true, env });
       nodes.push(second, first);
       return { first, second };
+    },
+    /** A further node on the database of the last `start`, started now (it heard nothing before). */
+    async another(): Promise<TestServer> {
+      const node = await testServer({ fileDb: true, env: lastEnv! });
+      nodes.push(node);
+      return node;
     },
     /** Closes a node in the middle of a test, as a node that stops. */
     async stop(node: TestServer): Promise<void> {

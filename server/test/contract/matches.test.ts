@@ -70,6 +70,20 @@ describeStore('matches', (fresh) => {
     expect(await store.matches.claim('missing')).toBeNull();
   });
 
+  it('finds the running match a player sits in, whichever node saved it, and no finished one', async () => {
+    const { store, peer } = await fresh();
+    const other = await peer();
+    const [first, second] = base.seats.map((seat) => seat.userId!);
+    await store.matches.save(match({ id: 'done', phase: 'finished', settled: true }));
+    expect(await other.matches.runningOf(first!)).toBeNull();
+    await store.matches.save(match({ id: 'running' }));
+    expect([await other.matches.runningOf(first!), await other.matches.runningOf(second!)]).toEqual([
+      'running',
+      'running',
+    ]);
+    expect(await other.matches.runningOf('nobody')).toBeNull();
+  });
+
   it('lists running matches and finished ones not yet settled', async () => {
     const { store } = await fresh();
     await store.matches.save(match({ id: 'running' }));

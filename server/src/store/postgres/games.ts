@@ -44,6 +44,15 @@ export async function saveMatches(
 export function createPgMatches(sql: Sql): MatchesPort {
   return {
     save: (match, epoch = 0) => saveMatches(sql, [{ match, epoch }]),
+    async runningOf(userId) {
+      const [row] = await sql.rows<{ id: string }>(
+        `SELECT id FROM matches
+          WHERE NOT finished AND (state #>> '{seats,0,userId}' = $1 OR state #>> '{seats,1,userId}' = $1)
+          LIMIT 1`,
+        [userId],
+      );
+      return row?.id ?? null;
+    },
     async claim(id) {
       const [row] = await sql.rows<{ state: MatchState; owner_epoch: number }>(
         'UPDATE matches SET owner_epoch = owner_epoch + 1 WHERE id = $1 RETURNING state, owner_epoch',
