@@ -48,6 +48,8 @@ export type MatchAction = keyof MatchCommands;
 export interface RoutedCommands extends MatchCommands {
   rematch: { requestId: string };
   declineRematch: Record<string, never>;
+  /** A finished match's snapshot as its owner serves it, with the "play again" offer it holds. */
+  view: Record<string, never>;
 }
 
 export type RoutedAction = keyof RoutedCommands;
@@ -281,6 +283,8 @@ export function createCompetition(deps: CompetitionDeps) {
         return offerRematch(sent.matchId, sent.userId, sent.body.requestId);
       case 'declineRematch':
         return declineRematch(sent.matchId, sent.userId);
+      case 'view':
+        return snapshotFor(sent.matchId, sent.userId);
       default:
         return command(sent.action, sent.matchId, sent.userId, sent.body, sent.fromSession);
     }
@@ -381,6 +385,21 @@ export function createCompetition(deps: CompetitionDeps) {
       config.competition ? friends.accept(userId, code) : status(userId),
     recall,
     snapshot: snapshotFor,
+    /**
+     * The player's snapshot of a match, read from the store when another node runs it; of a finished
+     * match, the owner's, since the "play again" offer lives there (the stored one if it is silent).
+     */
+    async view(matchId: string, userId: number): Promise<ServedSnapshot> {
+      await recall(matchId);
+      const here = snapshotFor(matchId, userId);
+      const relay = deps.leases?.relay;
+      if (!relay || here.phase !== 'finished' || engine.holds(matchId)) return here;
+      const holder = await deps.leases!.port.holder(matchId);
+      if (holder === null || holder === deps.leases!.port.nodeId) return here;
+      const sent: RelayedCommand = { action: 'view', matchId, userId, body: {}, fromSession: null };
+      const reply = await relay.send(holder, sent);
+      return reply !== null && 'match' in reply ? reply.match : here;
+    },
     command,
     /**
      * A match command, or "play again", on any node: run here when this node runs the match (or takes

@@ -31,7 +31,7 @@ const revisionOf = (message: BusMessage): number =>
  * match another node runs is read from the store; changes heard meanwhile follow it unless older.
  */
 export function matchSubscription(deps: {
-  competition: Pick<Competition, 'snapshot' | 'recall'>;
+  competition: Pick<Competition, 'view'>;
   bus: EventBus;
   onError(error: unknown): void;
 }): SubscriptionHandler {
@@ -51,9 +51,8 @@ export function matchSubscription(deps: {
     };
     const begin = async () => {
       await deps.bus.ready?.();
-      await deps.competition.recall(matchId);
+      const first = await deps.competition.view(matchId, userId);
       if (ended) return;
-      const first = deps.competition.snapshot(matchId, userId);
       send({ type: 'snapshot', match: first });
       const heard = early ?? [];
       early = null;

@@ -135,6 +135,8 @@ describeWithRedis('match commands across nodes', () => {
       const offered = await rematch(saraThere, 'zv_1_r');
       expect(offered.status, JSON.stringify(offered.body)).toBe(200);
       expect(offered.body.match).toMatchObject({ rematch: { state: 'offered', byYou: true } });
+      // Read on the other node, the result shows the owner's offer.
+      expect(await snapshotOf(nimaThere, id)).toMatchObject({ rematch: { state: 'offered', byYou: false } });
       const accepted = await rematch(nima, 'zv_2_r');
       const next = (accepted.body.match as { rematch: { state: string; matchId: string } }).rematch;
       expect(next).toMatchObject({ state: 'accepted', matchId: expect.any(String) });

@@ -36,10 +36,7 @@ export async function matchRoutes(api: FastifyInstance, ctx: AppContext): Promis
   api.get<{ Params: { id: string } }>(
     '/v3/matches/:id',
     { schema: { params, response: { 200: matchAnswerSchema } } },
-    async (request) => {
-      await competition.recall(request.params.id);
-      return { match: competition.snapshot(request.params.id, request.userId) };
-    },
+    async (request) => ({ match: await competition.view(request.params.id, request.userId) }),
   );
 
   for (const action of Object.keys(bodies) as MatchAction[]) {
