@@ -21,14 +21,8 @@ import { Rematches, type RematchView } from '../game/rematch.js';
 import { friendPlay } from './friend-play.js';
 import { guardedTime } from './guarded-time.js';
 import type { MatchLeases } from './match-leases.js';
-import {
-  replyOfError,
-  snapshotOfReply,
-  unexpected,
-  unreachable,
-  type CommandRelay,
-  type RelayedCommand,
-} from './command-relay.js';
+import type { CommandRelay, RelayedCommand } from './command-relay.js';
+import { matchRouting } from './match-routing.js';
 import { leasedOwnership, type MatchOwnership } from './match-ownership.js';
 import { gameUserId, storeUserId, warmedPlayers } from './players.js';
 import { resultRecorder } from './results.js';
@@ -290,17 +284,17 @@ export function createCompetition(deps: CompetitionDeps) {
     }
   };
 
-  // Commands other nodes send here: run only while this node runs the match, answered once committed.
-  deps.leases?.relay?.serve(async (sent) => {
-    if (!engine.holds(sent.matchId)) return replyOfError(unreachable());
-    try {
-      const match = await runHere(sent);
-      if (deps.batch.pending) await deps.batch.committed();
-      return { match };
-    } catch (error) {
-      if (unexpected(error)) deps.log.error({ err: error }, 'relayed command failed');
-      return replyOfError(error);
-    }
+  const routing = matchRouting({
+    holds: (matchId) => engine.holds(matchId),
+    ...(deps.leases ? { leases: deps.leases } : {}),
+    take: async (matchId, finishedToo) => {
+      await (finishedToo ? ownership?.takeAny(matchId) : ownership?.takeOpen(matchId));
+    },
+    recall,
+    runHere,
+    snapshot: snapshotFor,
+    committed: () => (deps.batch.pending ? deps.batch.committed() : Promise.resolve()),
+    log: deps.log,
   });
 
   return {
@@ -385,48 +379,8 @@ export function createCompetition(deps: CompetitionDeps) {
       config.competition ? friends.accept(userId, code) : status(userId),
     recall,
     snapshot: snapshotFor,
-    /**
-     * The player's snapshot of a match, read from the store when another node runs it; of a finished
-     * match, the owner's, since the "play again" offer lives there (the stored one if it is silent).
-     */
-    async view(matchId: string, userId: number): Promise<ServedSnapshot> {
-      await recall(matchId);
-      const here = snapshotFor(matchId, userId);
-      const relay = deps.leases?.relay;
-      if (!relay || here.phase !== 'finished' || engine.holds(matchId)) return here;
-      const holder = await deps.leases!.port.holder(matchId);
-      if (holder === null || holder === deps.leases!.port.nodeId) return here;
-      const sent: RelayedCommand = { action: 'view', matchId, userId, body: {}, fromSession: null };
-      const reply = await relay.send(holder, sent);
-      return reply !== null && 'match' in reply ? reply.match : here;
-    },
+    view: routing.view,
     command,
-    /**
-     * A match command, or "play again", on any node: run here when this node runs the match (or takes
-     * it, nobody holding it), else sent to the node holding its lease, whose answer is this node's.
-     */
-    async dispatch<A extends RoutedAction>(
-      action: A,
-      matchId: string,
-      userId: number,
-      body: RoutedCommands[A],
-      fromSession: string | null = null,
-    ): Promise<ServedSnapshot> {
-      const sent = { action, matchId, userId, body, fromSession } as RelayedCommand;
-      const relay = deps.leases?.relay;
-      if (relay && !engine.holds(matchId)) {
-        let holder = await deps.leases!.port.holder(matchId);
-        if (holder === null) {
-          // A finished match is taken too for "play again": its offer lives with the match's owner.
-          const offering = action === 'rematch' || action === 'declineRematch';
-          await (offering ? ownership?.takeAny(matchId) : ownership?.takeOpen(matchId));
-          if (!engine.holds(matchId)) holder = await deps.leases!.port.holder(matchId);
-        }
-        if (holder !== null && holder !== deps.leases!.port.nodeId)
-          return snapshotOfReply(await relay.send(holder, sent));
-      }
-      await recall(matchId);
-      return runHere(sent);
-    },
+    dispatch: routing.dispatch,
   };
 }
