@@ -304,7 +304,9 @@ export function createCompetition(deps: CompetitionDeps) {
     queue,
     /** Resumes the stored matches and queue, read through the store port; call once, before serving. */
     start: async () => {
-      const matches = await deps.store.matches.loadOpen();
+      // Several nodes: a match is resumed only through its lease and a newly claimed owner epoch, as
+      // any takeover is (the scan below), so no earlier owner's late write can replace it.
+      const matches = deps.leases ? [] : await deps.store.matches.loadOpen();
       const queue = await deps.store.queue.loadAll();
       await players.warm([...matches.flatMap(humanUserIds), ...queue.map((entry) => entry.userId)]);
       await Promise.all(
@@ -313,9 +315,7 @@ export function createCompetition(deps: CompetitionDeps) {
           return a !== undefined && b !== undefined ? players.warmMeeting(a, b) : undefined;
         }),
       );
-      // Several nodes: a match is resumed only through its lease and a newly claimed owner epoch, as
-      // any takeover is (the scan below), so no earlier owner's late write can replace it.
-      engine.restore({ matches: deps.leases ? [] : matches, queue });
+      engine.restore({ matches, queue });
       if (!deps.leases) return;
       ownership = leasedOwnership({
         engine,
