@@ -220,12 +220,13 @@ describeWithRedis('a node killed in the middle of a round', () => {
         clients.push(nimaAgain);
         expect(matchOf(await nimaAgain.next())).toMatchObject({ id, round: 1 });
 
-        // Every guess sent again with its request id: the answered ones are kept, none counts twice.
+        // Every guess sent again with its request id: the answered ones were kept, and none counts twice.
         for (const [player, guesses] of sent) {
           for (const g of guesses) await player.act(id, 'guess', { round: 1, ...g });
           const s = await player.snapshot(id);
           const stored = s.yourGuesses.map((guess) => guess.requestId);
-          expect(stored).toEqual(guesses.map((guess) => guess.requestId));
+          // Each once (sent at once, they may be stored in any order).
+          expect([...stored].sort()).toEqual(guesses.map((guess) => guess.requestId).sort());
           expect(stored).toEqual(expect.arrayContaining([...answered.get(player)!]));
         }
         // Another node holds the match now, which b never comes back to.
