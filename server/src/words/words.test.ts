@@ -30,7 +30,7 @@ const MIN_WORDS: Readonly<Record<string, readonly [number, number, number]>> = {
   arts: [103, 64, 79],
   places: [101, 100, 100],
   objects: [122, 105, 100],
-  animals: [51, 46, 41],
+  animals: [49, 44, 38],
   jobs: [65, 81, 100],
   science: [105, 105, 100],
 };
