@@ -246,7 +246,6 @@ export const FREQUENCY: Readonly<Record<string, number>> = {
   کانادا: 3,
   کانتینر: 29,
   کاوشگر: 1,
-  کرانه: 1,
   کرهزمین: 3,
   کسبوکار: 2,
   کسینوس: 11,
