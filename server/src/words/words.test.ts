@@ -83,6 +83,27 @@ function stemsOf(word: string): Set<string> {
 
 const PLURAL_LOOKING = /(ها|ان|ات|گان)$/;
 
+// A category may hold two compounds on one head word (خرس قطبی, خرس سیاه), not a third.
+const MAX_COMPOUNDS_PER_HEAD = 2;
+
+// The first word of a compound written with a space or a ZWNJ; null for a word written as one.
+function headOf(word: string): string | null {
+  const parts = word.split(/[\u200c ]/);
+  return parts.length > 1 ? parts[0]! : null;
+}
+
+// Each head word starting more compounds than allowed, with those compounds.
+function crowdedHeads(words: readonly string[]): string[] {
+  const byHead = new Map<string, string[]>();
+  for (const word of words) {
+    const head = headOf(word);
+    if (head !== null) byHead.set(head, [...(byHead.get(head) ?? []), word]);
+  }
+  return [...byHead]
+    .filter(([, compounds]) => compounds.length > MAX_COMPOUNDS_PER_HEAD)
+    .map(([head, compounds]) => `${head}: ${compounds.join(', ')}`);
+}
+
 const lists = CATEGORY_IDS.flatMap((id) => WORD_LENGTHS.map((length) => ({ id, length })));
 
 describe('categories', () => {
@@ -210,6 +231,32 @@ describe.each(CATEGORY_IDS)('the %s lists together', (id) => {
         if ([...stemsOf(b)].some((s) => stems.has(s))) pairs.push(`${a}/${b}`);
     });
     expect(pairs).toEqual([]);
+  });
+
+  it(`start at most ${MAX_COMPOUNDS_PER_HEAD} compounds with one head word`, () => {
+    expect(crowdedHeads(words)).toEqual([]);
+  });
+});
+
+describe('the head word of a compound', () => {
+  it.each([
+    ['خرس قطبی', 'خرس'],
+    ['شب\u200cتاب', 'شب'],
+    ['رعد و برق', 'رعد'],
+    ['گلبرگ', null],
+  ])('of %s is %s', (word, head) => {
+    expect(headOf(word)).toBe(head);
+  });
+
+  it.each([
+    [['گل مریم', 'گل محمدی', 'گل\u200cسرخ', 'گلبرگ'], ['گل: گل مریم, گل محمدی, گل\u200cسرخ']],
+    [['گل مریم', 'گل محمدی', 'گلبرگ', 'سرو ناز'], []],
+    [
+      ['مار زنگی', 'مار کبری', 'مارمولک', 'شب\u200cتاب', 'شب\u200cپره', 'شب یلدا'],
+      ['شب: شب\u200cتاب, شب\u200cپره, شب یلدا'],
+    ],
+  ])('counts only compounds written apart when %j is checked', (words, crowded) => {
+    expect(crowdedHeads(words)).toEqual(crowded);
   });
 });
 
