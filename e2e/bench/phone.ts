@@ -3,7 +3,9 @@
 // over interleaved rounds. Prints medians, the interquartile spread and the ratios.
 // Run `npm run build -w app` first. BENCH_ROUNDS (default 5); BENCH_LIGHTHOUSE=0 skips Lighthouse and
 // BENCH_TAPS=0 the taps and ticks; BENCH_APP_DIR measures another build of the app, and BENCH_BEFORE_DIR
-// adds the cold loads of a second build (an older one) to the same rounds, for a before and after.
+// adds the cold loads, taps and ticks of a second build (an older one) to the same rounds, for a before
+// and after. Taps are touches on a touch screen without hover; both sides tap a letter key, then an
+// erase button, so each tap moves focus and the pressed state between two buttons as a typist's does.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,7 +17,7 @@ import { firstScreen, type FirstScreen } from './phone/first-screen.js';
 import { keystroke, tick, type Redraw } from './phone/interaction.js';
 import { intoMatch } from './phone/into-match.js';
 import { LIGHTHOUSE_METRICS, startLighthouse, type LighthouseRun } from './phone/lighthouse.js';
-import { CPU_SLOWDOWN, openPage, sleep } from './phone/page.js';
+import { CPU_SLOWDOWN, openPage, sleep, type BenchPage } from './phone/page.js';
 import { printTable, summarise, type Row } from './phone/stats.js';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -36,59 +38,95 @@ await build({
 });
 
 const sink = smsSink();
-// Three times the real durations: one round in play lasts three minutes, time for every tap.
+// Five times the real durations: one round in play lasts five minutes, time for every tap of both
+// builds.
+const gameEnv = { ...sink.env, TIME_SCALE: '5', OTP_COOLDOWN_SECONDS: '0' };
 const app = await startServer({
-  ...sink.env,
-  TIME_SCALE: '3',
-  OTP_COOLDOWN_SECONDS: '0',
+  ...gameEnv,
   ...(process.env.BENCH_APP_DIR ? { APP_DIR: path.resolve(process.env.BENCH_APP_DIR) } : {}),
 });
 const bare = await startServer({ APP_DIR: bareOut });
 const beforeDir = process.env.BENCH_BEFORE_DIR;
-const before = beforeDir ? await startServer({ APP_DIR: path.resolve(beforeDir) }) : null;
+const before = beforeDir ? await startServer({ ...gameEnv, APP_DIR: path.resolve(beforeDir) }) : null;
 const browser = await launchBrowser();
 
 type Side = 'app' | 'bare';
 const first: Record<Side, FirstScreen[]> = { app: [], bare: [] };
 const beforeFirst: FirstScreen[] = [];
 const beforeScores: LighthouseRun[] = [];
-const keys: Record<Side, Redraw[]> = { app: [], bare: [] };
-const ticks: Record<Side, Redraw[]> = { app: [], bare: [] };
 const scores: Record<Side, LighthouseRun[]> = { app: [], bare: [] };
 const order = (round: number): Side[] => (round % 2 === 0 ? ['app', 'bare'] : ['bare', 'app']);
 
-/** Taps and ticks: one long-lived page on each side, the app's in the middle of a round. */
+/**
+ * A page that is tapped: a letter key whose letter shows in `changes`, then an erase, each on its own
+ * button (the erase outside the measured window). The app's page is in the middle of a round.
+ */
+interface Tapped {
+  page: BenchPage;
+  key: string;
+  erase: string;
+  changes: string;
+  keys: Redraw[];
+  ticks: Redraw[];
+}
+
+async function appTapped(base: string, phone: string): Promise<Tapped> {
+  const page = await openPage(browser);
+  await intoMatch(page, base, sink.file, phone);
+  return {
+    page,
+    key: '[data-testid="v3.key.ک"]',
+    erase: '[data-testid="v3.guess.erase"]',
+    changes: '[data-testid="v3.board"] [data-row="input"]',
+    keys: [],
+    ticks: [],
+  };
+}
+
+async function bareTapped(): Promise<Tapped> {
+  const page = await openPage(browser);
+  await page.page.goto(bare.url);
+  await page.page.getByTestId('bare.key').waitFor();
+  return {
+    page,
+    key: '[data-testid="bare.key"]',
+    erase: '[data-testid="bare.erase"]',
+    changes: '[data-testid="bare.row"]',
+    keys: [],
+    ticks: [],
+  };
+}
+
+const tapped: { app: Tapped | null; bare: Tapped | null; before: Tapped | null } = {
+  app: null,
+  bare: null,
+  before: null,
+};
+
+/** Taps and ticks: one long-lived page on each side (and the build before), in turn each round. */
 async function tapsAndTicks(): Promise<void> {
-  const appPage = await openPage(browser);
-  await intoMatch(appPage, app.url, sink.file, '09350000001');
-  const barePage = await openPage(browser);
-  await barePage.page.goto(bare.url);
-  await barePage.page.getByTestId('bare.counter').waitFor();
-  await appPage.throttle(true);
-  await barePage.throttle(true);
+  [tapped.app, tapped.before, tapped.bare] = await Promise.all([
+    appTapped(app.url, '09350000001'),
+    before ? appTapped(before.url, '09350000003') : null,
+    bareTapped(),
+  ]);
+  const sides = [tapped.app, tapped.before, tapped.bare].filter((s): s is Tapped => s !== null);
+  for (const side of sides) await side.page.throttle(true);
   for (let round = 0; round < ROUNDS; round++) {
-    for (const side of order(round)) {
+    // Each side first in turn.
+    const turn = [...sides.slice(round % sides.length), ...sides.slice(0, round % sides.length)];
+    for (const side of turn) {
       for (let i = 0; i < KEYS_PER_ROUND; i++) {
-        if (side === 'bare') {
-          keys.bare.push(
-            await keystroke(barePage, '[data-testid="bare.counter"]', '[data-testid="bare.counter"]', false),
-          );
-          continue;
-        }
-        const input = '[data-testid="v3.board"] [data-row="input"]';
-        keys.app.push(await keystroke(appPage, '[data-testid="v3.key.ک"]', input, true));
-        await appPage.tap('[data-testid="v3.guess.erase"]');
+        side.keys.push(await keystroke(side.page, side.key, side.changes));
+        await side.page.tap(side.erase);
         // Past the erase's own commit, so the next tap starts from a tick's.
         await sleep(100);
       }
-      for (let i = 0; i < TICKS_PER_ROUND; i++) {
-        ticks[side].push(await tick(side === 'app' ? appPage : barePage, side === 'app'));
-      }
+      for (let i = 0; i < TICKS_PER_ROUND; i++) side.ticks.push(await tick(side.page));
     }
     console.log(`taps and ticks: round ${round + 1} of ${ROUNDS}`);
   }
-  await appPage.close();
-  await barePage.close();
+  for (const side of sides) await side.page.close();
 }
 
 try {
@@ -141,8 +179,9 @@ const byType = (side: Side) => {
 };
 
 // Taps whose window caught the next tick measure the tick too; they are left out and counted.
-const caught = keys.app.filter((k) => k.tickInWindow).length;
-keys.app = keys.app.filter((k) => !k.tickInWindow);
+const tappedSides = [tapped.app, tapped.before, tapped.bare];
+const caught = tappedSides.reduce((n, side) => n + (side?.keys.filter((k) => k.tickInWindow).length ?? 0), 0);
+const counted = (side: Tapped | null) => side?.keys.filter((k) => !k.tickInWindow) ?? [];
 
 /** The rows of the cold loads and Lighthouse, for this build or the one before. */
 function coldRows(loads: Record<Side, FirstScreen[]>, runs: Record<Side, LighthouseRun[]>): Row[] {
@@ -170,26 +209,30 @@ function coldRows(loads: Record<Side, FirstScreen[]>, runs: Record<Side, Lightho
   return cold;
 }
 
-const rows: Row[] = coldRows(first, scores);
-if (TAPS) {
-  rows.push(
+/** The rows of the taps and ticks of one build's page. */
+function tapRows(side: Tapped | null): Row[] {
+  if (side === null) return [];
+  const keys = { app: counted(side), bare: counted(tapped.bare) };
+  const ticks = { app: side.ticks, bare: tapped.bare?.ticks ?? [] };
+  return [
     { figure: 'tap → change painted', unit: 'ms', ...both(keys, (s) => s.latencyMs), digits: 0 },
     { figure: 'tap: main-thread time, all frames', unit: 'ms', ...both(keys, (s) => s.taskMs) },
     { figure: 'tap: style recalculations', unit: '', ...both(keys, (s) => s.styleRecalcs), digits: 0 },
     { figure: 'tap: React commits', unit: '', ...both(keys, (s) => s.commits), digits: 0 },
     { figure: 'tap: components rendered', unit: '', ...both(keys, (s) => s.rendered), digits: 0 },
-    { figure: '500 ms tick: main-thread time (bare: idle)', unit: 'ms', ...both(ticks, (s) => s.taskMs) },
+    { figure: '500 ms tick: main-thread time', unit: 'ms', ...both(ticks, (s) => s.taskMs) },
     { figure: '500 ms tick: React commits', unit: '', ...both(ticks, (s) => s.commits) },
     { figure: '500 ms tick: components rendered', unit: '', ...both(ticks, (s) => s.rendered) },
-  );
+  ];
 }
 
+const rows: Row[] = [...coldRows(first, scores), ...tapRows(tapped.app)];
 printTable(`Chromium at ${CPU_SLOWDOWN}× CPU, cache off, ${ROUNDS} interleaved rounds`, rows);
 if (before) {
-  printTable(
-    `The build in ${beforeDir}, in the same rounds`,
-    coldRows({ app: beforeFirst, bare: first.bare }, { app: beforeScores, bare: scores.bare }),
-  );
+  printTable(`The build in ${beforeDir}, in the same rounds`, [
+    ...coldRows({ app: beforeFirst, bare: first.bare }, { app: beforeScores, bare: scores.bare }),
+    ...tapRows(tapped.before),
+  ]);
 }
 console.log(`\napp bytes by type (median): ${byType('app')}`);
 console.log(`bare bytes by type (median): ${byType('bare')}`);
@@ -199,11 +242,17 @@ if (lastLoad !== undefined) {
   console.log(`app requests before the first screen, last load (KiB): ${files.join(', ')}`);
 }
 console.log(`code encodings: app ${[...new Set(first.app.flatMap((s) => [...s.encodings]))].join(', ')}`);
-console.log('app tap = the letter key in round 1 of a practice match; bare tap = a counter button');
 console.log(
-  `app taps left out because their window caught the next tick: ${caught} of ${caught + keys.app.length}`,
+  'taps are touches (a touch screen without hover, as a phone): app tap = the letter key in round 1 of a ' +
+    'practice match, bare tap = the bare letter key; on both sides each is followed, outside its window, ' +
+    'by a touch on the erase button',
 );
-console.log('a tick = one second of the match clock (two ticks) halved');
+const all = tappedSides.reduce((n, side) => n + (side?.keys.length ?? 0), 0);
+console.log(`taps left out because their window caught the next tick: ${caught} of ${all}`);
+console.log(
+  'a tick = one second of the match clock (two ticks) halved; bare tick = its clock of seconds read every ' +
+    '500 ms, one text node changed a second',
+);
 
 fs.mkdirSync(path.dirname(resultsFile), { recursive: true });
 fs.writeFileSync(

@@ -1,5 +1,5 @@
-// Redraw costs on a page already throttled: one tap (the letter key in the app, the counter in the
-// bare page) and one 500 ms tick. Main-thread time is the page's task time over a window that holds
+// Redraw costs on a page already throttled: one tap (on a letter key, in the app or the bare page)
+// and one 500 ms tick. Main-thread time is the page's task time over a window that holds
 // the event and every frame it causes, and no tick.
 import { sleep, type BenchPage } from './page.js';
 
@@ -41,17 +41,9 @@ async function measure(
   };
 }
 
-/**
- * One tap on `key`, watching `changes` for the new content. With `ticking`, it starts just after a
- * tick so that the window holds none.
- */
-export async function keystroke(
-  bench: BenchPage,
-  key: string,
-  changes: string,
-  ticking: boolean,
-): Promise<Redraw> {
-  if (ticking) await bench.page.evaluate((ms) => window.__bench.afterNextCommit(ms), SETTLE_MS);
+/** One tap on `key`, watching `changes` for the new content, just after a tick so that the window holds none. */
+export async function keystroke(bench: BenchPage, key: string, changes: string): Promise<Redraw> {
+  await bench.page.evaluate((ms) => window.__bench.afterNextCommit(ms), SETTLE_MS);
   await bench.page.evaluate((selector) => window.__bench.arm(selector), changes);
   const { commitTimes, ...cost } = await measure(bench, async () => {
     await bench.tap(key);
@@ -62,16 +54,16 @@ export async function keystroke(
     syncedAt: window.__bench.syncedAt,
   }));
   // The protocol's round trips on a throttled page can push the window up to the next tick.
-  const tickInWindow = ticking && commitTimes.some((at) => at - syncedAt > TICK_MS - 60);
+  const tickInWindow = commitTimes.some((at) => at - syncedAt > TICK_MS - 60);
   return { latencyMs, tickInWindow, ...cost };
 }
 
 /**
  * The cost of one 500 ms tick, averaged over the two ticks of one second (a tick whose clock reading
- * has not changed may draw nothing), from just after a commit. On the bare page: as long idle.
+ * has not changed may draw nothing), from just after a commit.
  */
-export async function tick(bench: BenchPage, ticking: boolean): Promise<Redraw> {
-  if (ticking) await bench.page.evaluate((ms) => window.__bench.afterNextCommit(ms), SETTLE_MS);
+export async function tick(bench: BenchPage): Promise<Redraw> {
+  await bench.page.evaluate((ms) => window.__bench.afterNextCommit(ms), SETTLE_MS);
   const { commitTimes: _, ...cost } = await measure(bench, async () => {
     await sleep(2 * TICK_MS);
   });

@@ -34,6 +34,6 @@ export async function intoMatch(bench: BenchPage, base: string, sink: string, ph
   await onScreen(page, 'v3match');
   await choose(page, 'category');
   await choose(page, 'word');
-  await waitForPhase(page, 'playing', 60_000);
+  await waitForPhase(page, 'playing', 150_000);
   await page.getByTestId('v3.keyboard').waitFor();
 }

@@ -1,5 +1,7 @@
 // A benchmark page: a fresh browser context with the probe installed, the DevTools protocol session
-// that throttles its CPU and reads its counters, and taps sent as real input events.
+// that throttles its CPU and reads its counters, and taps sent as real input events. The context has a
+// touch screen and no hover, as a phone: a tap is a touch start and end, which the browser turns into
+// pointer, touch, mouse and click events as it does on a phone.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { installProbe, type Commit } from './probe.js';
 
@@ -14,7 +16,7 @@ export interface BenchPage {
   counters(): Promise<{ taskMs: number; styleRecalcs: number }>;
   commitCount(): Promise<number>;
   commitsSince(start: number): Promise<Commit[]>;
-  /** A left-button press and release at the centre of the element. */
+  /** A touch start and end at the centre of the element. */
   tap(selector: string): Promise<void>;
   close(): Promise<void>;
 }
@@ -23,7 +25,11 @@ export interface BenchPage {
 const PROBE_SCRIPT = `var __name = (f) => f; (${installProbe.toString()})();`;
 
 export async function openPage(browser: Browser): Promise<BenchPage> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 800 }, locale: 'fa-IR' });
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 800 },
+    locale: 'fa-IR',
+    hasTouch: true,
+  });
   await context.addInitScript({ content: PROBE_SCRIPT });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -53,9 +59,8 @@ export async function openPage(browser: Browser): Promise<BenchPage> {
         centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
         centres.set(selector, centre);
       }
-      const event = { ...centre, button: 'left' as const, clickCount: 1 };
-      await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...event });
-      await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...event });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [centre] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     },
     close: () => context.close(),
   };
