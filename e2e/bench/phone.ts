@@ -2,7 +2,7 @@
 // by side with a bare React page built by the app's own Vite config and served by the same server,
 // over interleaved rounds. Prints medians, the interquartile spread and the ratios.
 // Run `npm run build -w app` first. BENCH_ROUNDS (default 5); BENCH_LIGHTHOUSE=0 skips Lighthouse and
-// BENCH_TAPS=0 the taps and ticks; BENCH_APP_DIR measures another build of the app, and BENCH_BEFORE_DIR
+// BENCH_TAPS=0 the taps and ticks, BENCH_COLD=0 the cold loads and Lighthouse; BENCH_APP_DIR measures another build of the app, and BENCH_BEFORE_DIR
 // adds the cold loads, taps and ticks of a second build (an older one) to the same rounds, for a before
 // and after. Taps are touches on a touch screen without hover; both sides tap a letter key, then an
 // erase button, so each tap moves focus and the pressed state between two buttons as a typist's does.
@@ -25,6 +25,7 @@ const KEYS_PER_ROUND = 6;
 const TICKS_PER_ROUND = 3;
 const LIGHTHOUSE = process.env.BENCH_LIGHTHOUSE !== '0';
 const TAPS = process.env.BENCH_TAPS !== '0';
+const COLD = process.env.BENCH_COLD !== '0';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const resultsFile = path.resolve(here, '../../bench/results/phone.json');
@@ -133,12 +134,12 @@ try {
   if (TAPS) await tapsAndTicks();
 
   // Cold loads, then Lighthouse, each round both sides in turn.
-  const lighthouse = LIGHTHOUSE ? await startLighthouse() : null;
+  const lighthouse = COLD && LIGHTHOUSE ? await startLighthouse() : null;
   try {
     // Lighthouse's first run in a browser carries a long task of its own (its page scripts being
     // compiled) that counts as blocking time: one run on the bare page, not counted, takes it.
     await lighthouse?.run(bare.url);
-    for (let round = 0; round < ROUNDS; round++) {
+    for (let round = 0; COLD && round < ROUNDS; round++) {
       for (const side of order(round)) {
         const url = side === 'app' ? app.url : bare.url;
         first[side].push(await firstScreen(browser, url));
@@ -226,11 +227,13 @@ function tapRows(side: Tapped | null): Row[] {
   ];
 }
 
-const rows: Row[] = [...coldRows(first, scores), ...tapRows(tapped.app)];
+const rows: Row[] = [...(COLD ? coldRows(first, scores) : []), ...tapRows(tapped.app)];
 printTable(`Chromium at ${CPU_SLOWDOWN}× CPU, cache off, ${ROUNDS} interleaved rounds`, rows);
 if (before) {
   printTable(`The build in ${beforeDir}, in the same rounds`, [
-    ...coldRows({ app: beforeFirst, bare: first.bare }, { app: beforeScores, bare: scores.bare }),
+    ...(COLD
+      ? coldRows({ app: beforeFirst, bare: first.bare }, { app: beforeScores, bare: scores.bare })
+      : []),
     ...tapRows(tapped.before),
   ]);
 }
