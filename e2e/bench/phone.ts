@@ -7,12 +7,11 @@
 // and after. Taps are touches on a touch screen without hover; both sides tap a letter key, then an
 // erase button, so each tap moves focus and the pressed state between two buttons as a typist's does.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { launchBrowser, startServer } from '../support/harness.js';
 import { smsSink } from '../support/sign-in.js';
+import { buildBare } from './phone/bare-build.js';
 import { firstScreen, type FirstScreen } from './phone/first-screen.js';
 import { keystroke, tick, type Redraw } from './phone/interaction.js';
 import { intoMatch } from './phone/into-match.js';
@@ -29,14 +28,7 @@ const COLD = process.env.BENCH_COLD !== '0';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const resultsFile = path.resolve(here, '../../bench/results/phone.json');
-const bareOut = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bare-'));
-
-await build({
-  configFile: path.resolve(here, '../../app/vite.config.ts'),
-  root: path.join(here, 'bare'),
-  logLevel: 'warn',
-  build: { outDir: bareOut, emptyOutDir: true },
-});
+const bareBuild = await buildBare();
 
 const sink = smsSink();
 // Five times the real durations: one round in play lasts five minutes, time for every tap of both
@@ -46,7 +38,7 @@ const app = await startServer({
   ...gameEnv,
   ...(process.env.BENCH_APP_DIR ? { APP_DIR: path.resolve(process.env.BENCH_APP_DIR) } : {}),
 });
-const bare = await startServer({ APP_DIR: bareOut });
+const bare = await startServer({ APP_DIR: bareBuild.dir });
 const beforeDir = process.env.BENCH_BEFORE_DIR;
 const before = beforeDir ? await startServer({ ...gameEnv, APP_DIR: path.resolve(beforeDir) }) : null;
 const browser = await launchBrowser();
@@ -160,7 +152,7 @@ try {
   await bare.close();
   await before?.close();
   sink.remove();
-  fs.rmSync(bareOut, { recursive: true, force: true });
+  bareBuild.remove();
 }
 
 const kb = (values: number[]) => summarise(values.map((v) => v / 1024));

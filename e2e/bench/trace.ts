@@ -3,19 +3,22 @@
 // time per event kind and per posting source, the layouts and the top JS functions by self time
 // (mapped to the source). Run `npm run build -w app` first; BENCH_APP_DIR traces another build,
 // BENCH_TRACE_COUNT sets the taps and ticks, BENCH_TRACE_PROFILE=0 leaves the JS profiler out (it
-// inflates the tap figures).
+// inflates the tap figures), BENCH_TRACE_BARE=1 traces the bare page's letter key and clock instead.
 import fs from 'node:fs';
 import path from 'node:path';
 import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
 import type { CDPSession } from 'playwright-core';
 import { appDist, launchBrowser, startServer } from '../support/harness.js';
 import { smsSink } from '../support/sign-in.js';
+import { buildBare } from './phone/bare-build.js';
 import { intoMatch } from './phone/into-match.js';
 import { openPage, sleep } from './phone/page.js';
 
 const COUNT = Number(process.env.BENCH_TRACE_COUNT ?? 20);
 const PROFILE = process.env.BENCH_TRACE_PROFILE !== '0';
-const dist = path.resolve(process.env.BENCH_APP_DIR ?? appDist);
+const BARE = process.env.BENCH_TRACE_BARE === '1';
+const bareBuild = BARE ? await buildBare() : null;
+const dist = bareBuild?.dir ?? path.resolve(process.env.BENCH_APP_DIR ?? appDist);
 
 interface TraceEvent {
   name: string;
@@ -152,7 +155,8 @@ const app = await startServer({ ...sink.env, TIME_SCALE: '3', OTP_COOLDOWN_SECON
 const browser = await launchBrowser();
 try {
   const bench = await openPage(browser);
-  await intoMatch(bench, app.url, sink.file, '09350000002');
+  if (BARE) await bench.page.goto(app.url);
+  else await intoMatch(bench, app.url, sink.file, '09350000002');
   await bench.throttle(true);
   await sleep(1000);
   const heap = async (when: string) => {
@@ -163,8 +167,8 @@ try {
     );
   };
   await heap('in the match');
-  const key = '[data-testid="v3.key.ک"]';
-  const erase = '[data-testid="v3.guess.erase"]';
+  const key = BARE ? '[data-testid="bare.key"]' : '[data-testid="v3.key.ک"]';
+  const erase = BARE ? '[data-testid="bare.erase"]' : '[data-testid="v3.guess.erase"]';
   // Taps traced one by one, each right after a tick's commit, erases outside the traces.
   const tapEvents: TraceEvent[] = [];
   const tapProfiles: Profile[] = [];
@@ -222,4 +226,5 @@ try {
   await browser.close();
   await app.close();
   sink.remove();
+  bareBuild?.remove();
 }
