@@ -9,6 +9,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { cryptoRandom, seededRandom } from '../../server/src/platform/random.js';
 import { launchBrowser, startServer } from '../support/harness.js';
 import { smsSink } from '../support/sign-in.js';
 import { buildBare } from './phone/bare-build.js';
@@ -34,13 +35,21 @@ const sink = smsSink();
 // Five times the real durations: one round in play lasts five minutes, time for every tap of both
 // builds.
 const gameEnv = { ...sink.env, TIME_SCALE: '5', OTP_COOLDOWN_SECONDS: '0' };
-const app = await startServer({
-  ...gameEnv,
-  ...(process.env.BENCH_APP_DIR ? { APP_DIR: path.resolve(process.env.BENCH_APP_DIR) } : {}),
-});
+// The game's choices from one seed on both game servers: both builds play the same match (word length,
+// the computer's guesses), so their boards are alike.
+const sameGame = () => ({ random: { ...cryptoRandom, fraction: seededRandom(12) } });
+const app = await startServer(
+  {
+    ...gameEnv,
+    ...(process.env.BENCH_APP_DIR ? { APP_DIR: path.resolve(process.env.BENCH_APP_DIR) } : {}),
+  },
+  sameGame(),
+);
 const bare = await startServer({ APP_DIR: bareBuild.dir });
 const beforeDir = process.env.BENCH_BEFORE_DIR;
-const before = beforeDir ? await startServer({ ...gameEnv, APP_DIR: path.resolve(beforeDir) }) : null;
+const before = beforeDir
+  ? await startServer({ ...gameEnv, APP_DIR: path.resolve(beforeDir) }, sameGame())
+  : null;
 const browser = await launchBrowser();
 
 type Side = 'app' | 'bare';
