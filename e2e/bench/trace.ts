@@ -3,7 +3,8 @@
 // time per event kind and per posting source, the layouts and the top JS functions by self time
 // (mapped to the source). Run `npm run build -w app` first; BENCH_APP_DIR traces another build,
 // BENCH_TRACE_COUNT sets the taps and ticks, BENCH_TRACE_PROFILE=0 leaves the JS profiler out (it
-// inflates the tap figures), BENCH_TRACE_BARE=1 traces the bare page's letter key and clock instead.
+// inflates the tap figures), BENCH_TRACE_INVALIDATIONS=1 adds what invalidated style and layout (and
+// inflates them too), BENCH_TRACE_BARE=1 traces the bare page's letter key and clock instead.
 import fs from 'node:fs';
 import path from 'node:path';
 import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
@@ -17,6 +18,7 @@ import { openPage, sleep } from './phone/page.js';
 const COUNT = Number(process.env.BENCH_TRACE_COUNT ?? 20);
 const PROFILE = process.env.BENCH_TRACE_PROFILE !== '0';
 const BARE = process.env.BENCH_TRACE_BARE === '1';
+const INVALIDATIONS = process.env.BENCH_TRACE_INVALIDATIONS === '1';
 const bareBuild = BARE ? await buildBare() : null;
 const dist = bareBuild?.dir ?? path.resolve(process.env.BENCH_APP_DIR ?? appDist);
 
@@ -53,6 +55,7 @@ async function record(cdp: CDPSession, action: () => Promise<void>) {
         'v8',
         'blink.user_timing',
         'disabled-by-default-devtools.timeline',
+        ...(INVALIDATIONS ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : []),
       ],
     },
   });
@@ -81,6 +84,26 @@ function source(url: string, line: number, column: number): string {
   if (!map) return `${file}:${line}:${column}`;
   const p = originalPositionFor(map, { line: line + 1, column });
   return `${(p.source ?? '?').replace(/^.*node_modules\//, '').replace(/^(\.\.\/)+/, '')}:${p.line} ${p.name ?? ''}`;
+}
+
+/** Which elements had their style or layout invalidated, and why, per one. */
+function invalidations(label: string, events: TraceEvent[], per: number) {
+  const counts = new Map<string, number>();
+  for (const e of events) {
+    if (!e.name.includes('InvalidationTracking')) continue;
+    const data = (e.args?.data ?? {}) as {
+      nodeName?: string;
+      reason?: string;
+      invalidatedSelectorId?: string;
+    };
+    const what = data.reason ?? data.invalidatedSelectorId ?? '';
+    const k = `${e.name.replace('InvalidationTracking', '')} ${what} @ ${data.nodeName ?? '?'}`;
+    counts.set(k, (counts.get(k) ?? 0) + 1);
+  }
+  console.log(`-- ${label}: invalidations per one (kind, reason, element)`);
+  for (const [k, n] of [...counts].sort((a, b) => b[1] - a[1]).slice(0, 30)) {
+    console.log(`${(n / per).toFixed(1).padStart(8)}×  ${k}`);
+  }
 }
 
 function summarise(label: string, events: TraceEvent[], profile: Profile, per: number) {
@@ -114,6 +137,7 @@ function summarise(label: string, events: TraceEvent[], profile: Profile, per: n
       return `${begin?.dirtyObjects ?? '?'}/${begin?.totalObjects ?? '?'} ${((e.dur ?? 0) / 1000).toFixed(1)}ms`;
     });
   console.log(`-- ${label}: layouts (dirty/total objects): ${layouts.slice(0, 12).join(', ')}`);
+  if (INVALIDATIONS) invalidations(label, events, per);
   // Top-level tasks by where they were posted from: input, frames, timers, GC, audio, IPC.
   const posts = new Map<string, [number, number]>();
   for (const e of onMain.filter((x) => x.name === 'ThreadControllerImpl::RunTask')) {
