@@ -50,6 +50,38 @@ const Key = memo(function Key({ letter, state, enabled, onType }: KeyProps) {
 /** Submit and erase redraw only when their own label or action changes, not with every key. */
 const Action = memo(VAction);
 
+/**
+ * The letter keys: they redraw when a mark or whether letters may be typed changes, not when the
+ * draft turns from empty to partial (which enables erase alone).
+ */
+const KeyRows = memo(function KeyRows({
+  states,
+  enabled,
+  onType,
+}: {
+  states: ReadonlyMap<string, LetterState>;
+  enabled: boolean;
+  onType: (letter: string) => void;
+}) {
+  return (
+    <div className={styles.rows}>
+      {KEY_ROWS.map((row) => (
+        <div key={row} className={styles.row}>
+          {[...row].map((letter) => (
+            <Key
+              key={letter}
+              letter={letter}
+              state={states.get(letter) ?? 'untried'}
+              enabled={enabled}
+              onType={onType}
+            />
+          ))}
+        </div>
+      ))}
+    </div>
+  );
+});
+
 export function submitLabel(busy: boolean, pending: boolean): string {
   if (busy) return 'در حال ثبت…';
   return pending ? 'ارسال مجدد حدس' : 'ثبت حدس';
@@ -79,21 +111,7 @@ export const GuessKeyboard = memo(function GuessKeyboard({
   return (
     <div className={styles.area} data-testid="v3.keyboard">
       {_vTxt(`هر ترکیب ${_xp(wordLength)} حرفی مجاز است`, 12, { align: 'center', color: V_PALETTE.muted })}
-      <div className={styles.rows}>
-        {KEY_ROWS.map((row) => (
-          <div key={row} className={styles.row}>
-            {[...row].map((letter) => (
-              <Key
-                key={letter}
-                letter={letter}
-                state={states.get(letter) ?? 'untried'}
-                enabled={keysEnabled}
-                onType={type}
-              />
-            ))}
-          </div>
-        ))}
-      </div>
+      <KeyRows states={states} enabled={keysEnabled} onType={type} />
       <div className={styles.actions}>
         <div className={styles.submit}>
           <Action
