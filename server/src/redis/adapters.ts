@@ -1,7 +1,7 @@
 import type { MatchLeases } from '../competition/match-leases.js';
 import type { ServerDeps } from '../http/app.js';
 import { createRedisBus, type RedisBus } from './bus.js';
-import { connectRedis, newNodeId } from './client.js';
+import { closeRedis, connectRedis, firstReady, newNodeId } from './client.js';
 import { redisCommandRelay } from './command-relay.js';
 import { redisMatchLeases } from './match-leases.js';
 import type { CommandRelay } from '../competition/command-relay.js';
@@ -20,7 +20,7 @@ export interface RedisAdapters {
   accountSockets(clock: Pick<Clock, 'now'>, liveMs: number): AccountSockets;
   /** Match commands sent on to the node running the match; its connection opens on first use. */
   relay(time: Clock): Promise<CommandRelay>;
-  /** Settles once both connections answer; rejects when Redis cannot be reached. */
+  /** Settles once both connections are ready; rejects when Redis cannot be reached. */
   ready(): Promise<void>;
   close(): Promise<void>;
 }
@@ -43,7 +43,8 @@ export function redisAdapters(
         : { name: 'Error', message: String(error) },
       what,
     );
-  const commands = connectRedis(url, 'commands');
+  // While Redis is down, a request asking it is answered at once as if it could not be counted.
+  const commands = connectRedis(url, 'commands', { failFast: true });
   const subscriber = connectRedis(url, 'subscriber');
   // Without a listener, ioredis reports a lost connection as an uncaught error; it reconnects anyway.
   commands.on('error', tell('redis connection'));
@@ -77,10 +78,10 @@ export function redisAdapters(
       return relay;
     },
     async ready() {
-      await Promise.all([commands.ping(), subscriber.ping()]);
+      await Promise.all([firstReady(commands), firstReady(subscriber)]);
     },
     async close() {
-      await Promise.allSettled([commands.quit(), subscriber.quit(), relaySubscriber?.quit()]);
+      await Promise.all([commands, subscriber, relaySubscriber].map((c) => c && closeRedis(c)));
     },
   };
 }

@@ -1,8 +1,9 @@
+import type { Redis } from 'ioredis';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
-import { describeWithRedis, startRedis, type TestRedis } from '../../test/support/redis.js';
+import { describeWithRedis, startRedis, watchConnects, type TestRedis } from '../../test/support/redis.js';
 import type { BusMessage } from '../socket/bus.js';
 import { createRedisBus } from './bus.js';
-import { connectRedis } from './client.js';
+import { connectRedis, firstReady } from './client.js';
 
 // What the contract cannot show on the in-process bus: a Redis that goes away and comes back.
 describeWithRedis('the Redis bus when Redis restarts', () => {
@@ -42,4 +43,40 @@ describeWithRedis('the Redis bus when Redis restarts', () => {
       c.subscriber.disconnect();
     });
   }, 15_000);
+
+  it('is ready at once while Redis is down, and makes a subscription asked for meanwhile once it is back', async () => {
+    const [publisher, subscriber, unused] = ['publisher', 'subscriber', 'unused'].map((name) =>
+      connectRedis(redis.url, name),
+    ) as [Redis, Redis, Redis];
+    [publisher, subscriber, unused].forEach((r) => r.on('error', () => {}));
+    const a = createRedisBus({ publisher, subscriber: unused, nodeId: 'node-0' });
+    const b = createRedisBus({ publisher, subscriber, nodeId: 'node-1' });
+    await firstReady(subscriber);
+    const connects = watchConnects();
+    const got: BusMessage[] = [];
+    try {
+      await redis.halt();
+      await vi.waitFor(() => expect(connects.of('velmora-subscriber')).toBeGreaterThanOrEqual(1));
+      b.subscribe('account:2', (message) => got.push(message));
+      const attempts = connects.of('velmora-subscriber');
+      await b.ready();
+      expect(connects.of('velmora-subscriber')).toBe(attempts);
+      // Down for more attempts than a queued subscribe used to survive before it was dropped.
+      await vi.waitFor(() => expect(connects.of('velmora-subscriber')).toBeGreaterThanOrEqual(attempts + 4), {
+        timeout: 8_000,
+      });
+    } finally {
+      connects.stop();
+    }
+    await redis.resume();
+    let n = 0;
+    await vi.waitFor(
+      () => {
+        a.publish('account:2', { n: ++n });
+        expect(got.length).toBeGreaterThan(0);
+      },
+      { timeout: 8_000, interval: 100 },
+    );
+    [publisher, subscriber, unused].forEach((r) => r.disconnect());
+  }, 20_000);
 });

@@ -22,7 +22,7 @@ function readEnvelope(text: string): Envelope | null {
 }
 
 export interface RedisBus extends EventBus {
-  /** Settles once every subscription asked for so far is in place on Redis. */
+  /** Settles once every subscription asked for so far is in place on Redis, or at once while it is down. */
   ready(): Promise<void>;
 }
 
@@ -58,6 +58,10 @@ export function createRedisBus(options: RedisBusOptions): RedisBus {
     local.publish(redisChannel.slice(CHANNEL_PREFIX.length), envelope.message);
   });
 
+  let lost = false;
+  subscriber.on('close', () => void (lost = true));
+  subscriber.on('ready', () => void (lost = false));
+
   // Commands on one connection run in order, so the last one settled means all before it are too.
   const track = (command: Promise<unknown>) => {
     settled = command.catch(onError);
@@ -86,7 +90,8 @@ export function createRedisBus(options: RedisBusOptions): RedisBus {
       };
     },
     ready: async () => {
-      await settled;
+      // While Redis is lost there is nothing to hear: the subscriptions reach it once it is back.
+      if (!lost) await settled;
     },
   };
 }

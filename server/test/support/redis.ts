@@ -4,7 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Redis } from 'ioredis';
-import { describe, it } from 'vitest';
+import { describe, it, vi } from 'vitest';
 
 /** A throw-away redis-server on a free loopback port, with no persistence, in a folder of its own. */
 export interface TestRedis {
@@ -13,6 +13,10 @@ export interface TestRedis {
   client(): Redis;
   /** Stops the server and starts a new one on the same port, as a Redis that fails over does. */
   restart(): Promise<void>;
+  /** Stops the server, keeping its port for `resume`: clients find nobody there. */
+  halt(): Promise<void>;
+  /** Starts a new, empty server on the port of the halted one. */
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -120,10 +124,13 @@ export async function startRedis(): Promise<TestRedis> {
   const url = `redis://127.0.0.1:${port}`;
   const clients: Redis[] = [];
   const kill = async () => {
-    if (child.exitCode !== null) return;
+    if (child.exitCode !== null || child.signalCode !== null) return;
     const exited = new Promise((resolve) => child.once('exit', resolve));
     child.kill('SIGTERM');
     await exited;
+  };
+  const resume = async () => {
+    ({ child } = await startOnce(dir, port));
   };
   return {
     url,
@@ -134,8 +141,10 @@ export async function startRedis(): Promise<TestRedis> {
     },
     async restart() {
       await kill();
-      ({ child } = await startOnce(dir, port));
+      await resume();
     },
+    halt: kill,
+    resume,
     async stop() {
       clients.forEach((client) => client.disconnect());
       process.off('exit', killOnExit);
@@ -161,4 +170,20 @@ return 0
 /** Moves Redis time on by `ms` for every key matching `pattern`. */
 export async function ageKeys(redis: Redis, pattern: string, ms: number): Promise<void> {
   await redis.eval(AGE_KEYS, 0, pattern, ms);
+}
+
+/**
+ * Counts the attempts of this process's Redis connections to connect, by connection name (a
+ * connection of `connectRedis` is named `velmora-<name>`), until `stop`. A command that settles
+ * while its connection's count stays the same did not wait for a reconnection.
+ */
+export function watchConnects(): { of(name: string): number; stop(): void } {
+  const counts = new Map<string, number>();
+  const connect = Redis.prototype.connect;
+  const spy = vi.spyOn(Redis.prototype, 'connect').mockImplementation(function (this: Redis, ...args) {
+    const name = this.options.connectionName ?? '';
+    counts.set(name, (counts.get(name) ?? 0) + 1);
+    return connect.apply(this, args);
+  });
+  return { of: (name) => counts.get(name) ?? 0, stop: () => spy.mockRestore() };
 }

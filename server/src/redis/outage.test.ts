@@ -1,0 +1,97 @@
+import Fastify, { type FastifyRequest } from 'fastify';
+import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
+import { START } from '../../test/helpers.js';
+import { describeWithRedis, startRedis, watchConnects, type TestRedis } from '../../test/support/redis.js';
+import { loadConfig } from '../config.js';
+import { AppError } from '../errors.js';
+import { createLimits, type RequestLimits } from '../http/limits.js';
+import { FakeClock } from '../platform/fake-clock.js';
+import { redisAdapters, type RedisAdapters } from './adapters.js';
+
+const COMMANDS = 'velmora-commands';
+const ADDRESS = '203.0.113.9';
+const request = { ip: ADDRESS, userId: 1, routeOptions: { config: {} } } as unknown as FastifyRequest;
+
+/** What each limiter does with one request: passes, or the code (and retry) it refuses with. */
+async function outcomes(limits: RequestLimits): Promise<Record<string, string>> {
+  const names = ['address', 'account', 'practice', 'socketUpgrades', 'codeRequests', 'codeChecks'] as const;
+  const each = await Promise.all(
+    names.map(async (name) => {
+      try {
+        await limits[name](request);
+        return [name, 'passed'];
+      } catch (error) {
+        if (!(error instanceof AppError)) throw error;
+        return [name, `${error.code} ${String(error.retryAfterSeconds)}`];
+      }
+    }),
+  );
+  return Object.fromEntries(each) as Record<string, string>;
+}
+
+// Two nodes' limits over one real Redis, which stops and comes back.
+describeWithRedis('request limits while Redis is down', () => {
+  let redis: TestRedis;
+  let nodes: RedisAdapters[] = [];
+  const apps: ReturnType<typeof Fastify>[] = [];
+  beforeAll(async () => {
+    redis = await startRedis();
+  });
+  afterAll(() => redis.stop());
+  afterEach(async () => {
+    await Promise.all([...nodes.map((node) => node.close()), ...apps.splice(0).map((app) => app.close())]);
+    nodes = [];
+  });
+
+  it('answer before any reconnect attempt, as if uncounted, and count on both nodes again once Redis is back', async () => {
+    const config = loadConfig({ VERIFY_PER_ADDRESS_PER_MINUTE: '4' });
+    // Lost connections are reported; here they are expected.
+    nodes = [0, 1].map((i) => redisAdapters(redis.url, () => {}, `node-${i}`));
+    await Promise.all(nodes.map((node) => node.ready()));
+    const limits = await Promise.all(
+      nodes.map(async (node) => {
+        const app = Fastify();
+        apps.push(app);
+        return createLimits(app, config, new FakeClock(START), node.deps.rateWindows);
+      }),
+    );
+    const connects = watchConnects();
+    try {
+      await redis.halt();
+      // Both command connections have found Redis gone and are trying to reach it again.
+      await vi.waitFor(() => expect(connects.of(COMMANDS)).toBeGreaterThanOrEqual(2), { timeout: 5_000 });
+      const attempts = connects.of(COMMANDS);
+      expect(await outcomes(limits[0]!)).toEqual({
+        address: 'passed',
+        account: 'passed',
+        practice: 'passed',
+        socketUpgrades: 'passed',
+        codeRequests: 'temporarily_unavailable 5',
+        codeChecks: 'temporarily_unavailable 5',
+      });
+      // Queued for the connection, the hits would have settled only after an attempt (or a timeout).
+      expect(connects.of(COMMANDS)).toBe(attempts);
+    } finally {
+      connects.stop();
+    }
+
+    await redis.resume();
+    await vi.waitFor(
+      async () => {
+        for (const node of nodes) await node.deps.rateWindows!.hit('probe', 60_000);
+      },
+      { timeout: 10_000, interval: 100 },
+    );
+    // Four code checks a minute for the address, whichever node hears them.
+    const refused: boolean[] = [];
+    for (let i = 0; i < 6; i += 1) {
+      refused.push(
+        await limits[i % 2]!.codeChecks(request).then(
+          () => false,
+          (error: unknown) => error instanceof AppError && error.code === 'rate_limited',
+        ),
+      );
+    }
+    expect(refused).toEqual([false, false, false, false, true, true]);
+  }, 30_000);
+});
