@@ -16,6 +16,8 @@ describeWithRedis('two nodes on one Redis', () => {
   beforeAll(async () => {
     redis = await startRedis();
     control = redis.client();
+    // It loses Redis in a test too; that is expected.
+    control.on('error', () => {});
   });
   afterAll(() => redis.stop());
 
@@ -69,17 +71,60 @@ describeWithRedis('two nodes on one Redis', () => {
     expect((await me(b, other.token)).statusCode).toBe(200);
   });
 
-  it('counts the code checks of one address on both nodes together', async () => {
-    const [a, b] = nodes;
-    const statuses: number[] = [];
+  /** Six wrong code checks from one address, alternating between the nodes: their answers' codes. */
+  const sixChecks = async () => {
+    const codes: string[] = [];
     for (let i = 0; i < 6; i += 1) {
-      const node = i % 2 === 0 ? a : b;
-      const answer = await post(node.app, '/api/auth/verify', { phone: '09123333333', code: '000000' });
-      statuses.push(answer.statusCode);
-      if (answer.statusCode === 429) expect(errorOf(answer).code).toBe('rate_limited');
+      const answer = await post(nodes[i % 2]!.app, '/api/auth/verify', {
+        phone: '09123333333',
+        code: '000000',
+      });
+      codes.push(errorOf(answer).code);
     }
-    // Five tries a minute for the address, whichever node hears them.
-    expect(statuses.filter((s) => s === 429)).toEqual([429]);
-    expect(statuses.at(-1)).toBe(429);
+    return codes;
+  };
+  // Five tries a minute for the address, whichever node hears them.
+  const FIVE_THEN_REFUSED = [...Array<string>(5).fill('invalid_otp'), 'rate_limited'];
+
+  it('counts the code checks of one address on both nodes together', async () => {
+    expect(await sixChecks()).toEqual(FIVE_THEN_REFUSED);
   });
+
+  it('answers while Redis is down, refusing only code requests and checks, and counts again once it is back', async () => {
+    const [a, b] = nodes;
+    const { token } = await signIn(a, '09121111111');
+    await redis.halt();
+    try {
+      const answers = await Promise.all([
+        a.app.inject({ url: '/api/health' }),
+        b.app.inject({ url: '/api/me', headers: bearer(token) }),
+        post(a.app, '/api/auth/request-otp', { phone: '09124444444' }),
+        post(b.app, '/api/auth/verify', { phone: '09124444444', code: '000000' }),
+      ]);
+      expect(answers.map((r) => [r.statusCode, r.statusCode === 200 ? 'ok' : errorOf(r).code])).toEqual([
+        [200, 'ok'],
+        [200, 'ok'],
+        [503, 'temporarily_unavailable'],
+        [503, 'temporarily_unavailable'],
+      ]);
+    } finally {
+      await redis.resume();
+    }
+    // Both nodes' connections come back by themselves; then the tries count on both again.
+    await vi.waitFor(
+      async () => {
+        for (const node of nodes) {
+          const answer = await post(
+            node.app,
+            '/api/auth/verify',
+            { phone: '09125555555', code: '000000' },
+            { remoteAddress: '198.51.100.2' },
+          );
+          expect(errorOf(answer).code).not.toBe('temporarily_unavailable');
+        }
+      },
+      { timeout: 10_000, interval: 100 },
+    );
+    expect(await sixChecks()).toEqual(FIVE_THEN_REFUSED);
+  }, 20_000);
 });
