@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyRequest } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadConfig } from '../config.js';
 import { AppError } from '../errors.js';
 import { FakeClock } from '../platform/fake-clock.js';
 import { bearer, errorOf, phoneOf, START, testServer, type TestServer } from '../../test/helpers.js';
-import { createLimits, type RequestLimits } from './limits.js';
+import { createLimits, UNCOUNTED_PAUSE_MS, type RequestLimits } from './limits.js';
 
 const MINUTE = 60_000;
 const NAT = '203.0.113.7';
@@ -118,10 +118,15 @@ describe('the default limits through a minute of play', () => {
 });
 
 describe('limits whose counts cannot be reached', () => {
-  it('let flood ceilings through but refuse code requests and checks for a while', async () => {
-    const app = Fastify();
-    const down = { hit: () => Promise.reject(new Error('redis down')) };
-    const limits = await createLimits(app, loadConfig({}), new FakeClock(START), down);
+  const UNCOUNTED = {
+    address: 'passed',
+    account: 'passed',
+    practice: 'passed',
+    socketUpgrades: 'passed',
+    codeRequests: 'temporarily_unavailable 5',
+    codeChecks: 'temporarily_unavailable 5',
+  };
+  const outcomesOf = async (limits: RequestLimits) => {
     const req = request(NAT, 1);
     const outcomes = await Promise.all(
       (['address', 'account', 'practice', 'socketUpgrades', 'codeRequests', 'codeChecks'] as const).map(
@@ -138,14 +143,42 @@ describe('limits whose counts cannot be reached', () => {
         },
       ),
     );
-    expect(Object.fromEntries(outcomes)).toEqual({
-      address: 'passed',
-      account: 'passed',
-      practice: 'passed',
-      socketUpgrades: 'passed',
-      codeRequests: 'temporarily_unavailable 5',
-      codeChecks: 'temporarily_unavailable 5',
-    });
+    return Object.fromEntries(outcomes) as Record<string, string>;
+  };
+
+  it('let flood ceilings through but refuse code requests and checks for a while', async () => {
+    const app = Fastify();
+    const down = { hit: () => Promise.reject(new Error('redis down')) };
+    const limits = await createLimits(app, loadConfig({}), new FakeClock(START), down);
+    expect(await outcomesOf(limits)).toEqual(UNCOUNTED);
+    await app.close();
+  });
+
+  it('answer at once, not asking the counts, for a while after a hit failed', async () => {
+    const app = Fastify();
+    const clock = new FakeClock(START);
+    // Counts that hang until told, as a Redis that stopped answering does until its command timeout.
+    const hung: ((error: Error) => void)[] = [];
+    let asked = 0;
+    const windows = {
+      hit: () => {
+        asked += 1;
+        return new Promise<never>((_resolve, reject) => hung.push(reject));
+      },
+    };
+    const limits = await createLimits(app, loadConfig({}), clock, windows);
+    const first = limits.codeChecks(request(NAT, 1));
+    await vi.waitFor(() => expect(hung).toHaveLength(1));
+    hung[0]!(new Error('Command timed out'));
+    await expect(first).rejects.toMatchObject({ code: 'temporarily_unavailable' });
+    // The clock stands still: had any limiter waited on the counts, it would not have answered.
+    expect(await outcomesOf(limits)).toEqual(UNCOUNTED);
+    expect(asked).toBe(1);
+    clock.advance(UNCOUNTED_PAUSE_MS);
+    const probe = limits.address(request(NAT, 1));
+    await vi.waitFor(() => expect(asked).toBe(2));
+    hung[1]!(new Error('Command timed out'));
+    await probe;
     await app.close();
   });
 });

@@ -3,6 +3,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { ServerConfig } from '../config.js';
 import { AppError, appError } from '../errors.js';
 import type { Clock } from '../platform/clock.js';
+import { pausedOnFailure } from './rate-pause.js';
 import { memoryRateWindows, rateStoreOver, type RateWindows } from './rate-store.js';
 
 declare module 'fastify' {
@@ -27,21 +28,25 @@ export interface RequestLimits {
 }
 
 const MINUTE = 60_000;
+/** After shared windows fail, how long they are not asked: as long as a hung Redis makes one wait. */
+export const UNCOUNTED_PAUSE_MS = 2_000;
 
 const byAddress = (request: FastifyRequest) => request.ip;
 const byAccount = (request: FastifyRequest) => `user:${request.userId}`;
 
 /**
  * Registers @fastify/rate-limit (no global limit) and makes one bucket per kind of limit, counted in
- * this process's memory unless `windows` are shared by every node.
+ * this process's memory unless `windows` are shared by every node; those are not asked for a moment
+ * after they fail.
  */
 export async function createLimits(
   app: FastifyInstance,
   config: ServerConfig,
   clock: Clock,
-  windows: RateWindows = memoryRateWindows(clock),
+  windows?: RateWindows,
 ): Promise<RequestLimits> {
-  await app.register(rateLimit, { global: false, store: rateStoreOver(windows) });
+  const counts = windows ? pausedOnFailure(windows, clock, UNCOUNTED_PAUSE_MS) : memoryRateWindows(clock);
+  await app.register(rateLimit, { global: false, store: rateStoreOver(counts) });
   // The bucket's name keeps apart the counts of limiters that key on the same thing. When the counts
   // cannot be reached (Redis down), a flood ceiling lets the request through, so the game goes on,
   // but a limit on tries (codes: texts cost, guesses of a code must stay few) refuses for a while.

@@ -4,7 +4,7 @@ import { START } from '../../test/helpers.js';
 import { describeWithRedis, startRedis, watchConnects, type TestRedis } from '../../test/support/redis.js';
 import { loadConfig } from '../config.js';
 import { AppError } from '../errors.js';
-import { createLimits, type RequestLimits } from '../http/limits.js';
+import { createLimits, UNCOUNTED_PAUSE_MS, type RequestLimits } from '../http/limits.js';
 import { FakeClock } from '../platform/fake-clock.js';
 import { redisAdapters, type RedisAdapters } from './adapters.js';
 
@@ -48,11 +48,12 @@ describeWithRedis('request limits while Redis is down', () => {
     // Lost connections are reported; here they are expected.
     nodes = [0, 1].map((i) => redisAdapters(redis.url, () => {}, `node-${i}`));
     await Promise.all(nodes.map((node) => node.ready()));
+    const clock = new FakeClock(START);
     const limits = await Promise.all(
       nodes.map(async (node) => {
         const app = Fastify();
         apps.push(app);
-        return createLimits(app, config, new FakeClock(START), node.deps.rateWindows);
+        return createLimits(app, config, clock, node.deps.rateWindows);
       }),
     );
     const connects = watchConnects();
@@ -82,6 +83,9 @@ describeWithRedis('request limits while Redis is down', () => {
       },
       { timeout: 10_000, interval: 100 },
     );
+    // After a failure the limits leave Redis alone for a moment, on the server's clock.
+    expect((await outcomes(limits[0]!)).codeChecks).toBe('temporarily_unavailable 5');
+    clock.advance(UNCOUNTED_PAUSE_MS);
     // Four code checks a minute for the address, whichever node hears them.
     const refused: boolean[] = [];
     for (let i = 0; i < 6; i += 1) {

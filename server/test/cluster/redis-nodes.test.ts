@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vite
 import { bearer, errorOf, patchMe, post, signIn, tempDir, testServer, type TestServer } from '../helpers.js';
 import { describeWithRedis, startRedis, type TestRedis } from '../support/redis.js';
 import { connect, type TestClient } from '../ws-client.js';
+import { UNCOUNTED_PAUSE_MS } from '../../src/http/limits.js';
 
 // Two server nodes on one database folder and one Redis, as REDIS_URL sets them up.
 describeWithRedis('two nodes on one Redis', () => {
@@ -114,6 +115,8 @@ describeWithRedis('two nodes on one Redis', () => {
     await vi.waitFor(
       async () => {
         for (const node of nodes) {
+          // After a failure a node leaves Redis alone for a moment, on its clock.
+          node.clock.advance(UNCOUNTED_PAUSE_MS);
           const answer = await post(
             node.app,
             '/api/auth/verify',
