@@ -7,10 +7,21 @@ import { AppError } from '../errors.js';
 import { createLimits, UNCOUNTED_PAUSE_MS, type RequestLimits } from '../http/limits.js';
 import { FakeClock } from '../platform/fake-clock.js';
 import { redisAdapters, type RedisAdapters } from './adapters.js';
+import { RATE_PREFIX } from './rate-windows.js';
 
 const COMMANDS = 'velmora-commands';
 const ADDRESS = '203.0.113.9';
 const request = { ip: ADDRESS, userId: 1, routeOptions: { config: {} } } as unknown as FastifyRequest;
+
+/** Flood ceilings let the request through; limits on tries refuse it for a while. */
+const UNCOUNTED = {
+  address: 'passed',
+  account: 'passed',
+  practice: 'passed',
+  socketUpgrades: 'passed',
+  codeRequests: 'temporarily_unavailable 5',
+  codeChecks: 'temporarily_unavailable 5',
+};
 
 /** What each limiter does with one request: passes, or the code (and retry) it refuses with. */
 async function outcomes(limits: RequestLimits): Promise<Record<string, string>> {
@@ -62,14 +73,7 @@ describeWithRedis('request limits while Redis is down', () => {
       // Both command connections have found Redis gone and are trying to reach it again.
       await vi.waitFor(() => expect(connects.of(COMMANDS)).toBeGreaterThanOrEqual(2), { timeout: 5_000 });
       const attempts = connects.of(COMMANDS);
-      expect(await outcomes(limits[0]!)).toEqual({
-        address: 'passed',
-        account: 'passed',
-        practice: 'passed',
-        socketUpgrades: 'passed',
-        codeRequests: 'temporarily_unavailable 5',
-        codeChecks: 'temporarily_unavailable 5',
-      });
+      expect(await outcomes(limits[0]!)).toEqual(UNCOUNTED);
       // Queued for the connection, the hits would have settled only after an attempt (or a timeout).
       expect(connects.of(COMMANDS)).toBe(attempts);
     } finally {
@@ -98,4 +102,29 @@ describeWithRedis('request limits while Redis is down', () => {
     }
     expect(refused).toEqual([false, false, false, false, true, true]);
   }, 30_000);
+
+  it('send nothing more to a Redis that hangs once a hit has waited out its timeout, for a while', async () => {
+    nodes = [redisAdapters(redis.url, () => {})];
+    await nodes[0]!.ready();
+    const app = Fastify();
+    apps.push(app);
+    const clock = new FakeClock(START);
+    const limits = await createLimits(app, loadConfig({}), clock, nodes[0]!.deps.rateWindows);
+    const control = redis.client();
+    await control.flushall();
+    redis.freeze();
+    try {
+      // The connection stays open: this hit waits for the command timeout.
+      await expect(limits.codeChecks(request)).rejects.toMatchObject({ code: 'temporarily_unavailable' });
+      expect(await outcomes(limits)).toEqual(UNCOUNTED);
+    } finally {
+      redis.thaw();
+    }
+    // Redis, going on, counts only what was sent to it: the one hit that waited.
+    expect(await control.get(`${RATE_PREFIX}code-checks:${ADDRESS}`)).toBe('1');
+    expect(await control.keys(`${RATE_PREFIX}*`)).toHaveLength(1);
+    clock.advance(UNCOUNTED_PAUSE_MS);
+    await limits.codeChecks(request);
+    expect(await control.get(`${RATE_PREFIX}code-checks:${ADDRESS}`)).toBe('2');
+  }, 15_000);
 });

@@ -17,6 +17,10 @@ export interface TestRedis {
   halt(): Promise<void>;
   /** Starts a new, empty server on the port of the halted one. */
   resume(): Promise<void>;
+  /** Stops the server's process without closing its connections (SIGSTOP): it hangs, as if cut off. */
+  freeze(): void;
+  /** Lets the frozen server go on, answering what it was sent meanwhile. */
+  thaw(): void;
   stop(): Promise<void>;
 }
 
@@ -145,6 +149,8 @@ export async function startRedis(): Promise<TestRedis> {
     },
     halt: kill,
     resume,
+    freeze: () => void child.kill('SIGSTOP'),
+    thaw: () => void child.kill('SIGCONT'),
     async stop() {
       clients.forEach((client) => client.disconnect());
       process.off('exit', killOnExit);
