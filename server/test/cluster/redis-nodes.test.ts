@@ -91,11 +91,16 @@ describeWithRedis('two nodes on one Redis', () => {
     expect(await sixChecks()).toEqual(FIVE_THEN_REFUSED);
   });
 
-  it('answers while Redis is down, refusing only code requests and checks, and counts again once it is back', async () => {
+  it('answers requests and sockets while Redis is down, refusing only code requests and checks; once it is back, counts and carries changes again', async () => {
     const [a, b] = nodes;
-    const { token } = await signIn(a, '09121111111');
+    const { token, userId } = await signIn(a, '09121111111');
+    const address = await b.app.listen({ port: 0, host: '127.0.0.1' });
     await redis.halt();
     try {
+      const client = await connect(`${address.replace('http', 'ws')}/api/v3/socket`);
+      clients.push(client);
+      client.socket.send(JSON.stringify({ type: 'subscribe', scope: 'account', token }));
+      expect(await client.next()).toMatchObject({ type: 'account', user: { id: userId } });
       const answers = await Promise.all([
         a.app.inject({ url: '/api/health' }),
         b.app.inject({ url: '/api/me', headers: bearer(token) }),
@@ -129,5 +134,15 @@ describeWithRedis('two nodes on one Redis', () => {
       { timeout: 10_000, interval: 100 },
     );
     expect(await sixChecks()).toEqual(FIVE_THEN_REFUSED);
+    // The socket's subscription, asked for while Redis was down, reaches it now: a change on a arrives.
+    await vi.waitFor(async () => {
+      const [, listeners] = (await control.pubsub('NUMSUB', `velmora:bus:account:${userId}`)) as [
+        string,
+        number,
+      ];
+      expect(listeners).toBe(1);
+    });
+    expect((await patchMe(a, token, { nickname: 'نیما' })).statusCode).toBe(200);
+    expect(await clients[0]!.next()).toMatchObject({ type: 'account', user: { nickname: 'نیما' } });
   }, 20_000);
 });
