@@ -27,7 +27,7 @@ import { startHousekeeping } from '../store/housekeeping.js';
 import type { Db } from '../store/db.js';
 import { openStore } from '../store/open-store.js';
 import { createSqliteStore } from '../store/sqlite-store.js';
-import { committedReads } from '../store/staged.js';
+import { commitTurn, committedReads } from '../store/staged.js';
 import { cachedSessions } from '../store/session-cache.js';
 import { SESSION_CACHE_LIMIT } from '../store/sessions.js';
 import { registerApi } from './api.js';
@@ -160,7 +160,7 @@ export async function buildServer(config: ServerConfig, given: ServerDeps = {}):
           intervalMs: CHECKPOINT_INTERVAL_MS,
           onError: (message) => app.log.error({ message }, 'checkpoint failed'),
         });
-  const batch = createAsyncCommitBatch<StagedChange>((changes) => store.commit(changes), {
+  const batch = createAsyncCommitBatch<StagedChange>(commitTurn(store), {
     ...(config.commitDelayMs > 0
       ? { defer: (task: () => void) => void setTimeout(task, config.commitDelayMs) }
       : {}),

@@ -21,6 +21,12 @@ export function matchChannel(matchId: string, userId: number): string {
   return `match:${matchId}:${userId}`;
 }
 
+/** The match a channel of `matchChannel` is about; null for any other channel. */
+export function matchOfChannel(channel: string): string | null {
+  const found = /^match:([^:]+):\d+$/.exec(channel);
+  return found ? found[1]! : null;
+}
+
 export function createInProcessBus(onListenerError: (error: unknown) => void = () => {}): EventBus {
   const channels = new Map<string, Set<BusListener>>();
   return {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createAsyncCommitBatch } from './async-commit-batch.js';
+import { createAsyncCommitBatch, RefusedChange, type CommitReport } from './async-commit-batch.js';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -13,19 +13,20 @@ interface Change {
 /** A store whose commits each wait until the test ends them. */
 function setUp() {
   const stored = new Map<string, number>();
-  const commits: { changes: Change[]; end(error?: Error): Promise<void> }[] = [];
+  /** `refused`: the keys the store refuses to write. */
+  const commits: { changes: Change[]; end(error?: Error, refused?: string[]): Promise<void> }[] = [];
   const deferred: (() => void)[] = [];
   const errors: unknown[] = [];
   const batch = createAsyncCommitBatch<Change>(
     (changes) =>
-      new Promise<void>((resolve, reject) => {
+      new Promise<CommitReport>((resolve, reject) => {
         commits.push({
           changes,
-          async end(error) {
+          async end(error, refused = []) {
             if (error) reject(error);
             else {
-              for (const { k, v } of changes) stored.set(k, v);
-              resolve();
+              for (const { k, v } of changes) if (!refused.includes(k)) stored.set(k, v);
+              resolve({ refused });
             }
             // Lets the batch's continuations run.
             await new Promise((settled) => setImmediate(settled));
@@ -142,5 +143,45 @@ describe('the asynchronous commit batch', () => {
     await commits[1]!.end();
     await closed;
     expect(stored.get('b')).toBe(1);
+  });
+
+  it("fails only what waits on a refused change: its waiters and tasks, not the rest of the turn's", async () => {
+    const { batch, put, commits, stored, endTurn } = setUp();
+    const released: string[] = [];
+    const heard: string[] = [];
+    batch.onRefused((keys) => heard.push(`refused ${keys.join()} with released ${released.length}`));
+    put('a', 1);
+    put('b', 1);
+    batch.afterCommit(() => released.push('a shown'), 'a');
+    batch.afterCommit(() => released.push('b shown'), 'b');
+    batch.afterCommit(() => released.push('turn shown'));
+    const outcomes = Promise.allSettled([batch.committed('a'), batch.committed('b'), batch.committed()]);
+    endTurn();
+    await commits[0]!.end(undefined, ['a']);
+    const [a, b, turn] = await outcomes;
+    expect(a).toMatchObject({ status: 'rejected', reason: expect.any(RefusedChange) });
+    expect([b?.status, turn?.status]).toEqual(['fulfilled', 'fulfilled']);
+    expect(released).toEqual(['b shown', 'turn shown']);
+    // The listener hears of the refusal before anything waiting on that commit runs.
+    expect(heard).toEqual(['refused a with released 0']);
+    expect([...stored]).toEqual([['b', 1]]);
+    expect(batch.pending).toBe(false);
+  });
+
+  it("waits on the round that holds a key's latest change, the one in flight or the next", async () => {
+    const { batch, put, commits, endTurn } = setUp();
+    put('a', 1);
+    endTurn();
+    put('b', 1);
+    // Only the commit in flight holds `a`: its waiter settles with it, before the next is even begun.
+    const inFlight = expect(batch.committed('a')).rejects.toBeInstanceOf(RefusedChange);
+    const next = batch.committed('b');
+    await commits[0]!.end(undefined, ['a']);
+    await inFlight;
+    endTurn();
+    await commits[1]!.end();
+    await expect(next).resolves.toBeUndefined();
+    // Nothing staged under the key, nothing in flight: nothing to wait for.
+    await expect(batch.committed('a')).resolves.toBeUndefined();
   });
 });

@@ -66,6 +66,7 @@ export interface ClaimedMatch {
 
 export class SqliteMatchRepository implements MatchRepository {
   private readonly upsert: Database.Statement;
+  private readonly epochOf: Database.Statement<[string], { owner_epoch: number }>;
   private readonly byId: Database.Statement<[string], Row>;
   private readonly open: Database.Statement<[], Row>;
   private readonly nextEpoch: Database.Statement<[string], Row & { owner_epoch: number }>;
@@ -90,12 +91,18 @@ export class SqliteMatchRepository implements MatchRepository {
       'UPDATE matches SET owner_epoch = owner_epoch + 1 WHERE id = ? RETURNING state, owner_epoch',
     );
     this.byId = db.prepare('SELECT state FROM matches WHERE id = ?');
+    this.epochOf = db.prepare('SELECT owner_epoch FROM matches WHERE id = ?');
     this.open = db.prepare('SELECT state FROM matches WHERE finished = 0 OR settled = 0');
   }
 
   /** Refused when the stored match is newer, or its owner's epoch is newer than `epoch`. */
   save(match: MatchState, epoch = 0): void {
-    this.upsert.run({
+    this.write(match, epoch);
+  }
+
+  /** Saves as `save` does and tells whether the owner-epoch check refused it ("fenced"). */
+  write(match: MatchState, epoch = 0): 'written' | 'stale' | 'fenced' {
+    const { changes } = this.upsert.run({
       epoch,
       id: match.id,
       finished: match.phase === 'finished' ? 1 : 0,
@@ -105,6 +112,9 @@ export class SqliteMatchRepository implements MatchRepository {
       updatedAt: match.updatedAt,
       practice: match.ranked ? 0 : 1,
     });
+    if (changes > 0) return 'written';
+    // Read in the same transaction as the write (the commit's), so no claim can come between.
+    return (this.epochOf.get(match.id)?.owner_epoch ?? 0) > epoch ? 'fenced' : 'stale';
   }
 
   load(id: string): MatchState | null {

@@ -29,7 +29,8 @@ import type {
  * - Saves of a match are ordered by revision: a write whose revision is below the stored one is
  *   ignored, so a late or replayed write never replaces a newer state, whichever node sends it. They
  *   are fenced too: a node taking a match over claims its next owner epoch, and a write carrying an
- *   older epoch (of the node that lost it) is ignored whatever its revision.
+ *   older epoch (of the node that lost it) is refused whatever its revision; `commit` reports those
+ *   matches, so the node fails what waited on them and stops running them.
  * - XP is applied once per (match, user) whatever node applies it: the results ledger is keyed by
  *   both, and a second application answers the first one's record.
  * - PostgreSQL's adapter keeps no copies in memory (another node may change any row); a node's short
@@ -48,8 +49,18 @@ export interface StoreRepositories {
 export interface Store extends StoreRepositories {
   readonly backend: 'sqlite' | 'postgres';
   transaction<T>(work: (tx: StoreRepositories) => Promise<T>): Promise<T>;
-  commit(changes: readonly StagedChange[]): Promise<void>;
+  commit(changes: readonly StagedChange[]): Promise<CommitReport>;
   close(): Promise<void>;
+}
+
+/** What a turn's commit wrote differently from what it was given. */
+export interface CommitReport {
+  /**
+   * The matches whose save was refused by the owner-epoch check: another node claimed them since, so
+   * this node must not show their changes as done. (An older revision's refusal is a replay of a
+   * state already stored by the same owner, and is not reported.)
+   */
+  fenced: string[];
 }
 
 /** One write of an engine turn; a later change under the same key replaces an earlier one. */
@@ -59,9 +70,16 @@ export type StagedChange =
   | { kind: 'queue'; entry: StoredQueueEntry }
   | { kind: 'queue-removed'; userId: string };
 
+/** The key a match's staged save goes under. */
+export const matchKey = (matchId: string): string => `match:${matchId}`;
+
+/** The match whose save `key` names; null for any other key. */
+export const matchOfKey = (key: string): string | null =>
+  key.startsWith('match:') ? key.slice('match:'.length) : null;
+
 export const stagedKey = (change: StagedChange): string =>
   change.kind === 'match'
-    ? `match:${change.match.id}`
+    ? matchKey(change.match.id)
     : `queue:${change.kind === 'queue' ? change.entry.userId : change.userId}`;
 
 export interface UsersPort {

@@ -114,11 +114,16 @@ export function createSqliteStore(db: Db, options: StoreOptions): Store {
     transaction,
     commit: (changes) =>
       transaction(async (tx) => {
+        const fenced = new Set<string>();
         for (const change of changes) {
-          if (change.kind === 'match') await tx.matches.save(change.match, change.epoch);
-          else if (change.kind === 'queue') await tx.queue.save(change.entry);
+          if (change.kind === 'match') {
+            // A later save of the same match in the turn decides.
+            if (matches.write(change.match, change.epoch) === 'fenced') fenced.add(change.match.id);
+            else fenced.delete(change.match.id);
+          } else if (change.kind === 'queue') await tx.queue.save(change.entry);
           else await tx.queue.remove(change.userId);
         }
+        return { fenced: [...fenced] };
       }),
     close: async () => {
       await tail;

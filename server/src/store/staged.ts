@@ -2,12 +2,19 @@ import type Database from 'better-sqlite3';
 import type { MatchState } from '../game/match-state.js';
 import type { MatchRepository } from '../game/repository.js';
 import type { QueueStore } from '../game/queue-store.js';
-import type { AsyncCommitBatch } from './async-commit-batch.js';
+import type { AsyncCommitBatch, CommitReport } from './async-commit-batch.js';
 import { SqliteMatchRepository } from './matches-repo.js';
-import { stagedKey, type MatchesPort, type StagedChange } from './port.js';
+import { matchKey, stagedKey, type MatchesPort, type Store, type StagedChange } from './port.js';
 import { SqliteQueueStore } from './queue-repo.js';
 
 export type EngineBatch = AsyncCommitBatch<StagedChange>;
+
+/** The batch's commit on the store: the matches whose saves were fenced are its refused keys. */
+export const commitTurn =
+  (store: Pick<Store, 'commit'>) =>
+  async (changes: readonly StagedChange[]): Promise<CommitReport> => ({
+    refused: (await store.commit(changes)).fenced.map(matchKey),
+  });
 
 const stage = (batch: Pick<EngineBatch, 'stage'>, change: StagedChange) =>
   batch.stage(stagedKey(change), change);

@@ -3,6 +3,7 @@ import type { MatchState } from '../../src/game/match-state.js';
 import type { StoredQueueEntry } from '../../src/game/queue-store.js';
 import { createAsyncCommitBatch } from '../../src/store/async-commit-batch.js';
 import { stagedKey, type StagedChange } from '../../src/store/port.js';
+import { commitTurn } from '../../src/store/staged.js';
 import { describeStore } from '../support/backends.js';
 import { playingMatch } from '../support/match-fixture.js';
 
@@ -139,7 +140,7 @@ describeStore('the commit of a turn', (fresh) => {
 
   it('releases what waits on the commit batch only once the store holds the change', async () => {
     const { store } = await fresh();
-    const batch = createAsyncCommitBatch<StagedChange>((changes) => store.commit(changes), {
+    const batch = createAsyncCommitBatch<StagedChange>(commitTurn(store), {
       retryMs: 1_000,
       onError: (error) => {
         throw error;
@@ -153,6 +154,36 @@ describeStore('the commit of a turn', (fresh) => {
     await batch.committed();
     expect((await seen)?.revision).toBe(2);
     await batch.close();
+  });
+
+  it('reports the matches the owner-epoch check refused, and writes the rest of the turn', async () => {
+    const { store, peer } = await fresh();
+    const other = await peer();
+    for (const id of ['taken', 'kept', 'replayed']) await store.matches.save(match({ id, revision: 3 }));
+    // Another node took one match over and saved it at a later revision.
+    const claimed = await other.matches.claim('taken');
+    await other.commit([
+      { kind: 'match', match: match({ id: 'taken', revision: 4 }), epoch: claimed!.epoch },
+    ]);
+    const report = await store.commit([
+      { kind: 'match', match: match({ id: 'taken', revision: 4, round: 3 }) },
+      { kind: 'match', match: match({ id: 'kept', revision: 4, round: 3 }) },
+      // An older revision of this node's own match is a replay: refused quietly, not reported.
+      { kind: 'match', match: match({ id: 'replayed', revision: 2, round: 3 }) },
+      { kind: 'queue', entry: entry('7') },
+    ]);
+    expect(report).toEqual({ fenced: ['taken'] });
+    expect(await store.matches.load('taken')).toMatchObject({ revision: 4, round: base.round });
+    expect(await store.matches.load('kept')).toMatchObject({ revision: 4, round: 3 });
+    expect(await store.matches.load('replayed')).toMatchObject({ revision: 3, round: base.round });
+    expect(await store.queue.loadAll()).toEqual([entry('7')]);
+    // The new owner's commits are reported clean; so are ones with no match at all.
+    expect(
+      await other.commit([
+        { kind: 'match', match: match({ id: 'taken', revision: 5 }), epoch: claimed!.epoch },
+      ]),
+    ).toEqual({ fenced: [] });
+    expect(await store.commit([{ kind: 'queue-removed', userId: '7' }])).toEqual({ fenced: [] });
   });
 
   it('writes nothing of a turn when one of its changes fails', async () => {

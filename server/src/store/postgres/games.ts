@@ -21,14 +21,15 @@ const matchRow = ({ match, epoch }: { match: MatchState; epoch: number }) => ({
 /**
  * Saves many matches in one statement (one round trip for a whole turn); each id at most once. The
  * guards: a late write of an older state never replaces a newer one, and a write with an older owner
- * epoch (of a node that lost the match) never replaces its new owner's.
+ * epoch (of a node that lost the match) never replaces its new owner's. Answers the ids the second
+ * guard refused.
  */
 export async function saveMatches(
   sql: Sql,
   matches: readonly { match: MatchState; epoch: number }[],
-): Promise<void> {
-  if (matches.length === 0) return;
-  await sql.run(
+): Promise<string[]> {
+  if (matches.length === 0) return [];
+  const written = await sql.rows<{ id: string }>(
     `INSERT INTO matches (id, finished, settled, revision, state, updated_at, practice, owner_epoch)
      SELECT id, finished, settled, revision, state, updated_at, practice, owner_epoch
        FROM jsonb_to_recordset($1::jsonb) AS r(id text, finished boolean, settled boolean,
@@ -36,14 +37,27 @@ export async function saveMatches(
      ON CONFLICT (id) DO UPDATE SET
        finished = excluded.finished, settled = excluded.settled, revision = excluded.revision,
        state = excluded.state, updated_at = excluded.updated_at, owner_epoch = excluded.owner_epoch
-     WHERE excluded.revision >= matches.revision AND excluded.owner_epoch >= matches.owner_epoch`,
+     WHERE excluded.revision >= matches.revision AND excluded.owner_epoch >= matches.owner_epoch
+     RETURNING id`,
     [JSON.stringify(matches.map(matchRow))],
   );
+  if (written.length === matches.length) return [];
+  const done = new Set(written.map((row) => row.id));
+  const refused = matches.filter(({ match }) => !done.has(match.id));
+  // The upsert locked the rows it refused, so this read sees the epochs that refused them.
+  const stored = await sql.rows<{ id: string; owner_epoch: number }>(
+    'SELECT id, owner_epoch FROM matches WHERE id = ANY($1)',
+    [refused.map(({ match }) => match.id)],
+  );
+  const epochs = new Map(stored.map((row) => [row.id, row.owner_epoch]));
+  return refused
+    .filter(({ match, epoch }) => (epochs.get(match.id) ?? 0) > epoch)
+    .map(({ match }) => match.id);
 }
 
 export function createPgMatches(sql: Sql): MatchesPort {
   return {
-    save: (match, epoch = 0) => saveMatches(sql, [{ match, epoch }]),
+    save: async (match, epoch = 0) => void (await saveMatches(sql, [{ match, epoch }])),
     async runningOf(userId) {
       const [row] = await sql.rows<{ id: string }>(
         `SELECT id FROM matches

@@ -62,8 +62,9 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
         }
         const entries = [...queue.values()].filter((entry) => entry !== null);
         const removed = [...queue].filter(([, entry]) => entry === null).map(([userId]) => userId);
-        await saveMatches(tx, [...matches.values()]);
+        const fenced = await saveMatches(tx, [...matches.values()]);
         await writeQueue(tx, entries, removed);
+        return { fenced };
       }),
     close: () => pool.end(),
   };
