@@ -19,11 +19,9 @@ export interface MatchRoutingDeps {
   take(matchId: string, finishedToo: boolean): Promise<void>;
   /** Reads a match this node does not hold before a request about it. */
   recall(matchId: string): Promise<void>;
-  /** Runs a routed command on this node. */
+  /** Runs a routed command on this node; answers once what it shows is committed. */
   runHere(sent: RelayedCommand): Promise<ServedSnapshot>;
   snapshot(matchId: string, userId: number): ServedSnapshot;
-  /** Settles once this node's changes so far are committed. */
-  committed(): Promise<void>;
   log: EngineLog;
 }
 
@@ -39,9 +37,7 @@ export function matchRouting(deps: MatchRoutingDeps) {
   relay?.serve(async (sent) => {
     if (!deps.holds(sent.matchId)) return replyOfError(unreachable());
     try {
-      const match = await deps.runHere(sent);
-      await deps.committed();
-      return { match };
+      return { match: await deps.runHere(sent) };
     } catch (error) {
       if (unexpected(error)) deps.log.error({ err: error }, 'relayed command failed');
       return replyOfError(error);

@@ -8,6 +8,7 @@ import {
   type QueueStatus,
   type WordSource,
 } from '../game/index.js';
+import { appError } from '../errors.js';
 import { humanUserIds } from '../game/match-state.js';
 import { matchChannel, type EventBus } from '../socket/bus.js';
 import type { Clock } from '../platform/clock.js';
@@ -15,7 +16,7 @@ import type { Random } from '../platform/random.js';
 import type { MatchRepository } from '../game/repository.js';
 import type { QueueStore } from '../game/queue-store.js';
 import { stagedMatches, stagedQueue, type EngineBatch } from '../store/staged.js';
-import type { Store } from '../store/port.js';
+import { matchKey, matchOfKey, type Store } from '../store/port.js';
 import { CATEGORY_IDS, wordsFor } from '../words/index.js';
 import { Rematches, type RematchView } from '../game/rematch.js';
 import { friendPlay } from './friend-play.js';
@@ -157,8 +158,10 @@ export function createCompetition(deps: CompetitionDeps) {
         // Practice moves nothing: settled in the same turn.
         if (!finish.ranked) return;
         // The finish is committed before the XP it moves, so no restart can replay a match whose XP
-        // was already applied. A failed commit rejects, and the engine hands the finish on again later.
-        return deps.batch.flush().then(() => recordResults(finish));
+        // was already applied. A failed commit rejects, and the engine hands the finish on again later;
+        // a refused one (another node runs the match now) rejects too, and moves no XP.
+        const saved = deps.batch.committed(matchKey(finish.matchId));
+        return Promise.all([deps.batch.flush(), saved]).then(() => recordResults(finish));
       },
       onMatchForgotten: (matchId) => {
         epochs.delete(matchId);
@@ -192,6 +195,18 @@ export function createCompetition(deps: CompetitionDeps) {
     },
   });
   rematches = offers;
+
+  // A save refused by the owner-epoch check: another node claimed the match while this one was not
+  // looking (paused past its lease). Its answers and pushes of that commit are dropped by the batch;
+  // the node stops running the match as on a lost lease.
+  deps.batch.onRefused((keys) => {
+    for (const key of keys) {
+      const matchId = matchOfKey(key);
+      if (matchId === null || !engine.holds(matchId)) continue;
+      if (ownership) ownership.lost(matchId);
+      else engine.drop(matchId);
+    }
+  });
 
   if (deps.leases) {
     shared = sharedQueue({
@@ -270,18 +285,40 @@ export function createCompetition(deps: CompetitionDeps) {
     return snapshotFor(matchId, userId);
   };
 
-  /** Runs a routed command on this node; the match commands' answers wait for their commit. */
+  /**
+   * Settles once what this node changed so far (of one match: its change) is committed. A failed
+   * commit, or a save the store refused because another node took the match, answers "try again":
+   * safe, since guesses carry request ids and the resend reaches the match's owner.
+   */
+  const committed = async (matchId?: string): Promise<void> => {
+    if (!deps.batch.pending) return;
+    try {
+      await deps.batch.committed(matchId === undefined ? undefined : matchKey(matchId));
+    } catch {
+      throw appError('temporarily_unavailable', { retryAfterSeconds: 1 });
+    }
+  };
+
+  /** Runs a routed command on this node and answers once what it shows is committed. */
   const runHere = async (sent: RelayedCommand): Promise<ServedSnapshot> => {
+    let answer: ServedSnapshot;
     switch (sent.action) {
       case 'rematch':
-        return offerRematch(sent.matchId, sent.userId, sent.body.requestId);
+        answer = await offerRematch(sent.matchId, sent.userId, sent.body.requestId);
+        break;
       case 'declineRematch':
-        return declineRematch(sent.matchId, sent.userId);
+        answer = declineRematch(sent.matchId, sent.userId);
+        break;
       case 'view':
-        return snapshotFor(sent.matchId, sent.userId);
+        answer = snapshotFor(sent.matchId, sent.userId);
+        break;
       default:
-        return command(sent.action, sent.matchId, sent.userId, sent.body, sent.fromSession);
+        answer = command(sent.action, sent.matchId, sent.userId, sent.body, sent.fromSession);
+        await committed(sent.matchId);
+        return answer;
     }
+    await committed();
+    return answer;
   };
 
   const routing = matchRouting({
@@ -293,7 +330,6 @@ export function createCompetition(deps: CompetitionDeps) {
     recall,
     runHere,
     snapshot: snapshotFor,
-    committed: () => (deps.batch.pending ? deps.batch.committed() : Promise.resolve()),
     log: deps.log,
   });
 

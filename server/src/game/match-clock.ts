@@ -69,6 +69,8 @@ export class MatchClock {
     const timers = this.timersOf(matchId);
     delete timers.settle;
     const retry = (err: unknown) => {
+      // Dropped meanwhile (another node runs it now): its owner hands the outcome on.
+      if (!this.deps.current(matchId)) return;
       this.deps.log.error({ err, matchId }, 'match outcome not recorded yet');
       timers.settle = this.deps.time.schedule(
         this.deps.time.now() + this.deps.settings.retryMs,

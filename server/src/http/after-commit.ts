@@ -3,15 +3,22 @@ import { appError } from '../errors.js';
 import { CLOSE, type SubscriptionContext, type SubscriptionHandler } from '../socket/subscriptions.js';
 import type { EngineBatch } from '../store/staged.js';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The handler answers only once what it shows is committed (a match's own commit). */
+    answersCommitted?: true;
+  }
+}
+
 /**
  * Every answer waits until the changes made so far are committed: what it shows (a guess counted, a
  * match opened) then survives a crash. A failed commit answers "temporarily_unavailable"; the client
  * sends again, and request ids keep a resent guess from counting twice.
  */
 export function answerAfterCommit(app: FastifyInstance, batch: Pick<EngineBatch, 'pending' | 'committed'>) {
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', async (request, reply) => {
     // A refusal shows no change, and the answer of a failed commit must not wait again.
-    if (!batch.pending || reply.statusCode >= 400) return;
+    if (!batch.pending || reply.statusCode >= 400 || request.routeOptions.config.answersCommitted) return;
     try {
       await batch.committed();
     } catch {

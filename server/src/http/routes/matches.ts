@@ -43,6 +43,9 @@ export async function matchRoutes(api: FastifyInstance, ctx: AppContext): Promis
     api.post<{ Params: { id: string }; Body: MatchCommands[typeof action] }>(
       `/v3/matches/:id/${action}`,
       {
+        // The match's own commit decides the answer: refused there (another node took the match),
+        // it is "try again", whatever else that commit wrote.
+        config: { answersCommitted: true },
         schema: {
           params,
           body: { type: 'object', additionalProperties: false, ...bodies[action] },

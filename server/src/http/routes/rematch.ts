@@ -27,7 +27,7 @@ export async function rematchRoutes(api: FastifyInstance, ctx: AppContext): Prom
 
   api.post<{ Params: { id: string }; Body: { requestId: string } }>(
     '/v3/matches/:id/rematch',
-    { schema: { params, body: offerBody, response: answer } },
+    { config: { answersCommitted: true }, schema: { params, body: offerBody, response: answer } },
     async (request) => ({
       match: await competition.dispatch('rematch', request.params.id, request.userId, {
         requestId: request.body.requestId,
@@ -36,7 +36,7 @@ export async function rematchRoutes(api: FastifyInstance, ctx: AppContext): Prom
   );
   api.post<{ Params: { id: string } }>(
     '/v3/matches/:id/rematch/decline',
-    { schema: { params, body: declineBody, response: answer } },
+    { config: { answersCommitted: true }, schema: { params, body: declineBody, response: answer } },
     async (request) => ({
       match: await competition.dispatch('declineRematch', request.params.id, request.userId, {}),
     }),
