@@ -29,7 +29,7 @@ export async function saveMatches(
   matches: readonly { match: MatchState; epoch: number }[],
 ): Promise<string[]> {
   if (matches.length === 0) return [];
-  const written = await sql.rows<{ id: string }>(
+  const written = await sql.run(
     `INSERT INTO matches (id, finished, settled, revision, state, updated_at, practice, owner_epoch)
      SELECT id, finished, settled, revision, state, updated_at, practice, owner_epoch
        FROM jsonb_to_recordset($1::jsonb) AS r(id text, finished boolean, settled boolean,
@@ -37,20 +37,18 @@ export async function saveMatches(
      ON CONFLICT (id) DO UPDATE SET
        finished = excluded.finished, settled = excluded.settled, revision = excluded.revision,
        state = excluded.state, updated_at = excluded.updated_at, owner_epoch = excluded.owner_epoch
-     WHERE excluded.revision >= matches.revision AND excluded.owner_epoch >= matches.owner_epoch
-     RETURNING id`,
+     WHERE excluded.revision >= matches.revision AND excluded.owner_epoch >= matches.owner_epoch`,
     [JSON.stringify(matches.map(matchRow))],
   );
-  if (written.length === matches.length) return [];
-  const done = new Set(written.map((row) => row.id));
-  const refused = matches.filter(({ match }) => !done.has(match.id));
-  // The upsert locked the rows it refused, so this read sees the epochs that refused them.
+  if (written === matches.length) return [];
+  // The upsert locked every row it met, so this read sees the epochs that refused some: a row it wrote
+  // holds this node's epoch, one refused by the fence a newer one.
   const stored = await sql.rows<{ id: string; owner_epoch: number }>(
     'SELECT id, owner_epoch FROM matches WHERE id = ANY($1)',
-    [refused.map(({ match }) => match.id)],
+    [matches.map(({ match }) => match.id)],
   );
   const epochs = new Map(stored.map((row) => [row.id, row.owner_epoch]));
-  return refused
+  return matches
     .filter(({ match, epoch }) => (epochs.get(match.id) ?? 0) > epoch)
     .map(({ match }) => match.id);
 }
