@@ -8,7 +8,6 @@ import {
   type QueueStatus,
   type WordSource,
 } from '../game/index.js';
-import { appError } from '../errors.js';
 import { humanUserIds } from '../game/match-state.js';
 import { matchChannel, type EventBus } from '../socket/bus.js';
 import type { Clock } from '../platform/clock.js';
@@ -16,7 +15,7 @@ import type { Random } from '../platform/random.js';
 import type { MatchRepository } from '../game/repository.js';
 import type { QueueStore } from '../game/queue-store.js';
 import { stagedMatches, stagedQueue, type EngineBatch } from '../store/staged.js';
-import { matchKey, matchOfKey, type Store } from '../store/port.js';
+import { matchKey, type Store } from '../store/port.js';
 import { CATEGORY_IDS, wordsFor } from '../words/index.js';
 import { Rematches, type RematchView } from '../game/rematch.js';
 import { friendPlay } from './friend-play.js';
@@ -26,6 +25,7 @@ import type { CommandRelay, RelayedCommand } from './command-relay.js';
 import { matchRouting } from './match-routing.js';
 import { leasedOwnership, type MatchOwnership } from './match-ownership.js';
 import { gameUserId, storeUserId, warmedPlayers } from './players.js';
+import { refusedSaves } from './refused-saves.js';
 import { resultRecorder } from './results.js';
 import { sharedQueue, type SharedQueue } from './shared-queue.js';
 
@@ -196,16 +196,12 @@ export function createCompetition(deps: CompetitionDeps) {
   });
   rematches = offers;
 
-  // A save refused by the owner-epoch check: another node claimed the match while this one was not
-  // looking (paused past its lease). Its answers and pushes of that commit are dropped by the batch;
-  // the node stops running the match as on a lost lease.
-  deps.batch.onRefused((keys) => {
-    for (const key of keys) {
-      const matchId = matchOfKey(key);
-      if (matchId === null || !engine.holds(matchId)) continue;
-      if (ownership) ownership.lost(matchId);
-      else engine.drop(matchId);
-    }
+  // Another node claimed the match while this one was not looking (paused past its lease).
+  const refused = refusedSaves(deps.batch);
+  refused.dropOnRefusal((matchId) => {
+    if (!engine.holds(matchId)) return;
+    if (ownership) ownership.lost(matchId);
+    else engine.drop(matchId);
   });
 
   if (deps.leases) {
@@ -285,20 +281,6 @@ export function createCompetition(deps: CompetitionDeps) {
     return snapshotFor(matchId, userId);
   };
 
-  /**
-   * Settles once what this node changed so far (of one match: its change) is committed. A failed
-   * commit, or a save the store refused because another node took the match, answers "try again":
-   * safe, since guesses carry request ids and the resend reaches the match's owner.
-   */
-  const committed = async (matchId?: string): Promise<void> => {
-    if (!deps.batch.pending) return;
-    try {
-      await deps.batch.committed(matchId === undefined ? undefined : matchKey(matchId));
-    } catch {
-      throw appError('temporarily_unavailable', { retryAfterSeconds: 1 });
-    }
-  };
-
   /** Runs a routed command on this node and answers once what it shows is committed. */
   const runHere = async (sent: RelayedCommand): Promise<ServedSnapshot> => {
     let answer: ServedSnapshot;
@@ -314,10 +296,10 @@ export function createCompetition(deps: CompetitionDeps) {
         break;
       default:
         answer = command(sent.action, sent.matchId, sent.userId, sent.body, sent.fromSession);
-        await committed(sent.matchId);
+        await refused.committed(sent.matchId);
         return answer;
     }
-    await committed();
+    await refused.committed();
     return answer;
   };
 
