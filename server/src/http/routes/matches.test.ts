@@ -180,6 +180,22 @@ describe('refused match commands', () => {
     }
     expect(await snapshot(a, id)).toEqual(finished);
   });
+
+  it('answers "try again" when another node claimed the match before the guess was saved', async () => {
+    const { a, id } = await matchIn('playing');
+    const before = await snapshot(a, id);
+    // Another node takes the match over: its owner epoch is now newer than this node's.
+    await server.app.velmora.store.matches.claim(id);
+    const answer = await post(a, id, 'guess', { round: 1, word: 'ججججج', requestId: 'r1' });
+    expect([answer.statusCode, errorOf(answer).code, errorOf(answer).retryAfterSeconds]).toEqual([
+      503,
+      'temporarily_unavailable',
+      1,
+    ]);
+    expectErrorShape(answer);
+    // What the player reads is the match as stored, without the guess.
+    expect((await snapshot(a, id)).yourGuesses).toEqual(before.yourGuesses);
+  });
 });
 
 describe('who may see a match', () => {
