@@ -166,6 +166,13 @@ export interface QueuePort {
   remove(userId: string): Promise<void>;
   /** Oldest join first. */
   loadAll(): Promise<StoredQueueEntry[]>;
+  load(userId: string): Promise<StoredQueueEntry | null>;
+  /**
+   * Ends the windows of waiting players (of those named, or of all) whose deadline has come, whichever
+   * node ran them, and answers the rows it ended. A row `claimPartner` holds or took is never ended, and
+   * an ended one is never taken: the store decides which came first.
+   */
+  endWindows(now: number, userIds?: readonly string[]): Promise<StoredQueueEntry[]>;
   /**
    * Takes the seeker and the waiting player nearest in XP (first come among equals, within the rule's
    * gap, window still open) out of the queue together and answers both rows as they were (to put back

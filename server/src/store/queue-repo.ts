@@ -30,6 +30,9 @@ export class SqliteQueueStore implements QueueStore {
   private readonly upsert: Database.Statement;
   private readonly delete: Database.Statement<[string]>;
   private readonly all: Database.Statement<[], Row>;
+  private readonly one: Database.Statement<[string], Row>;
+  private readonly endDue: Database.Statement<[{ now: number }], Row>;
+  private readonly endOne: Database.Statement<[{ now: number; userId: string }], Row>;
   private readonly claim: Database.Transaction<
     (seekerId: string, now: number, rule: PairingRule) => ClaimedPair | null
   >;
@@ -46,6 +49,14 @@ export class SqliteQueueStore implements QueueStore {
     this.all = db.prepare(
       'SELECT user_id, state, rank_xp, joined_at, deadline_at FROM queue_entries ORDER BY joined_at, rowid',
     );
+    this.one = db.prepare(
+      'SELECT user_id, state, rank_xp, joined_at, deadline_at FROM queue_entries WHERE user_id = ?',
+    );
+    const ending = `UPDATE queue_entries SET state = 'no_opponent'
+      WHERE state = 'waiting' AND deadline_at <= @now`;
+    const returning = 'RETURNING user_id, state, rank_xp, joined_at, deadline_at';
+    this.endDue = db.prepare(`${ending} ${returning}`);
+    this.endOne = db.prepare(`${ending} AND user_id = @userId ${returning}`);
     const seeker = db.prepare<[string, number], Row>(
       `SELECT user_id, state, rank_xp, joined_at, deadline_at FROM queue_entries
         WHERE user_id = ? AND state = 'waiting' AND deadline_at > ?`,
@@ -89,6 +100,18 @@ export class SqliteQueueStore implements QueueStore {
 
   loadAll(): StoredQueueEntry[] {
     return this.all.all().map(fromRow);
+  }
+
+  load(userId: string): StoredQueueEntry | null {
+    const row = this.one.get(userId);
+    return row ? fromRow(row) : null;
+  }
+
+  /** One statement: no claim of the same file can come between the check and the change. */
+  endWindows(now: number, userIds?: readonly string[]): StoredQueueEntry[] {
+    const rows = userIds ? userIds.flatMap((userId) => this.endOne.all({ now, userId }))
+      : this.endDue.all({ now });
+    return rows.map(fromRow);
   }
 }
 

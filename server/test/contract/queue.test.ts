@@ -95,6 +95,58 @@ describeStore('the queue', (fresh) => {
     expect(await store.queue.loadAll()).toHaveLength(2);
   });
 
+  it.each([
+    { title: 'every node’s', named: undefined, ended: ['due', 'late'] },
+    { title: 'the named players’', named: ['late', 'open', 'told', 'absent'], ended: ['late'] },
+  ])('ends $title waiting rows whose deadline has come, and no other', async ({ named, ended }) => {
+    const { store, peer } = await fresh();
+    const rows = [
+      entry('due', { deadlineAt: 2_000 }),
+      entry('late', { deadlineAt: 1_500 }),
+      entry('open', { deadlineAt: 2_001 }),
+      entry('told', { state: 'no_opponent', deadlineAt: 1_000 }),
+    ];
+    for (const row of rows) await store.queue.save(row);
+    // Another node ends them: the window belongs to the stored row, not to the node that started it.
+    const answered = await (await peer()).queue.endWindows(2_000, named);
+    expect(answered.map((row) => row.userId).sort()).toEqual(ended);
+    for (const row of rows) {
+      const state = ended.includes(row.userId) ? 'no_opponent' : row.state;
+      expect(await store.queue.load(row.userId)).toEqual({ ...row, state });
+    }
+    expect(await store.queue.load('absent')).toBeNull();
+    // Ending again answers nothing: each window ends once, so its end is told once.
+    expect(await store.queue.endWindows(2_000, named)).toEqual([]);
+  });
+
+  it('never both pairs a player and ends their window when two nodes do it at once', async () => {
+    const { store, peer } = await fresh();
+    const other = await peer();
+    const players = Array.from({ length: 40 }, (_, i) => `p${i}`);
+    for (const [i, userId] of players.entries()) {
+      await store.queue.save(
+        entry(userId, { rankXp: (i * 37) % 400, joinedAt: 1_000 + i, deadlineAt: 3_000 }),
+      );
+    }
+    // The taker's clock is behind the ender's: by its clock every window is still open.
+    const [claims, ended] = await Promise.all([
+      Promise.all(
+        players.map(async (userId) => {
+          const claimed = await store.queue.claimPartner(userId, 2_000, { ...RULE, anyoneAfterMs: 1 });
+          return claimed ? [claimed.seeker.userId, claimed.partner.userId] : [];
+        }),
+      ),
+      Promise.all(players.map((userId) => other.queue.endWindows(3_000, [userId]))),
+    ]);
+    const paired = claims.flat();
+    const told = ended.flat().map((row) => row.userId);
+    expect(paired.filter((userId) => told.includes(userId))).toEqual([]);
+    expect([...paired, ...told].sort()).toEqual([...players].sort());
+    const left = await store.queue.loadAll();
+    expect(left.map((row) => row.userId).sort()).toEqual([...told].sort());
+    expect(left.every((row) => row.state === 'no_opponent')).toBe(true);
+  });
+
   it('never pairs one player twice when two nodes take at once', async () => {
     const { store, peer } = await fresh();
     const other = await peer();

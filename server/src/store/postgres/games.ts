@@ -140,6 +140,24 @@ export function createPgQueue(sql: Sql): QueuePort {
       );
       return rows.map(toEntry);
     },
+    async load(userId) {
+      const [row] = await sql.rows<QueueRow>(
+        `SELECT ${QUEUE_COLUMNS} FROM queue_entries WHERE user_id = $1`,
+        [userId],
+      );
+      return row ? toEntry(row) : null;
+    },
+    // A row a claim holds is waited for; the claim took it, so it no longer matches (or, under a
+    // serializable claim that read it first, the claim fails and retries to find it ended).
+    async endWindows(now, userIds) {
+      const rows = await sql.rows<QueueRow>(
+        `UPDATE queue_entries SET state = 'no_opponent'
+          WHERE state = 'waiting' AND deadline_at <= $1 ${userIds ? 'AND user_id = ANY($2)' : ''}
+          RETURNING ${QUEUE_COLUMNS}`,
+        userIds ? [now, userIds] : [now],
+      );
+      return rows.map(toEntry);
+    },
     claimPartner: (seekerId, now, rule) =>
       sql.atomic(async (q) => {
         // SKIP LOCKED: a row another taker holds is passed over, never waited for, so two takers
