@@ -130,7 +130,14 @@ export function createCompetition(deps: CompetitionDeps) {
     players,
     repository: stagedMatches(deps.batch, deps.committed.matches, (matchId) => epochs.get(matchId) ?? 0),
     queueStore: stagedQueue(deps.batch, deps.committed.queue),
-    ...(deps.leases ? { seekPartner: (gameId: string) => shared?.seekQuietly(gameId) } : {}),
+    ...(deps.leases
+      ? {
+          sharedQueue: {
+            seek: (gameId: string) => shared?.hooks.seek(gameId),
+            endWindow: (gameId: string) => shared?.hooks.endWindow(gameId),
+          },
+        }
+      : {}),
     settings: gameSettings({ timeScale: config.timeScale, competitionEnabled: config.competition }),
     ...(deps.random ? { random: deps.random } : {}),
     log: deps.log,
@@ -212,7 +219,11 @@ export function createCompetition(deps: CompetitionDeps) {
       bus: deps.unheldBus ?? bus,
       flush: () => deps.batch.flush(),
       warm: (gameIds) => players.warm(gameIds),
-      now: () => deps.time.now(),
+      time: deps.time,
+      changed: (gameId) => {
+        const userId = storeUserId(gameId);
+        if (userId !== null) deps.accountChanged(userId);
+      },
       onError: (err) => deps.log.error({ err }, 'queue pairing failed'),
     });
   }
@@ -334,6 +345,7 @@ export function createCompetition(deps: CompetitionDeps) {
         }),
       );
       engine.restore({ matches, queue });
+      shared?.startSweep();
       if (!deps.leases) return;
       ownership = leasedOwnership({
         engine,
@@ -388,7 +400,10 @@ export function createCompetition(deps: CompetitionDeps) {
     /** Leaves the queue and ends an open invitation. */
     cancel: async (userId: number): Promise<QueueStatus> => {
       await friends.drop(userId);
-      return engine.cancel(gameUserId(userId));
+      const local = engine.cancel(gameUserId(userId));
+      if (!shared) return local;
+      await shared.leave(gameUserId(userId));
+      return status(userId);
     },
     invite: (userId: number): Promise<QueueStatus> =>
       config.competition ? friends.create(userId) : status(userId),

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { gameSettings } from '../game/settings.js';
+import { FakeClock } from '../platform/fake-clock.js';
 import type { StoredQueueEntry } from '../game/queue-store.js';
 import { createInProcessBus } from '../socket/bus.js';
 import { openDatabase, type Db } from '../store/db.js';
@@ -48,7 +49,8 @@ async function seeking(failure: { warm?: Error; open?: Error }) {
     warm: async () => {
       if (failure.warm) throw failure.warm;
     },
-    now: () => 1_000,
+    time: new FakeClock(1_000),
+    changed: () => {},
     onError: () => {},
   });
   return { store, rows, opened, seek: () => queue.seek('seeker') };

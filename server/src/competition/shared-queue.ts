@@ -1,4 +1,5 @@
-import type { GameEngine, QueueStatus } from '../game/index.js';
+import type { GameEngine, QueueStatus, StoredQueueEntry } from '../game/index.js';
+import type { Cancel, Clock } from '../platform/clock.js';
 import type { EventBus } from '../socket/bus.js';
 import type { MatchesPort, PairingRule, QueuePort } from '../store/port.js';
 
@@ -13,7 +14,7 @@ export interface SharedQueueDeps {
     GameEngine,
     'matchBetween' | 'runningMatchOf' | 'holds' | 'cancel' | 'queueStatus' | 'settings'
   >;
-  queue: Pick<QueuePort, 'claimPartner' | 'save'>;
+  queue: Pick<QueuePort, 'claimPartner' | 'save' | 'load' | 'remove' | 'endWindows'>;
   matches: Pick<MatchesPort, 'load' | 'runningOf'>;
   /**
    * The bus as it is, without holding messages for the turn's commit (which keeps only the last of a
@@ -24,9 +25,14 @@ export interface SharedQueueDeps {
   flush(): Promise<void>;
   /** Reads the players' profiles before a match of theirs opens. */
   warm(gameIds: string[]): Promise<void>;
-  now(): number;
+  /** Runs the sweep that ends due windows of every node (those of a node that died among them). */
+  time: Clock;
+  /** Tells the player's sockets, on every node, that their queue status changed. */
+  changed(gameId: string): void;
   onError(error: unknown): void;
 }
+
+const iso = (ms: number): string => new Date(ms).toISOString();
 
 export type SharedQueue = ReturnType<typeof sharedQueue>;
 
@@ -35,9 +41,15 @@ export type SharedQueue = ReturnType<typeof sharedQueue>;
  * queue (`claimPartner`, which never hands one player to two takers), the node that took them opens the
  * match, and tells every node over the bus, so the partner's node stops their search and pushes the
  * change; a status read on any node then finds the match in the store.
+ *
+ * A search window belongs to the stored row, not to the node that started it: any node ends a due
+ * window through the store (`endWindows`, which never ends a row a claim took, nor lets a claim take
+ * an ended one), and every node sweeps for due rows, so a window outlives the death of its node. A
+ * status read answers from the store, as a single node answers from memory.
  */
 export function sharedQueue(deps: SharedQueueDeps) {
   const { engine } = deps;
+  const now = () => deps.time.now();
   const elsewhere = new Map<string, string>();
 
   const rule = (): PairingRule => ({
@@ -68,7 +80,7 @@ export function sharedQueue(deps: SharedQueueDeps) {
   const seek = async (gameId: string): Promise<void> => {
     if (engine.runningMatchOf(gameId) !== null) return;
     await deps.flush();
-    const claimed = await deps.queue.claimPartner(gameId, deps.now(), rule());
+    const claimed = await deps.queue.claimPartner(gameId, now(), rule());
     if (!claimed) return;
     const { seeker, partner } = claimed;
     let matchId: string;
@@ -84,31 +96,72 @@ export function sharedQueue(deps: SharedQueueDeps) {
     deps.bus.publish(PAIRED_CHANNEL, { matchId, userIds: [partner.userId, gameId] });
   };
 
+  /** Ends due windows (of the players named, or of everyone) and tells each of those players once. */
+  const end = async (gameIds?: string[]): Promise<StoredQueueEntry[]> => {
+    const ended = await deps.queue.endWindows(now(), gameIds);
+    for (const row of ended) deps.changed(row.userId);
+    return ended;
+  };
+
+  let disposed = false;
+  let cancelSweep: Cancel | null = null;
+  const armSweep = () => {
+    if (disposed) return;
+    cancelSweep = deps.time.schedule(now() + engine.settings.pairingIntervalMs, () => {
+      cancelSweep = null;
+      end()
+        .catch(deps.onError)
+        .finally(armSweep);
+    });
+  };
+
   return {
     seek,
-    /** For the engine's timed pass, which cannot wait. */
-    seekQuietly(gameId: string): void {
-      seek(gameId).catch(deps.onError);
+    /** The engine's hooks for a queue shared by nodes; they cannot wait. */
+    hooks: {
+      seek(gameId: string): void {
+        seek(gameId).catch(deps.onError);
+      },
+      endWindow(gameId: string): void {
+        end([gameId]).catch(deps.onError);
+      },
+    },
+    /** Starts the sweep for due windows; once, when the node starts serving. */
+    startSweep: armSweep,
+    /** Leaves the queue on whichever node the search ran: the stored row goes. */
+    async leave(gameId: string): Promise<void> {
+      await deps.flush();
+      await deps.queue.remove(gameId);
     },
     /**
-     * The node's own answer, or "matched" while the store holds a running match another node opened:
-     * one this node heard of, or else one the store finds (a node started, or the player came here,
+     * A match of this node as it knows it; else the stored row: waiting while its window runs, no
+     * opponent once it ended (ended here if it is due and nobody did), or a running match another node
+     * opened (one this node heard of, or one the store finds: a node started, or the player came here,
      * after the pairing, as when the player's node died).
      */
     async status(gameId: string, local: QueueStatus): Promise<QueueStatus> {
       if (local.status === 'matched') return local;
+      const { serverNow } = local;
       const heard = elsewhere.get(gameId);
       if (heard !== undefined) {
         const match = await deps.matches.load(heard);
-        if (match && match.phase !== 'finished')
-          return { status: 'matched', matchId: heard, serverNow: local.serverNow };
+        if (match && match.phase !== 'finished') return { status: 'matched', matchId: heard, serverNow };
         elsewhere.delete(gameId);
       }
-      // A player searching or invited here was not paired elsewhere: this node would have heard.
-      if (local.status !== 'idle' && local.status !== 'no_opponent') return local;
+      let row = await deps.queue.load(gameId);
+      if (row?.state === 'waiting' && row.deadlineAt <= now()) {
+        const [ended] = await end([gameId]);
+        row = ended ?? (await deps.queue.load(gameId));
+      }
+      if (row?.state === 'waiting') return { status: 'waiting', deadlineAt: iso(row.deadlineAt), serverNow };
       const matchId = await deps.matches.runningOf(gameId);
-      return matchId === null ? local : { status: 'matched', matchId, serverNow: local.serverNow };
+      if (matchId !== null) return { status: 'matched', matchId, serverNow };
+      return row?.state === 'no_opponent' ? { status: 'no_opponent', serverNow } : { status: 'idle', serverNow };
     },
-    dispose: unsubscribe,
+    dispose: () => {
+      disposed = true;
+      cancelSweep?.();
+      unsubscribe();
+    },
   };
 }

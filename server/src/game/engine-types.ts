@@ -65,6 +65,17 @@ export interface EngineLog {
   error(details: Record<string, unknown>, message: string): void;
 }
 
+/** How the engine's queue side defers to a queue that several nodes share through the store. */
+export interface SharedQueueHooks {
+  /** Claims a partner through the store (never in memory); the timed pass calls it for each waiter. */
+  seek(userId: string): void;
+  /**
+   * A search window of this node came to its deadline: the store ends it unless another node paired
+   * the player first, and tells them. The engine neither writes nor answers "no opponent" itself.
+   */
+  endWindow(userId: string): void;
+}
+
 export interface GameEngineDeps {
   time: Clock;
   words: WordSource;
@@ -72,11 +83,8 @@ export interface GameEngineDeps {
   repository: MatchRepository;
   /** Where waiting players are kept; in memory unless given. */
   queueStore?: QueueStore;
-  /**
-   * Several nodes share the queue: pairing is claimed through the store by this function (never in
-   * memory), which the timed pass calls for each of this node's waiting players.
-   */
-  seekPartner?(userId: string): void;
+  /** Several nodes share the queue: pairing and the end of search windows are left to these. */
+  sharedQueue?: SharedQueueHooks;
   events?: EngineEvents;
   settings?: GameSettings;
   random?: Random;

@@ -70,7 +70,7 @@ export class GameEngine {
       store: deps.queueStore ?? new InMemoryQueueStore(),
       players: deps.players,
       runningMatchOf: (userId) => this.runningMatchOf(userId),
-      ...(deps.seekPartner ? { seek: deps.seekPartner } : {}),
+      ...(deps.sharedQueue ? { shared: deps.sharedQueue } : {}),
       openMatch: (ranked, profiles) => this.openMatch(ranked, profiles).id,
     });
     this.clock = new MatchClock({

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { InMemoryQueueStore } from './queue-store.js';
 import { gameSettings } from './settings.js';
 import { harness, profile } from './test/harness.js';
 
@@ -135,7 +136,7 @@ describe('matchmaking', () => {
 
   it('with a queue shared by nodes pairs nothing in memory and asks for a partner at every pass', () => {
     const sought: string[] = [];
-    const h = harness({ seekPartner: (userId) => sought.push(userId) });
+    const h = harness({ sharedQueue: { seek: (userId) => sought.push(userId), endWindow: () => {} } });
     h.engine.join('a');
     h.engine.join('b');
     expect([h.engine.queueStatus('a').status, h.engine.queueStatus('b').status]).toEqual([
@@ -152,5 +153,30 @@ describe('matchmaking', () => {
     h.engine.cancel('b');
     h.time.advance(h.engine.settings.pairingIntervalMs);
     expect(sought).toHaveLength(3);
+  });
+
+  it('with a queue shared by nodes leaves the end of a window, run here or restored, to the store', () => {
+    const ended: string[] = [];
+    const queueStore = new InMemoryQueueStore();
+    const h = harness({
+      queueStore,
+      players: [profile('a'), profile('b'), profile('c')],
+      sharedQueue: { seek: () => {}, endWindow: (userId) => ended.push(userId) },
+    });
+    const now = h.time.now();
+    // Rows of another node: one window still open, one past its deadline while nobody ended it.
+    const open = { userId: 'b', state: 'waiting', rankXp: 0, joinedAt: now, deadlineAt: now + 5_000 } as const;
+    queueStore.save(open);
+    queueStore.save({ ...open, userId: 'c', deadlineAt: now });
+    h.engine.restore({ matches: [], queue: queueStore.loadAll() });
+    expect(ended).toEqual(['c']);
+    h.engine.join('a');
+    h.time.advance(h.engine.settings.searchWindowMs);
+    expect(ended).toEqual(['c', 'b', 'a']);
+    // Nothing written or told here: the store may have seen them paired on another node first.
+    expect(queueStore.loadAll().map((row) => row.state)).toEqual(['waiting', 'waiting', 'waiting']);
+    expect(h.queue.filter((change) => change.status.status === 'no_opponent')).toEqual([]);
+    // Nor does this node search for them any more.
+    expect(h.time.pending).toBe(0);
   });
 });

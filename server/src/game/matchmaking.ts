@@ -1,3 +1,4 @@
+import type { SharedQueueHooks } from './engine-types.js';
 import type { QueueStore, StoredQueueEntry } from './queue-store.js';
 import type { GameSettings } from './settings.js';
 import type { Cancel, Clock } from '../platform/clock.js';
@@ -24,9 +25,10 @@ export interface MatchmakerDeps {
   changed(userId: string): void;
   /**
    * The queue is shared by several nodes: nothing is paired in memory; a join leaves pairing to its
-   * caller, and the timed pass asks this to claim a partner for each waiting player of this node.
+   * caller, the timed pass asks `seek` to claim a partner for each waiting player of this node, and a
+   * window's end is left to `endWindow` (the stored row decides it, whichever node is still up).
    */
-  seek?(userId: string): void;
+  shared?: SharedQueueHooks;
   /** Wraps a timer task so that its failure is logged and goes no further. */
   guard(label: string, task: () => void): () => void;
 }
@@ -65,7 +67,7 @@ export class Matchmaker {
     this.deps.store.save(entry);
     this.unmatched.delete(userId);
     const waiter = this.enqueue(entry);
-    if (!this.deps.seek) this.tryPair(waiter, joinedAt);
+    if (!this.deps.shared) this.tryPair(waiter, joinedAt);
     this.armPass();
   }
 
@@ -92,6 +94,9 @@ export class Matchmaker {
         this.storeQuietly(() => this.deps.store.remove(entry.userId));
       } else if (entry.state === 'waiting' && entry.deadlineAt > now) {
         this.enqueue(entry);
+      } else if (entry.state === 'waiting' && this.deps.shared) {
+        // Another node may have paired them meanwhile: the store decides, not an overwrite from here.
+        this.deps.shared.endWindow(entry.userId);
       } else {
         this.unmatched.add(entry.userId);
         if (entry.state === 'waiting') {
@@ -124,6 +129,11 @@ export class Matchmaker {
     const waiter = this.waiting.get(userId);
     if (!waiter) return;
     this.waiting.delete(userId);
+    if (this.deps.shared) {
+      this.armPass();
+      this.deps.shared.endWindow(userId);
+      return;
+    }
     this.unmatched.add(userId);
     // A stale stored row is harmless: after a restart a passed window reads as no opponent anyway.
     this.storeQuietly(() =>
@@ -180,7 +190,7 @@ export class Matchmaker {
   /** Looks at everyone again, oldest first, while at least two are left waiting. */
   private armPass(): void {
     // A shared queue's partner may wait on another node.
-    const fewest = this.deps.seek ? 1 : 2;
+    const fewest = this.deps.shared ? 1 : 2;
     if (this.waiting.size < fewest) {
       this.cancelPass?.();
       this.cancelPass = null;
@@ -194,7 +204,7 @@ export class Matchmaker {
         const now = time.now();
         for (const waiter of [...this.waiting.values()]) {
           if (!this.waiting.has(waiter.userId)) continue;
-          if (this.deps.seek) this.deps.seek(waiter.userId);
+          if (this.deps.shared) this.deps.shared.seek(waiter.userId);
           else this.tryPair(waiter, now);
         }
         this.armPass();

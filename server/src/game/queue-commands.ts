@@ -5,6 +5,7 @@ import {
   type EngineLog,
   type PlayerDirectory,
   type PlayerProfile,
+  type SharedQueueHooks,
 } from './engine-types.js';
 import { refusal } from './errors.js';
 import type { SeatProfile } from './match.js';
@@ -24,8 +25,8 @@ export interface QueueCommandsDeps {
   players: PlayerDirectory;
   /** The running match of this player, as the engine knows it. */
   runningMatchOf(userId: string): string | null;
-  /** Pairs through a queue shared by several nodes instead of in memory (see `Matchmaker`). */
-  seek?(userId: string): void;
+  /** Pairs and ends windows through a queue shared by several nodes instead of in memory. */
+  shared?: SharedQueueHooks;
   /** Opens and announces a match; answers its id. */
   openMatch(ranked: boolean, profiles: [SeatProfile, SeatProfile]): string;
 }
@@ -46,7 +47,7 @@ export class QueueCommands {
       pair: (a, b) => this.pair(a, b),
       changed: (userId) => this.push(userId),
       guard: (label, task) => () => safely(deps.log, label, {}, task),
-      ...(deps.seek ? { seek: deps.seek } : {}),
+      ...(deps.shared ? { shared: deps.shared } : {}),
     });
   }
 

@@ -1,5 +1,11 @@
 import { GameEngine } from '../engine.js';
-import type { EngineEvents, MatchChange, MatchFinish, PlayerProfile } from '../engine-types.js';
+import type {
+  EngineEvents,
+  MatchChange,
+  MatchFinish,
+  PlayerProfile,
+  SharedQueueHooks,
+} from '../engine-types.js';
 import type { QueueStatus } from '../queue-status.js';
 import { InMemoryQueueStore, type QueueStore } from '../queue-store.js';
 import { InMemoryMatchRepository, type MatchRepository } from '../repository.js';
@@ -26,8 +32,8 @@ export interface HarnessOptions {
   meetingsOf?: (userId: string, opponentId: string) => number;
   /** Called after each announcement is recorded; may throw to play a failing listener. */
   listeners?: EngineEvents;
-  /** A queue shared by several nodes: pairing is left to this. */
-  seekPartner?: (userId: string) => void;
+  /** A queue shared by several nodes: pairing and window ends are left to these. */
+  sharedQueue?: SharedQueueHooks;
 }
 
 /** An engine on fake time and memory storage that records everything it announces. */
@@ -47,7 +53,7 @@ export function harness(options: HarnessOptions = {}) {
     time,
     repository,
     queueStore,
-    ...(options.seekPartner ? { seekPartner: options.seekPartner } : {}),
+    ...(options.sharedQueue ? { sharedQueue: options.sharedQueue } : {}),
     words: options.words ?? fixtureWords(),
     settings: options.settings ?? gameSettings(),
     random: seededRandom(options.seed ?? 1),
