@@ -109,9 +109,7 @@ export function sharedQueue(deps: SharedQueueDeps) {
     if (disposed) return;
     cancelSweep = deps.time.schedule(now() + engine.settings.pairingIntervalMs, () => {
       cancelSweep = null;
-      end()
-        .catch(deps.onError)
-        .finally(armSweep);
+      end().catch(deps.onError).finally(armSweep);
     });
   };
 
@@ -156,7 +154,9 @@ export function sharedQueue(deps: SharedQueueDeps) {
       if (row?.state === 'waiting') return { status: 'waiting', deadlineAt: iso(row.deadlineAt), serverNow };
       const matchId = await deps.matches.runningOf(gameId);
       if (matchId !== null) return { status: 'matched', matchId, serverNow };
-      return row?.state === 'no_opponent' ? { status: 'no_opponent', serverNow } : { status: 'idle', serverNow };
+      return row?.state === 'no_opponent'
+        ? { status: 'no_opponent', serverNow }
+        : { status: 'idle', serverNow };
     },
     dispose: () => {
       disposed = true;

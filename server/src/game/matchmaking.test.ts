@@ -165,7 +165,13 @@ describe('matchmaking', () => {
     });
     const now = h.time.now();
     // Rows of another node: one window still open, one past its deadline while nobody ended it.
-    const open = { userId: 'b', state: 'waiting', rankXp: 0, joinedAt: now, deadlineAt: now + 5_000 } as const;
+    const open = {
+      userId: 'b',
+      state: 'waiting',
+      rankXp: 0,
+      joinedAt: now,
+      deadlineAt: now + 5_000,
+    } as const;
     queueStore.save(open);
     queueStore.save({ ...open, userId: 'c', deadlineAt: now });
     h.engine.restore({ matches: [], queue: queueStore.loadAll() });

@@ -109,7 +109,8 @@ export class SqliteQueueStore implements QueueStore {
 
   /** One statement: no claim of the same file can come between the check and the change. */
   endWindows(now: number, userIds?: readonly string[]): StoredQueueEntry[] {
-    const rows = userIds ? userIds.flatMap((userId) => this.endOne.all({ now, userId }))
+    const rows = userIds
+      ? userIds.flatMap((userId) => this.endOne.all({ now, userId }))
       : this.endDue.all({ now });
     return rows.map(fromRow);
   }
