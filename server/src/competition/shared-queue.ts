@@ -105,11 +105,19 @@ export function sharedQueue(deps: SharedQueueDeps) {
 
   let disposed = false;
   let cancelSweep: Cancel | null = null;
+  /** A sweep still running when the next is due lets that one pass, so they never pile up. */
+  let sweeping = false;
   const armSweep = () => {
     if (disposed) return;
     cancelSweep = deps.time.schedule(now() + engine.settings.pairingIntervalMs, () => {
-      cancelSweep = null;
-      end().catch(deps.onError).finally(armSweep);
+      armSweep();
+      if (sweeping) return;
+      sweeping = true;
+      end()
+        .catch(deps.onError)
+        .finally(() => {
+          sweeping = false;
+        });
     });
   };
 

@@ -75,6 +75,49 @@ describeWithRedis('the search queue across nodes', () => {
     },
   );
 
+  pgIt(
+    'runs a search window on after its node stops: the other node answers it, ends it, and tells the socket',
+    async () => {
+      const { first, second, loopbacks } = await twoNodes('window_node_gone');
+      const sara = await signInPlayer(first, loopbacks[0], phoneOf(1));
+      const nima = await signInPlayer(second, loopbacks[1], phoneOf(2));
+      const client = await connect(loopbacks[1].socketUrl);
+      clients.push(client);
+      client.socket.send(JSON.stringify({ type: 'subscribe', scope: 'account', token: sara.token }));
+      expect(await client.next()).toMatchObject({ type: 'account', queue: { status: 'idle' } });
+      const joined = await queue(sara, 'join');
+      if (joined.status !== 'waiting') throw new Error(`not waiting: ${joined.status}`);
+      expect(await client.next()).toMatchObject({ queue: { status: 'waiting' } });
+      // Her search ran on the first node, which goes: nothing of it runs any more.
+      await cluster.stop(first);
+
+      const { searchWindowMs, pairingIntervalMs } = second.app.velmora.competition.engine.settings;
+      const there = playerOn(loopbacks[1], sara);
+      second.clock.advance(searchWindowMs / 2);
+      expect(await queueStatus(there)).toMatchObject({ status: 'waiting', deadlineAt: joined.deadlineAt });
+
+      // Up to the deadline, then sweeps past it until one has run (a sweep still running lets the
+      // next pass); no poll meanwhile, which would end the window itself.
+      second.clock.advance(searchWindowMs / 2);
+      let pushed: Record<string, unknown> | null = null;
+      void client.next().then((message) => (pushed = message));
+      await vi.waitFor(
+        () => {
+          second.clock.advance(pairingIntervalMs);
+          expect(pushed).not.toBeNull();
+        },
+        { timeout: 4_000, interval: 20 },
+      );
+      expect(pushed).toMatchObject({ type: 'account', queue: { status: 'no_opponent' } });
+      expect(await queueStatus(there)).toMatchObject({ status: 'no_opponent' });
+      // Nobody is paired with her now: a player joining on the node that is left keeps waiting.
+      expect((await queue(nima, 'join')).status).toBe('waiting');
+      second.clock.advance(pairingIntervalMs * 2);
+      expect(await queueStatus(there)).toMatchObject({ status: 'no_opponent' });
+      expect(await queueStatus(nima)).toMatchObject({ status: 'waiting' });
+    },
+  );
+
   pgIt('pairs twenty players joining on two nodes at once into ten matches, each player once', async () => {
     const { first, second, loopbacks } = await twoNodes('pair_twenty');
     const servers = [first, second];
