@@ -151,6 +151,21 @@ describe('a search window when the node that ran it dies', () => {
     expect(await second.store.matches.runningOf(String(nima))).toBeNull();
   });
 
+  it('keeps its end when the player joins again on another node, which ends it then', async () => {
+    const { time, told, sara, first, second, searchWindowMs, pairingIntervalMs } = await twoNodes();
+    const joined = await first.competition.join(sara);
+    if (joined.status !== 'waiting') throw new Error(`not waiting: ${joined.status}`);
+    first.die();
+    time.advance(searchWindowMs / 2);
+    const again = await second.competition.join(sara);
+    expect(again).toMatchObject({ status: 'waiting', deadlineAt: joined.deadlineAt });
+    told.length = 0;
+    time.advance(searchWindowMs / 2 + pairingIntervalMs);
+    await settle();
+    expect(told).toEqual([sara]);
+    expect(await statusOn([second], sara)).toEqual(['no_opponent']);
+  });
+
   it('leaves the queue when cancelled on another node: nobody is paired with the player afterwards', async () => {
     const { time, sara, nima, first, second, pairingIntervalMs } = await twoNodes();
     await first.competition.join(sara);

@@ -385,8 +385,14 @@ export function createCompetition(deps: CompetitionDeps) {
       if (!shared) return engine.join(gameUserId(userId));
       const before = await status(userId);
       if (before.status === 'matched') return before;
-      engine.join(gameUserId(userId));
-      await shared.seek(gameUserId(userId));
+      const gameId = gameUserId(userId);
+      // A window another node started (that node may be gone) goes on here to its old end, as a join
+      // while searching keeps the window on one node.
+      const open = before.status === 'waiting' ? await shared.openWindow(gameId) : null;
+      if (open && engine.queueStatus(gameId).status !== 'waiting')
+        engine.restore({ matches: [], queue: [open] });
+      else engine.join(gameId);
+      await shared.seek(gameId);
       return status(userId);
     },
     practice: async (userId: number): Promise<QueueStatus> => {

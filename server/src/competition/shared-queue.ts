@@ -134,6 +134,11 @@ export function sharedQueue(deps: SharedQueueDeps) {
     },
     /** Starts the sweep for due windows; once, when the node starts serving. */
     startSweep: armSweep,
+    /** The player's stored row while its window runs, whichever node started it; else null. */
+    async openWindow(gameId: string): Promise<StoredQueueEntry | null> {
+      const row = await deps.queue.load(gameId);
+      return row?.state === 'waiting' && row.deadlineAt > now() ? row : null;
+    },
     /** Leaves the queue on whichever node the search ran: the stored row goes. */
     async leave(gameId: string): Promise<void> {
       await deps.flush();
