@@ -166,17 +166,25 @@ describe('a search window when the node that ran it dies', () => {
     expect(await statusOn([second], sara)).toEqual(['no_opponent']);
   });
 
-  it('leaves the queue when cancelled on another node: nobody is paired with the player afterwards', async () => {
-    const { time, sara, nima, first, second, pairingIntervalMs } = await twoNodes();
-    await first.competition.join(sara);
-    first.die();
-    expect((await second.competition.cancel(sara)).status).toBe('idle');
-    expect((await second.competition.join(nima)).status).toBe('waiting');
-    time.advance(pairingIntervalMs * 2);
-    await settle();
-    expect(await statusOn([second], sara)).toEqual(['idle']);
-    expect(await statusOn([second], nima)).toEqual(['waiting']);
-  });
+  it.each([
+    { command: 'cancel', answer: 'idle' },
+    { command: 'practice', answer: 'matched' },
+  ] as const)(
+    'leaves the queue on $command on another node: nobody is paired with the player afterwards',
+    async ({ command, answer }) => {
+      const { time, sara, nima, first, second, pairingIntervalMs } = await twoNodes();
+      await first.competition.join(sara);
+      first.die();
+      expect((await second.competition[command](sara)).status).toBe(answer);
+      // Answers go out after the turn's commit, as the server sends them.
+      await settle();
+      expect(await second.store.queue.load(String(sara))).toBeNull();
+      expect((await second.competition.join(nima)).status).toBe('waiting');
+      time.advance(pairingIntervalMs * 2);
+      await settle();
+      expect(await statusOn([second], nima)).toEqual(['waiting']);
+    },
+  );
 
   it('still pairs the player with someone joining on another node while the window runs', async () => {
     const { time, sara, nima, first, second, searchWindowMs } = await twoNodes();

@@ -408,7 +408,8 @@ export function createCompetition(deps: CompetitionDeps) {
       await friends.drop(userId);
       const local = engine.cancel(gameUserId(userId));
       if (!shared) return local;
-      await shared.leave(gameUserId(userId));
+      // The stored row goes with the turn's commit, whichever node ran the search.
+      await deps.batch.flush();
       return status(userId);
     },
     invite: (userId: number): Promise<QueueStatus> =>

@@ -139,11 +139,6 @@ export function sharedQueue(deps: SharedQueueDeps) {
       const row = await deps.queue.load(gameId);
       return row?.state === 'waiting' && row.deadlineAt > now() ? row : null;
     },
-    /** Leaves the queue on whichever node the search ran: the stored row goes. */
-    async leave(gameId: string): Promise<void> {
-      await deps.flush();
-      await deps.queue.remove(gameId);
-    },
     /**
      * A match of this node as it knows it; else the stored row: waiting while its window runs, no
      * opponent once it ended (ended here if it is due and nobody did), or a running match another node

@@ -71,9 +71,10 @@ export class Matchmaker {
     this.armPass();
   }
 
-  /** Forgets the player's search or its ended window. */
+  /** Forgets the player's search or its ended window (with a shared queue, another node's too). */
   leave(userId: string): void {
-    if (!this.waiting.has(userId) && !this.unmatched.has(userId)) return;
+    const known = this.waiting.has(userId) || this.unmatched.has(userId);
+    if (!known && !this.deps.shared) return;
     this.deps.store.remove(userId);
     this.waiting.get(userId)?.cancelWindow();
     this.waiting.delete(userId);
