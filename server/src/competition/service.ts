@@ -224,7 +224,7 @@ export function createCompetition(deps: CompetitionDeps) {
         const userId = storeUserId(gameId);
         if (userId !== null) deps.accountChanged(userId);
       },
-      onError: (err) => deps.log.error({ err }, 'queue pairing failed'),
+      onError: (err) => deps.log.error({ err }, 'shared queue failed'),
     });
   }
 
