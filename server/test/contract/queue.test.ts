@@ -128,16 +128,18 @@ describeStore('the queue', (fresh) => {
         entry(userId, { rankXp: (i * 37) % 400, joinedAt: 1_000 + i, deadlineAt: 3_000 }),
       );
     }
-    // The taker's clock is behind the ender's: by its clock every window is still open.
-    const [claims, ended] = await Promise.all([
-      Promise.all(
-        players.map(async (userId) => {
-          const claimed = await store.queue.claimPartner(userId, 2_000, { ...RULE, anyoneAfterMs: 1 });
-          return claimed ? [claimed.seeker.userId, claimed.partner.userId] : [];
+    // The taker's clock is behind the ender's: by its clock every window is still open. Each player's
+    // window is ended on one node as the other seeks for them, so both orders happen.
+    const claims: string[][] = [];
+    const ended: StoredQueueEntry[][] = [];
+    await Promise.all(
+      players.flatMap((userId) => [
+        other.queue.endWindows(3_000, [userId]).then((rows) => ended.push(rows)),
+        store.queue.claimPartner(userId, 2_000, { ...RULE, anyoneAfterMs: 1 }).then((claimed) => {
+          if (claimed) claims.push([claimed.seeker.userId, claimed.partner.userId]);
         }),
-      ),
-      Promise.all(players.map((userId) => other.queue.endWindows(3_000, [userId]))),
-    ]);
+      ]),
+    );
     const paired = claims.flat();
     const told = ended.flat().map((row) => row.userId);
     expect(paired.filter((userId) => told.includes(userId))).toEqual([]);
