@@ -8,7 +8,7 @@ import { createAsyncCommitBatch } from '../store/async-commit-batch.js';
 import { openDatabase, type Db } from '../store/db.js';
 import type { StagedChange, Store } from '../store/port.js';
 import { createSqliteStore } from '../store/sqlite-store.js';
-import { committedReads } from '../store/staged.js';
+import { commitTurn, committedReads } from '../store/staged.js';
 import { createLeaseTable } from './match-leases.js';
 import { createCompetition, type Competition } from './service.js';
 
@@ -48,7 +48,7 @@ async function twoNodes() {
       schedule: (at, task) => time.schedule(at, () => timers && task()),
     };
     const store: Store = createSqliteStore(db, { meetingsWindowMs: 1, keepMissesMs: 1 });
-    const batch = createAsyncCommitBatch<StagedChange>((changes) => store.commit(changes), {
+    const batch = createAsyncCommitBatch<StagedChange>(commitTurn(store), {
       retryMs: 1,
       onError: (err) => errors.push(err),
     });
