@@ -1006,7 +1006,6 @@ export const WEB_FORMS: Readonly<Record<string, number>> = {
   مراسم: 2,
   مراقبت: 1,
   مراکش: 1,
-  مربیگری: 1,
   مرجان: 1,
   مرخصی: 1,
   مرداد: 1,
