@@ -4,6 +4,7 @@ import type { MatchSnapshot } from '../src/game/index.js';
 import { jsonClient, type JsonClient } from './http-client.js';
 import type {
   AbuseJob,
+  NodeAddress,
   AbuseResult,
   BareJob,
   BurstJob,
@@ -70,8 +71,23 @@ class ReadySet {
   }
 }
 
+/**
+ * The server processes, each request and each socket going to the next in turn: a balancer without
+ * stickiness. A player's requests thus land on every node, and most reach one not running its match.
+ */
+function roundRobin(nodes: readonly NodeAddress[]) {
+  const clients = nodes.map((node) => jsonClient(node.base));
+  let request = 0;
+  let socket = 0;
+  return {
+    http: (): JsonClient => clients[(request += 1) % clients.length]!,
+    socketUrl: (): string => nodes[(socket += 1) % nodes.length]!.socketUrl,
+    close: () => clients.forEach((client) => client.close()),
+  };
+}
+
 interface Run {
-  http: JsonClient;
+  nodes: ReturnType<typeof roundRobin>;
   /** Longest pause before a choice, as a share of the phase; 0 chooses at once. */
   choicePause: number;
   result: MatchesResult;
@@ -162,12 +178,9 @@ class Bot {
     const { result } = this.run;
     const sent = now();
     try {
-      const answer = await this.run.http.request(
-        'POST',
-        `/v3/matches/${this.matchId}/${action}`,
-        this.session.token,
-        body,
-      );
+      const answer = await this.run.nodes
+        .http()
+        .request('POST', `/v3/matches/${this.matchId}/${action}`, this.session.token, body);
       const answered = now();
       if (answer.status !== 200) {
         const code = String((answer.body.error as { code?: string } | undefined)?.code);
@@ -202,9 +215,9 @@ class Bot {
   }
 }
 
-async function pairUp(http: JsonClient, [a, b]: [Session, Session]): Promise<string> {
+async function pairUp(nodes: Run['nodes'], [a, b]: [Session, Session]): Promise<string> {
   const join = (s: Session) =>
-    http.request('POST', '/v3/matchmaking/join', s.token, { requestId: `zv_${Date.now()}000_1` });
+    nodes.http().request('POST', '/v3/matchmaking/join', s.token, { requestId: `zv_${Date.now()}000_1` });
   await join(a);
   const status = (await join(b)).body as { status?: string; matchId?: string };
   if (status.status !== 'matched' || !status.matchId)
@@ -242,12 +255,25 @@ function emptyResult(): MatchesResult {
     refusals: {},
     failures: 0,
     loadBusy: 0,
+    loadCpu: 0,
   };
 }
 
 /** The baseline's closed load: the same client, one bearer POST after another on each connection. */
+/** Measures how busy this process is from now: its event loop, and its CPU (all threads). */
+function busySince() {
+  const loop = performance.eventLoopUtilization();
+  const cpu = process.cpuUsage();
+  const at = performance.now();
+  return (result: MatchesResult) => {
+    const used = process.cpuUsage(cpu);
+    result.loadBusy = performance.eventLoopUtilization(loop).utilization;
+    result.loadCpu = (used.user + used.system) / 1000 / (performance.now() - at);
+  };
+}
+
 async function postBare(job: BareJob): Promise<MatchesResult> {
-  const loopBefore = performance.eventLoopUtilization();
+  const busy = busySince();
   const http = jsonClient(job.base);
   const result = emptyResult();
   const until = performance.now() + job.durationMs;
@@ -270,14 +296,14 @@ async function postBare(job: BareJob): Promise<MatchesResult> {
   };
   await Promise.all(Array.from({ length: job.clients }, (_, n) => caller(n)));
   http.close();
-  result.loadBusy = performance.eventLoopUtilization(loopBefore).utilization;
+  busy(result);
   return result;
 }
 
 async function playMatches(job: MatchesJob): Promise<MatchesResult> {
-  const loopBefore = performance.eventLoopUtilization();
+  const busy = busySince();
   const run: Run = {
-    http: jsonClient(job.base),
+    nodes: roundRobin(job.nodes),
     choicePause: job.guessRate === null ? 0 : 0.6,
     ready: job.guessRate === null ? null : new ReadySet(),
     result: emptyResult(),
@@ -292,15 +318,19 @@ async function playMatches(job: MatchesJob): Promise<MatchesResult> {
   // One match is set up at a time (a burst of connections would overflow the server's backlog).
   for (const [i, pair] of job.pairs.entries()) {
     await new Promise((resolve) => setTimeout(resolve, Math.max(0, start + i * gap - performance.now())));
-    const matchId = await pairUp(run.http, pair);
+    const matchId = await pairUp(run.nodes, pair);
     const bots = pair.map((session) => new Bot(session, matchId, run));
     bots[0]!.opponent = bots[1]!;
     bots[1]!.opponent = bots[0]!;
     for (const bot of bots) {
       sockets.push(
-        await openSocket(job.socketUrl, { type: 'subscribe', matchId, token: bot.session.token }, (m) => {
-          if (m.type === 'snapshot') bot.onPush(m.match as MatchSnapshot);
-        }),
+        await openSocket(
+          run.nodes.socketUrl(),
+          { type: 'subscribe', matchId, token: bot.session.token },
+          (m) => {
+            if (m.type === 'snapshot') bot.onPush(m.match as MatchSnapshot);
+          },
+        ),
       );
     }
     games.push(
@@ -312,8 +342,8 @@ async function playMatches(job: MatchesJob): Promise<MatchesResult> {
   await Promise.all(games);
   stop();
   for (const socket of sockets) socket.terminate();
-  run.http.close();
-  run.result.loadBusy = performance.eventLoopUtilization(loopBefore).utilization;
+  run.nodes.close();
+  busy(run.result);
   return run.result;
 }
 

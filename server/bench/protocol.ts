@@ -31,10 +31,19 @@ export type ServerReply =
   | { type: 'sessions'; sessions: Session[] }
   | { type: 'usage'; usage: Usage };
 
-export interface MatchesJob {
-  type: 'matches';
+/** Where one server process answers. */
+export interface NodeAddress {
   base: string;
   socketUrl: string;
+}
+
+export interface MatchesJob {
+  type: 'matches';
+  /**
+   * The server processes. Each request and each socket goes to the next of them in turn, as a load
+   * balancer without stickiness spreads them; one node: all to it.
+   */
+  nodes: NodeAddress[];
   pairs: [Session, Session][];
   /** Guesses per second this process sends, spread over its ready players; null: each player at once. */
   guessRate: number | null;
@@ -120,6 +129,8 @@ export interface MatchesResult {
   failures: number;
   /** Share of the run this load process's event loop was busy: near 1, it held the load back. */
   loadBusy: number;
+  /** CPU this load process used over the run, as a share of one core. */
+  loadCpu: number;
 }
 
 export type LoadReply =

@@ -1,20 +1,29 @@
-import { fork, type ChildProcess } from 'node:child_process';
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import {
+  ask,
+  load,
+  loaders as spawnLoaders,
+  runBench,
+  spawn,
+  split,
+  startServer as startBenchServer,
+  TIME_SCALE,
+  waitFor,
+} from './children.js';
 import type {
   AbuseResult,
   BurstResult,
   LoadReply,
-  LoadRequest,
   MatchesResult,
   ServerReply,
   ServerRequest,
   Session,
   Usage,
 } from './protocol.js';
+import { count, figuresOf, line, median, printMatches, ratioText, type MatchFigures } from './figures.js';
 import { kb, mb, ms, summary } from './stats.js';
 
 // The server benchmark: whole ranked matches played at once over loopback HTTP and WebSocket, beside
@@ -47,10 +56,7 @@ const OBSERVERS = 1_000;
 const LOADERS = Number(
   process.env.BENCH_LOADERS ?? Math.max(2, Math.min(6, Math.floor(os.cpus().length / 2))),
 );
-const TIME_SCALE = process.env.BENCH_TIME_SCALE ?? '0.1';
 const LIMIT_MS = Number(process.env.BENCH_LIMIT_SECONDS ?? 600) * 1000;
-// A folder for a CPU profile of each server process, to find where the time goes.
-const PROFILE_DIR = process.env.BENCH_PROFILE_DIR;
 const LAST_RUN = path.join(here, '.last-run.json');
 const GOALS = { ratio: 0.3, halfP99Ms: 25, socketsMemoryMb: 300, abuseP99Ratio: 2 };
 /** The throughput scenarios measure the server, not its limits: those are lifted there. */
@@ -61,154 +67,8 @@ const NO_LIMITS = {
   SOCKETS_PER_ADDRESS: String(Math.max(20_000, SOCKETS * 2)),
 };
 
-const children: ChildProcess[] = [];
-const dirs: string[] = [];
-
-function spawn(file: string, env: NodeJS.ProcessEnv = {}, extraArgs: string[] = []): ChildProcess {
-  const child = fork(path.join(here, file), [], {
-    execArgv: ['--import', 'tsx', '--expose-gc', ...extraArgs],
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  children.push(child);
-  return child;
-}
-
-function ask<T>(child: ChildProcess, request: object, expected: string): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const onMessage = (message: { type: string; message?: string }) => {
-      if (message.type === 'failed') reject(new Error(message.message));
-      else if (message.type === expected) resolve(message as T);
-      else return;
-      child.off('message', onMessage);
-    };
-    child.on('message', onMessage);
-    child.send(request);
-  });
-}
-
-const waitFor = <T>(child: ChildProcess, type: string) =>
-  new Promise<T>((resolve) => {
-    const onMessage = (message: { type: string }) => {
-      if (message.type !== type) return;
-      child.off('message', onMessage);
-      resolve(message as T);
-    };
-    child.on('message', onMessage);
-  });
-
-async function startServer(limits: Record<string, string> = NO_LIMITS) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
-  dirs.push(dataDir);
-  const child = spawn(
-    'server-process.ts',
-    {
-      DATA_DIR: dataDir,
-      APP_DIR: path.join(dataDir, 'no-app'),
-      HOST: '127.0.0.1',
-      LOG_LEVEL: 'silent',
-      TIME_SCALE,
-      ...limits,
-      OTP_SECRET: crypto.randomBytes(32).toString('hex'),
-      SMS_SINK: `file:${path.join(dataDir, 'sms.jsonl')}`,
-    },
-    PROFILE_DIR ? ['--cpu-prof', '--cpu-prof-interval=100', `--cpu-prof-dir=${PROFILE_DIR}`] : [],
-  );
-  const { port } = await waitFor<{ port: number }>(child, 'ready');
-  const request = <T extends ServerReply>(message: ServerRequest, type: T['type']) =>
-    ask<T>(child, message, type);
-  return {
-    base: `http://127.0.0.1:${port}/api`,
-    socketUrl: `ws://127.0.0.1:${port}/api/v3/socket`,
-    sessions: async (count: number, xpOf: 'pairs' | 'zero') =>
-      (
-        await request<Extract<ServerReply, { type: 'sessions' }>>(
-          { type: 'sessions', count, xpOf },
-          'sessions',
-        )
-      ).sessions,
-    usage: async () =>
-      (await request<Extract<ServerReply, { type: 'usage' }>>({ type: 'usage' }, 'usage')).usage,
-    stop: async () => {
-      child.send({ type: 'stop' } satisfies ServerRequest);
-      await new Promise((resolve) => child.once('exit', resolve));
-    },
-  };
-}
-
-const loaders = () => Array.from({ length: LOADERS }, () => spawn('load-process.ts'));
-const load = <T extends LoadReply>(child: ChildProcess, request: LoadRequest, type: T['type']) =>
-  ask<T>(child, request, type);
-
-/** Splits `items` into `parts` nearly equal runs. */
-const split = <T>(items: readonly T[], parts: number): T[][] =>
-  Array.from({ length: parts }, (_, i) => items.filter((_, j) => j % parts === i));
-
-/** Guesses sent once every match has started and before the last tenth: the ramps are left out. */
-function steady(results: MatchesResult[], rampMs: number) {
-  // A loop, not Math.min(...sent): spreading hundreds of thousands of arguments overflows the stack.
-  let first = Infinity;
-  let last = -Infinity;
-  for (const r of results) {
-    for (const at of r.sentAt) {
-      if (at < first) first = at;
-      if (at > last) last = at;
-    }
-  }
-  const span = last - first;
-  const from = first + Math.max(span * 0.1, Math.min(rampMs, span * 0.5));
-  const to = first + span * 0.9;
-  const rtt: number[] = [];
-  const served: number[] = [];
-  const queued: number[] = [];
-  for (const r of results) {
-    r.sentAt.forEach((at, i) => {
-      if (at < from || at > to) return;
-      const trip = r.guessRtt[i]!;
-      const own = r.guessServed[i]!;
-      rtt.push(trip);
-      if (!Number.isFinite(own)) return;
-      served.push(own);
-      queued.push(Math.max(0, trip - own));
-    });
-  }
-  return {
-    perSecond: rtt.length / ((to - from) / 1000),
-    rtt: summary(rtt),
-    served: summary(served),
-    queued: summary(queued),
-  };
-}
-
-/** What a run's load processes measured, and what the server's own counters say of the same time. */
-function figuresOf(results: MatchesResult[], before: Usage, after: Usage, wallMs: number, rampMs: number) {
-  const refusals: Record<string, number> = {};
-  for (const r of results) {
-    for (const [code, n] of Object.entries(r.refusals)) refusals[code] = (refusals[code] ?? 0) + n;
-  }
-  const cpu = (after.cpu.user + after.cpu.system - before.cpu.user - before.cpu.system) / 1000;
-  const active = after.loop.active - before.loop.active;
-  const guesses = results.reduce((n, r) => n + r.guesses, 0);
-  const { perSecond, rtt, served, queued } = steady(results, rampMs);
-  return {
-    matches: results.reduce((n, r) => n + r.finished, 0),
-    guesses,
-    guessesPerSecond: perSecond,
-    wallSeconds: wallMs / 1000,
-    serverCpuPercent: (100 * cpu) / (after.at - before.at),
-    serverLoopPercent: (100 * active) / (active + after.loop.idle - before.loop.idle),
-    /** Event-loop time of the whole run (choices, joins and sockets too) per answered guess. */
-    loopMsPerGuess: active / guesses,
-    loadBusyPercent: 100 * Math.max(...results.map((r) => r.loadBusy)),
-    guessRtt: rtt,
-    served,
-    queued,
-    push: summary(results.flatMap((r) => r.pushLatency)),
-    unserved: results.reduce((n, r) => n + r.unserved, 0),
-    failures: results.reduce((n, r) => n + r.failures, 0),
-    refusals,
-  };
-}
+const startServer = (limits: Record<string, string> = NO_LIMITS) => startBenchServer(limits);
+const loaders = () => spawnLoaders(LOADERS);
 
 async function matchesScenario(matches: number, guessRate: number | null) {
   const server = await startServer();
@@ -224,8 +84,7 @@ async function matchesScenario(matches: number, guessRate: number | null) {
         workers[i]!,
         {
           type: 'matches',
-          base: server.base,
-          socketUrl: server.socketUrl,
+          nodes: [server.address],
           pairs: share,
           guessRate: guessRate === null ? null : guessRate / workers.length,
           rampMs: guessRate === null ? 0 : RAMP_MS,
@@ -238,7 +97,7 @@ async function matchesScenario(matches: number, guessRate: number | null) {
   const after = await server.usage();
   for (const worker of workers) worker.kill();
   await server.stop();
-  return figuresOf(results, before, after, wall, guessRate === null ? 0 : RAMP_MS);
+  return figuresOf(results, [{ before, after }], wall, guessRate === null ? 0 : RAMP_MS);
 }
 
 /** The baseline: as many callers as the capacity run has players, each posting as soon as answered. */
@@ -273,7 +132,7 @@ async function bareScenario() {
   for (const worker of workers) worker.kill();
   child.send({ type: 'stop' } satisfies ServerRequest);
   await new Promise((resolve) => child.once('exit', resolve));
-  return figuresOf(results, before, after, wall, 0);
+  return figuresOf(results, [{ before, after }], wall, 0);
 }
 
 async function socketsScenario() {
@@ -386,7 +245,6 @@ async function abuseScenario() {
   return { idle: summary(idle), during: summary(during), abused };
 }
 
-type MatchFigures = Awaited<ReturnType<typeof matchesScenario>>;
 interface Round {
   bare: MatchFigures;
   capacity: MatchFigures;
@@ -402,55 +260,8 @@ interface Figures {
   abuse: Awaited<ReturnType<typeof abuseScenario>>;
 }
 
-function line(label: string, value: number, previous: number | undefined, format: (n: number) => string) {
-  const last = previous === undefined ? '' : `   (last run ${format(previous)})`;
-  console.log(`  ${label.padEnd(36)} ${format(value).padStart(10)}${last}`);
-}
-
-const count = (n: number) => n.toFixed(0);
-const percent = (n: number) => `${n.toFixed(0)} %`;
-const ratioText = (n: number) => n.toFixed(3);
-const median = (values: number[]) => [...values].sort((x, y) => x - y)[Math.floor((values.length - 1) / 2)]!;
-
-function printMatches(title: string, f: MatchFigures, last: MatchFigures | undefined): void {
-  console.log(
-    `\n${title}: ${f.matches} matches finished, ${f.guesses} requests in ${f.wallSeconds.toFixed(1)} s`,
-  );
-  line('per second (steady window)', f.guessesPerSecond, last?.guessesPerSecond, count);
-  line('round trip p50', f.guessRtt.p50, last?.guessRtt.p50, ms);
-  line('round trip p99', f.guessRtt.p99, last?.guessRtt.p99, ms);
-  line('served by the server p50', f.served.p50, last?.served?.p50, ms);
-  line('served by the server p99', f.served.p99, last?.served?.p99, ms);
-  line('queued outside the server p50', f.queued.p50, last?.queued?.p50, ms);
-  line('queued outside the server p99', f.queued.p99, last?.queued?.p99, ms);
-  if (f.push.count > 0) {
-    line('snapshot push p50', f.push.p50, last?.push.p50, ms);
-    line('snapshot push p99', f.push.p99, last?.push.p99, ms);
-  }
-  line('event-loop time per request', f.loopMsPerGuess, last?.loopMsPerGuess, ms);
-  line('server event loop busy', f.serverLoopPercent, last?.serverLoopPercent, percent);
-  line('server CPU, all threads', f.serverCpuPercent, last?.serverCpuPercent, percent);
-  line('busiest load process', f.loadBusyPercent, last?.loadBusyPercent, percent);
-  if (f.unserved > 0) console.log(`  guess slots with nobody ready: ${f.unserved}`);
-  if (f.failures > 0) console.log(`  failed requests: ${f.failures}`);
-  if (Object.keys(f.refusals).length > 0) console.log(`  refused commands: ${JSON.stringify(f.refusals)}`);
-}
-
-async function main(): Promise<void> {
-  const limit = setTimeout(() => {
-    console.error(`bench: stopped after ${LIMIT_MS / 1000} s`);
-    cleanUp();
-    process.exit(1);
-  }, LIMIT_MS);
-  console.log(
-    `Velmora server bench: ${LOADERS} load processes on loopback, TIME_SCALE ${TIME_SCALE}, ` +
-      `${ROUNDS} rounds (${os.cpus().length} CPUs, Node ${process.version})`,
-  );
-  // Enough matches that, at the offered rate, most players wait between guesses.
-  const matchesFor = (rate: number) => Math.max(100, Math.ceil(rate * 0.3));
-  // BENCH_ONLY=burst,abuse runs only the named scenarios (bare, saturated, paced, sockets, burst, abuse).
-  const only = process.env.BENCH_ONLY?.split(',');
-  if (only) return runOnly(only);
+/** Bare Fastify and the game's capacity, one after the other, ROUNDS times. */
+async function measureRounds(): Promise<Round[]> {
   const rounds: Round[] = [];
   for (let i = 0; i < ROUNDS; i += 1) {
     // Interleaved, so a drift of the shared machine touches both sides alike.
@@ -458,6 +269,54 @@ async function main(): Promise<void> {
     const capacity = await matchesScenario(SATURATION_MATCHES, null);
     rounds.push({ bare, capacity, ratio: capacity.guessesPerSecond / bare.guessesPerSecond });
   }
+  return rounds;
+}
+
+/**
+ * The rounds and their ratio, with the game's event-loop time per guess beside it: the ratio moves
+ * with the machine's load (and the load generator's ceiling), the server's own cost much less.
+ */
+function printRounds(rounds: Round[], last: Figures | undefined): void {
+  const ratios = rounds.map((r) => r.ratio);
+  const loops = rounds.map((r) => r.capacity.loopMsPerGuess);
+  console.log('\nRounds: bare Fastify POST with a bearer header, then whole matches, same load generator');
+  console.log(
+    '  round   bare requests/s   guesses/s   ratio   loop ms/request (bare, game)   busiest loader CPU (bare, game)',
+  );
+  rounds.forEach((r, i) =>
+    console.log(
+      `  ${String(i + 1).padStart(5)}   ${count(r.bare.guessesPerSecond).padStart(15)}   ` +
+        `${count(r.capacity.guessesPerSecond).padStart(9)}   ${ratioText(r.ratio).padStart(5)}   ` +
+        `${r.bare.loopMsPerGuess.toFixed(3)}, ${r.capacity.loopMsPerGuess.toFixed(3)}`.padEnd(31) +
+        `${r.bare.loadCpuPercent.toFixed(0)} %, ${r.capacity.loadCpuPercent.toFixed(0)} %`,
+    ),
+  );
+  line('ratio, median of rounds', median(ratios), last?.ratio.median, ratioText);
+  line(
+    'event-loop ms per guess, median',
+    median(loops),
+    last && median(last.rounds.map((r) => r.capacity.loopMsPerGuess)),
+    (n) => n.toFixed(3),
+  );
+  console.log(
+    `  spread of the ratio: ${ratioText(Math.min(...ratios))} to ${ratioText(Math.max(...ratios))}`,
+  );
+  console.log(
+    `  spread of loop ms per guess: ${Math.min(...loops).toFixed(3)} to ${Math.max(...loops).toFixed(3)}`,
+  );
+}
+
+async function main(): Promise<void> {
+  console.log(
+    `Velmora server bench: ${LOADERS} load processes on loopback, TIME_SCALE ${TIME_SCALE}, ` +
+      `${ROUNDS} rounds (${os.cpus().length} CPUs, Node ${process.version})`,
+  );
+  // Enough matches that, at the offered rate, most players wait between guesses.
+  const matchesFor = (rate: number) => Math.max(100, Math.ceil(rate * 0.3));
+  // BENCH_ONLY=burst,abuse runs only the named scenarios (rounds, bare, saturated, paced, sockets, burst, abuse).
+  const only = process.env.BENCH_ONLY?.split(',');
+  if (only) return runOnly(only);
+  const rounds = await measureRounds();
   const ratios = rounds.map((r) => r.ratio);
   const capacity = median(rounds.map((r) => r.capacity.guessesPerSecond));
   const offered = Math.max(100, Math.round((capacity * HALF_SHARE) / 100) * 100);
@@ -476,7 +335,6 @@ async function main(): Promise<void> {
     burst: await burstScenario(),
     abuse: await abuseScenario(),
   };
-  clearTimeout(limit);
   const stored = fs.existsSync(LAST_RUN)
     ? (JSON.parse(fs.readFileSync(LAST_RUN, 'utf8')) as Partial<Figures>)
     : {};
@@ -484,17 +342,7 @@ async function main(): Promise<void> {
   const last = Array.isArray(stored.rounds) ? (stored as Figures) : undefined;
   const mark = (ok: boolean) => (ok ? 'ok' : 'MISSED');
 
-  console.log('\nRounds: bare Fastify POST with a bearer header, then whole matches, same load generator');
-  console.log('  round   bare requests/s   guesses/s   ratio   loop ms/request (bare, game)');
-  rounds.forEach((r, i) =>
-    console.log(
-      `  ${String(i + 1).padStart(5)}   ${count(r.bare.guessesPerSecond).padStart(15)}   ` +
-        `${count(r.capacity.guessesPerSecond).padStart(9)}   ${ratioText(r.ratio).padStart(5)}   ` +
-        `${r.bare.loopMsPerGuess.toFixed(3)}, ${r.capacity.loopMsPerGuess.toFixed(3)}`,
-    ),
-  );
-  line('ratio, median of rounds', figures.ratio.median, last?.ratio.median, ratioText);
-  console.log(`  spread of the ratio: ${ratioText(figures.ratio.min)} to ${ratioText(figures.ratio.max)}`);
+  printRounds(rounds, last);
 
   printMatches('Baseline of the last round', rounds.at(-1)!.bare, last?.rounds.at(-1)?.bare);
   printMatches(
@@ -564,6 +412,8 @@ async function main(): Promise<void> {
 async function runOnly(names: readonly string[]): Promise<void> {
   const scenarios: Record<string, () => Promise<unknown>> = {
     saturated: () => matchesScenario(SATURATION_MATCHES, null),
+    // The ratio alone: the interleaved rounds, printed as the whole run prints them.
+    rounds: async () => printRounds(await measureRounds(), undefined),
     bare: bareScenario,
     paced: () => matchesScenario(Math.max(100, Math.ceil((RATE ?? 5000) * 0.3)), RATE ?? 5000),
     sockets: socketsScenario,
@@ -573,23 +423,9 @@ async function runOnly(names: readonly string[]): Promise<void> {
   for (const name of names) {
     const scenario = scenarios[name];
     if (!scenario) throw new Error(`unknown scenario ${name}`);
-    console.log(name, JSON.stringify(await scenario(), null, 2));
+    const figures = await scenario();
+    if (figures !== undefined) console.log(name, JSON.stringify(figures, null, 2));
   }
 }
 
-function cleanUp(): void {
-  for (const child of children) if (child.exitCode === null) child.kill();
-  for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
-}
-
-main().then(
-  () => {
-    cleanUp();
-    process.exit(0);
-  },
-  (error: unknown) => {
-    console.error(error);
-    cleanUp();
-    process.exit(1);
-  },
-);
+runBench(main, LIMIT_MS);
