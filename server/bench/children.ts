@@ -62,7 +62,7 @@ export async function startServer(limits: Record<string, string>, env: Record<st
       DATA_DIR: dataDir,
       APP_DIR: path.join(dataDir, 'no-app'),
       HOST: '127.0.0.1',
-      LOG_LEVEL: 'silent',
+      LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'silent',
       TIME_SCALE,
       ...limits,
       OTP_SECRET: env.OTP_SECRET ?? crypto.randomBytes(32).toString('hex'),

@@ -215,11 +215,20 @@ class Bot {
   }
 }
 
+/**
+ * Pairs two players of one XP: the second to join is matched with the first. Across nodes the
+ * second's claim can miss the first while a timed pass holds the first's queue row; their status then
+ * says "matched" a moment later.
+ */
 async function pairUp(nodes: Run['nodes'], [a, b]: [Session, Session]): Promise<string> {
   const join = (s: Session) =>
     nodes.http().request('POST', '/v3/matchmaking/join', s.token, { requestId: `zv_${Date.now()}000_1` });
   await join(a);
-  const status = (await join(b)).body as { status?: string; matchId?: string };
+  let status = (await join(b)).body as { status?: string; matchId?: string };
+  for (let tries = 0; status.status === 'waiting' && tries < 100; tries += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    status = (await nodes.http().request('GET', '/v3/matchmaking/status', b.token)).body;
+  }
   if (status.status !== 'matched' || !status.matchId)
     throw new Error(`not paired: ${JSON.stringify(status)}`);
   return status.matchId;

@@ -44,7 +44,7 @@ export function redisAdapters(
       what,
     );
   // While Redis is down, a request asking it is answered at once as if it could not be counted.
-  const commands = connectRedis(url, 'commands', { failFast: true });
+  const commands = connectRedis(url, 'commands', { failFast: true, pipelined: true });
   const subscriber = connectRedis(url, 'subscriber');
   // Without a listener, ioredis reports a lost connection as an uncaught error; it reconnects anyway.
   commands.on('error', tell('redis connection'));

@@ -15,11 +15,18 @@ end
 return {count, left}
 `;
 
+type WithHit = Redis & {
+  velmoraRateHit(key: string, windowMs: number): Promise<[number, number]>;
+};
+
 /** Rate windows every node shares, kept by Redis on its own clock: a window ends with its key. */
 export function redisRateWindows(redis: Redis): RateWindows {
+  // Sent by its hash (EVALSHA, the text once when Redis lacks it): every API request makes two hits.
+  if (!('velmoraRateHit' in redis)) redis.defineCommand('velmoraRateHit', { numberOfKeys: 1, lua: HIT });
+  const scripted = redis as WithHit;
   return {
     async hit(key, windowMs) {
-      const [count, ttlMs] = (await redis.eval(HIT, 1, RATE_PREFIX + key, windowMs)) as [number, number];
+      const [count, ttlMs] = await scripted.velmoraRateHit(RATE_PREFIX + key, windowMs);
       return { count, ttlMs };
     },
   };

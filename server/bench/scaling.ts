@@ -1,0 +1,156 @@
+import crypto from 'node:crypto';
+import os from 'node:os';
+import { startPostgres, type PostgresCluster } from '../test/support/postgres.js';
+import { startRedis, type TestRedis } from '../test/support/redis.js';
+import { load, loaders, runBench, split, startServer, TIME_SCALE, type BenchServer } from './children.js';
+import { count, figuresOf, median, printMatches, ratioText, type MatchFigures } from './figures.js';
+import type { MatchesResult, Session } from './protocol.js';
+
+// The server at 1, 2 and 4 processes on one PostgreSQL and one Redis, throw-away ones started here as
+// the tests start them. Every run plays the same matches from the same load processes; the runs of
+// each size take turns, round after round, so a drift of the machine touches every size alike. Each
+// request and socket goes to the next node in turn, as a balancer without stickiness sends them: a
+// command reaching a node that does not run its match is forwarded to the match's owner.
+
+const NODE_COUNTS = (process.env.BENCH_NODES ?? '1,2,4').split(',').map(Number);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const MATCHES = Number(process.env.BENCH_MATCHES ?? 1_000);
+const LOADERS = Number(
+  process.env.BENCH_LOADERS ?? Math.max(2, Math.min(8, Math.floor(os.cpus().length / 2))),
+);
+const LIMIT_MS = Number(process.env.BENCH_LIMIT_SECONDS ?? 900) * 1000;
+/** PostgreSQL flushes its commits to disk, as deployed; BENCH_PG_DURABLE=off measures without. */
+const DURABLE = process.env.BENCH_PG_DURABLE !== 'off';
+const GOAL = { nodes: 4, times: 3 };
+const NO_LIMITS = {
+  RATE_LIMIT_PER_MINUTE: '10000000',
+  ACCOUNT_RATE_PER_MINUTE: '100000000',
+  SOCKET_UPGRADES_PER_MINUTE: '100000000',
+  SOCKETS_PER_ADDRESS: '100000',
+};
+
+/** `nodes` servers on a fresh database, one after the other (the first migrates it). */
+async function startNodes(nodes: number, cluster: PostgresCluster, redis: TestRedis, name: string) {
+  const flush = redis.client();
+  await flush.flushall();
+  flush.disconnect();
+  const env = {
+    DATABASE_URL: await cluster.createDatabase(name),
+    REDIS_URL: redis.url,
+    // Phone numbers are hashed with it: every node of a deployment shares it.
+    OTP_SECRET: crypto.randomBytes(32).toString('hex'),
+  };
+  const servers: BenchServer[] = [];
+  for (let i = 0; i < nodes; i += 1) servers.push(await startServer(NO_LIMITS, env));
+  return servers;
+}
+
+async function run(nodes: number, cluster: PostgresCluster, redis: TestRedis, name: string) {
+  const servers = await startNodes(nodes, cluster, redis, name);
+  try {
+    return await playOn(servers);
+  } finally {
+    // Before PostgreSQL and Redis stop, so that no node sees them go.
+    await Promise.all(servers.map((s) => s.stop()));
+  }
+}
+
+async function playOn(servers: BenchServer[]) {
+  const sessions = await servers[0]!.sessions(MATCHES * 2, 'pairs');
+  const pairs: [Session, Session][] = [];
+  for (let i = 0; i < sessions.length; i += 2) pairs.push([sessions[i]!, sessions[i + 1]!]);
+  const workers = loaders(LOADERS);
+  const before = await Promise.all(servers.map((s) => s.usage()));
+  const started = performance.now();
+  const results = await Promise.all(
+    split(pairs, workers.length).map((share, i) =>
+      load<MatchesResult>(
+        workers[i]!,
+        {
+          type: 'matches',
+          nodes: servers.map((s) => s.address),
+          pairs: share,
+          guessRate: null,
+          rampMs: 0,
+        },
+        'matches',
+      ),
+    ),
+  );
+  const wall = performance.now() - started;
+  const after = await Promise.all(servers.map((s) => s.usage()));
+  for (const worker of workers) worker.kill();
+  return figuresOf(
+    results,
+    before.map((usage, i) => ({ before: usage, after: after[i]! })),
+    wall,
+    0,
+  );
+}
+
+function printTable(runs: Map<number, MatchFigures[]>): void {
+  const one = runs.get(NODE_COUNTS[0]!)!;
+  console.log(
+    `\nGuesses/s by processes, every player guessing as soon as answered (${MATCHES} matches, ${LOADERS} load processes)`,
+  );
+  console.log(
+    '  processes   guesses/s (range)          ×first   p99 ms   served p99   queued p99   loop ms/guess   loaders CPU (busiest, all)',
+  );
+  for (const [nodes, figures] of runs) {
+    const rates = figures.map((f) => f.guessesPerSecond);
+    // Each round's ratio against the first size's run of the same round.
+    const times = figures.map((f, i) => f.guessesPerSecond / one[i]!.guessesPerSecond);
+    const pick = (of: (f: MatchFigures) => number) => median(figures.map(of));
+    console.log(
+      `  ${String(nodes).padStart(9)}   ${`${count(median(rates))} (${count(Math.min(...rates))}–${count(Math.max(...rates))})`.padEnd(24)}` +
+        `${ratioText(median(times)).padStart(8)}   ${pick((f) => f.guessRtt.p99)
+          .toFixed(1)
+          .padStart(6)}   ` +
+        `${pick((f) => f.served.p99)
+          .toFixed(1)
+          .padStart(10)}   ${pick((f) => f.queued.p99)
+          .toFixed(1)
+          .padStart(10)}   ` +
+        `${pick((f) => f.loopMsPerGuess)
+          .toFixed(3)
+          .padStart(13)}   ` +
+        `${pick((f) => f.loadCpuPercent).toFixed(0)} %, ${pick((f) => f.loadCpuTotalPercent).toFixed(0)} %`,
+    );
+  }
+  const goal = runs.get(GOAL.nodes);
+  if (goal && NODE_COUNTS[0] === 1) {
+    const times = median(goal.map((f, i) => f.guessesPerSecond / one[i]!.guessesPerSecond));
+    const mark = times >= GOAL.times ? 'ok' : 'MISSED';
+    console.log(`  ${GOAL.nodes} processes at least ${GOAL.times}× one (${ratioText(times)}×): ${mark}`);
+  }
+}
+
+async function main(): Promise<void> {
+  console.log(
+    `Velmora scaling bench: ${NODE_COUNTS.join(', ')} server processes on one PostgreSQL (durable ${DURABLE ? 'on' : 'off'}) ` +
+      `and one Redis, ${ROUNDS} rounds, TIME_SCALE ${TIME_SCALE} (${os.cpus().length} CPUs, Node ${process.version})`,
+  );
+  const redis = await startRedis();
+  const cluster = await startPostgres({ durable: DURABLE });
+  try {
+    const runs = new Map<number, MatchFigures[]>(NODE_COUNTS.map((n) => [n, []]));
+    for (let round = 0; round < ROUNDS; round += 1) {
+      for (const nodes of NODE_COUNTS) {
+        const figures = await run(nodes, cluster, redis, `bench_${round}_${nodes}`);
+        runs.get(nodes)!.push(figures);
+        console.log(
+          `  round ${round + 1}, ${nodes} processes: ${count(figures.guessesPerSecond)} guesses/s, ` +
+            `p99 ${figures.guessRtt.p99.toFixed(1)} ms, ${figures.matches} matches, ${figures.failures} failed`,
+        );
+      }
+    }
+    printTable(runs);
+    for (const [nodes, figures] of runs)
+      printMatches(`${nodes} processes, last round`, figures.at(-1)!, undefined);
+  } finally {
+    await cluster.stop();
+    await redis.stop();
+  }
+}
+
+runBench(main, LIMIT_MS);
