@@ -218,14 +218,16 @@ class Bot {
 /**
  * Pairs two players of one XP: the second to join is matched with the first. Across nodes the
  * second's claim can miss the first while a timed pass holds the first's queue row; their status then
- * says "matched" a moment later.
+ * says "matched" a moment later, on any node.
  */
 async function pairUp(nodes: Run['nodes'], [a, b]: [Session, Session]): Promise<string> {
   const join = (s: Session) =>
     nodes.http().request('POST', '/v3/matchmaking/join', s.token, { requestId: `zv_${Date.now()}000_1` });
   await join(a);
   let status = (await join(b)).body as { status?: string; matchId?: string };
-  for (let tries = 0; status.status === 'waiting' && tries < 100; tries += 1) {
+  // A node other than the one the player joined on knows of the search only once it is paired: idle.
+  const searching = () => status.status === 'waiting' || status.status === 'idle';
+  for (let tries = 0; searching() && tries < 100; tries += 1) {
     await new Promise((resolve) => setTimeout(resolve, 20));
     status = (await nodes.http().request('GET', '/v3/matchmaking/status', b.token)).body;
   }
