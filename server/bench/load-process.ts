@@ -29,6 +29,7 @@ function openSocket(
   socketUrl: string,
   subscribe: Record<string, unknown>,
   onMessage: (m: Record<string, unknown>) => void,
+  onClose: (code: number) => void = () => {},
 ) {
   return new Promise<WebSocket>((resolve, reject) => {
     const socket = new WebSocket(socketUrl, { perMessageDeflate: false });
@@ -37,6 +38,7 @@ function openSocket(
       resolve(socket);
     });
     socket.once('error', reject);
+    socket.once('close', onClose);
     socket.on('message', (data) => onMessage(JSON.parse(String(data)) as Record<string, unknown>));
   });
 }
@@ -72,22 +74,23 @@ class ReadySet {
 }
 
 /**
- * The server processes, each request and each socket going to the next in turn: a balancer without
- * stickiness. A player's requests thus land on every node, and most reach one not running its match.
+ * The server processes, each request and each socket going to one of them at random: a balancer
+ * without stickiness. A player's requests thus land on every node, and most reach one not running its
+ * match. (Taking them in turn would tie each kind of request to one node: a player's requests come in
+ * a fixed order.)
  */
-function roundRobin(nodes: readonly NodeAddress[]) {
+function spread(nodes: readonly NodeAddress[]) {
   const clients = nodes.map((node) => jsonClient(node.base));
-  let request = 0;
-  let socket = 0;
+  const pick = () => Math.floor(Math.random() * nodes.length);
   return {
-    http: (): JsonClient => clients[(request += 1) % clients.length]!,
-    socketUrl: (): string => nodes[(socket += 1) % nodes.length]!.socketUrl,
+    http: (): JsonClient => clients[pick()]!,
+    socketUrl: (): string => nodes[pick()]!.socketUrl,
     close: () => clients.forEach((client) => client.close()),
   };
 }
 
 interface Run {
-  nodes: ReturnType<typeof roundRobin>;
+  nodes: ReturnType<typeof spread>;
   /** Longest pause before a choice, as a share of the phase; 0 chooses at once. */
   choicePause: number;
   result: MatchesResult;
@@ -101,16 +104,28 @@ class Bot {
   private latest: MatchSnapshot | null = null;
   private busy = false;
   private misses = 0;
-  opponent!: Bot;
+  /** The other player, when this load process plays them too (a crossed pairing may not). */
+  opponent: Bot | null = null;
   readonly finished: Promise<void>;
   private resolveFinished!: () => void;
+  done = false;
+  /** The close code of the player's socket, when the server closed it. */
+  closedWith: number | null = null;
 
   constructor(
     readonly session: Session,
-    private readonly matchId: string,
+    readonly matchId: string,
     private readonly run: Run,
   ) {
     this.finished = new Promise((resolve) => (this.resolveFinished = resolve));
+    void this.finished.then(() => (this.done = true));
+  }
+
+  /** Where the player stands, for the report of a stalled run. */
+  get stand(): string {
+    const s = this.latest;
+    const closed = this.closedWith === null ? '' : `, socket closed ${this.closedWith}`;
+    return `${s === null ? 'no snapshot yet' : s.phase}${this.busy ? ', request out' : ''}${closed}`;
   }
 
   onPush(snapshot: MatchSnapshot): void {
@@ -205,6 +220,7 @@ class Bot {
     result.sentAt.push(sent);
     result.guessRtt.push(answered - sent);
     result.guessServed.push(served);
+    if (this.opponent === null) return;
     const key = `${this.matchId}:${revision}:${this.opponent.session.userId}`;
     const pushed = this.run.pushedAt.get(key);
     if (pushed === undefined) this.run.sentAt.set(key, sent);
@@ -215,25 +231,54 @@ class Bot {
   }
 }
 
-/**
- * Pairs two players of one XP: the second to join is matched with the first. Across nodes the
- * second's claim can miss the first while a timed pass holds the first's queue row; their status then
- * says "matched" a moment later, on any node.
- */
-async function pairUp(nodes: Run['nodes'], [a, b]: [Session, Session]): Promise<string> {
-  const join = (s: Session) =>
-    nodes.http().request('POST', '/v3/matchmaking/join', s.token, { requestId: `zv_${Date.now()}000_1` });
-  await join(a);
-  let status = (await join(b)).body as { status?: string; matchId?: string };
+/** The match a player's search ended in, asking any node until it says "matched". */
+async function matchOf(nodes: Run['nodes'], player: Session, first: QueueAnswer): Promise<string> {
+  let status = first;
   // A node other than the one the player joined on knows of the search only once it is paired: idle.
-  const searching = () => status.status === 'waiting' || status.status === 'idle';
-  for (let tries = 0; searching() && tries < 100; tries += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    status = (await nodes.http().request('GET', '/v3/matchmaking/status', b.token)).body;
+  for (let tries = 0; status.status !== 'matched' && tries < 200; tries += 1) {
+    if (tries > 0) await new Promise((resolve) => setTimeout(resolve, 20));
+    status = (await nodes.http().request('GET', '/v3/matchmaking/status', player.token)).body;
   }
   if (status.status !== 'matched' || !status.matchId)
     throw new Error(`not paired: ${JSON.stringify(status)}`);
   return status.matchId;
+}
+
+type QueueAnswer = { status?: string; matchId?: string };
+
+/**
+ * Two players of one XP join, one after the other, and mostly end in one match. Across nodes the
+ * second's claim can miss the first while a timed pass holds the first's queue row, and after a
+ * second of waiting either may be paired with anyone: each player's own match is asked for.
+ */
+async function pairUp(nodes: Run['nodes'], pair: [Session, Session]): Promise<[string, string]> {
+  const join = async (s: Session) =>
+    (
+      await nodes
+        .http()
+        .request('POST', '/v3/matchmaking/join', s.token, { requestId: `zv_${Date.now()}000_1` })
+    ).body as QueueAnswer;
+  const [a, b] = pair;
+  const joinedA = await join(a);
+  const joinedB = await join(b);
+  const second = await matchOf(nodes, b, joinedB);
+  return [await matchOf(nodes, a, joinedA), second];
+}
+
+const STALL_MS = 15_000;
+
+/** When no guess was answered for a while, tells on stderr where the unfinished players stand. */
+function stallReport(result: MatchesResult, bots: readonly Bot[]) {
+  let seen = -1;
+  return setInterval(() => {
+    if (result.guesses !== seen) return void (seen = result.guesses);
+    const stands = new Map<string, number>();
+    for (const bot of bots) if (!bot.done) stands.set(bot.stand, (stands.get(bot.stand) ?? 0) + 1);
+    console.error(
+      `load ${process.pid}: no guess answered for ${STALL_MS / 1000} s;`,
+      Object.fromEntries(stands),
+    );
+  }, STALL_MS);
 }
 
 /** Hands out `rate` guesses per second to random ready players. */
@@ -314,7 +359,7 @@ async function postBare(job: BareJob): Promise<MatchesResult> {
 async function playMatches(job: MatchesJob): Promise<MatchesResult> {
   const busy = busySince();
   const run: Run = {
-    nodes: roundRobin(job.nodes),
+    nodes: spread(job.nodes),
     choicePause: job.guessRate === null ? 0 : 0.6,
     ready: job.guessRate === null ? null : new ReadySet(),
     result: emptyResult(),
@@ -326,31 +371,36 @@ async function playMatches(job: MatchesJob): Promise<MatchesResult> {
   const gap = job.pairs.length > 1 ? job.rampMs / (job.pairs.length - 1) : 0;
   const start = performance.now();
   const games: Promise<void>[] = [];
+  const bots: Bot[] = [];
+  const stall = stallReport(run.result, bots);
   // One match is set up at a time (a burst of connections would overflow the server's backlog).
   for (const [i, pair] of job.pairs.entries()) {
     await new Promise((resolve) => setTimeout(resolve, Math.max(0, start + i * gap - performance.now())));
-    const matchId = await pairUp(run.nodes, pair);
-    const bots = pair.map((session) => new Bot(session, matchId, run));
-    bots[0]!.opponent = bots[1]!;
-    bots[1]!.opponent = bots[0]!;
-    for (const bot of bots) {
+    const matchIds = await pairUp(run.nodes, pair);
+    const pairBots = pair.map((session, k) => new Bot(session, matchIds[k]!, run));
+    bots.push(...pairBots);
+    if (matchIds[0] === matchIds[1]) {
+      pairBots[0]!.opponent = pairBots[1]!;
+      pairBots[1]!.opponent = pairBots[0]!;
+    }
+    for (const bot of pairBots) {
       sockets.push(
         await openSocket(
           run.nodes.socketUrl(),
-          { type: 'subscribe', matchId, token: bot.session.token },
+          { type: 'subscribe', matchId: bot.matchId, token: bot.session.token },
           (m) => {
             if (m.type === 'snapshot') bot.onPush(m.match as MatchSnapshot);
           },
+          (code) => (bot.closedWith = code),
         ),
       );
     }
-    games.push(
-      Promise.all(bots.map((bot) => bot.finished)).then(() => {
-        run.result.finished += 1;
-      }),
-    );
+    games.push(...pairBots.map((bot) => bot.finished));
   }
   await Promise.all(games);
+  // Two players a match, whichever load process played the other.
+  run.result.finished = bots.length / 2;
+  clearInterval(stall);
   stop();
   for (const socket of sockets) socket.terminate();
   run.nodes.close();

@@ -40,7 +40,7 @@ export interface NodeAddress {
 export interface MatchesJob {
   type: 'matches';
   /**
-   * The server processes. Each request and each socket goes to the next of them in turn, as a load
+   * The server processes. Each request and each socket goes to one of them at random, as a load
    * balancer without stickiness spreads them; one node: all to it.
    */
   nodes: NodeAddress[];

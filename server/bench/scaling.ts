@@ -3,14 +3,15 @@ import os from 'node:os';
 import { startPostgres, type PostgresCluster } from '../test/support/postgres.js';
 import { startRedis, type TestRedis } from '../test/support/redis.js';
 import { load, loaders, runBench, split, startServer, TIME_SCALE, type BenchServer } from './children.js';
-import { count, figuresOf, median, printMatches, ratioText, type MatchFigures } from './figures.js';
+import { count, figuresOf, median, printMatches, ratioText } from './figures.js';
+import { serviceCpu } from './process-cpu.js';
 import type { MatchesResult, Session } from './protocol.js';
 
 // The server at 1, 2 and 4 processes on one PostgreSQL and one Redis, throw-away ones started here as
 // the tests start them. Every run plays the same matches from the same load processes; the runs of
 // each size take turns, round after round, so a drift of the machine touches every size alike. Each
-// request and socket goes to the next node in turn, as a balancer without stickiness sends them: a
-// command reaching a node that does not run its match is forwarded to the match's owner.
+// request and socket goes to a node at random, as a balancer without stickiness sends them: a command
+// reaching a node that does not run its match is forwarded to the match's owner.
 
 const NODE_COUNTS = (process.env.BENCH_NODES ?? '1,2,4').split(',').map(Number);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -30,6 +31,8 @@ const NO_LIMITS = {
 };
 
 /** `nodes` servers on a fresh database, one after the other (the first migrates it). */
+const portOf = (url: string) => Number(new URL(url).port);
+
 async function startNodes(nodes: number, cluster: PostgresCluster, redis: TestRedis, name: string) {
   const flush = redis.client();
   await flush.flushall();
@@ -48,19 +51,20 @@ async function startNodes(nodes: number, cluster: PostgresCluster, redis: TestRe
 async function run(nodes: number, cluster: PostgresCluster, redis: TestRedis, name: string) {
   const servers = await startNodes(nodes, cluster, redis, name);
   try {
-    return await playOn(servers);
+    return await playOn(servers, () => serviceCpu(portOf(redis.url), portOf(cluster.urlOf('postgres'))));
   } finally {
     // Before PostgreSQL and Redis stop, so that no node sees them go.
     await Promise.all(servers.map((s) => s.stop()));
   }
 }
 
-async function playOn(servers: BenchServer[]) {
+async function playOn(servers: BenchServer[], services: () => { redis: number; postgres: number }) {
   const sessions = await servers[0]!.sessions(MATCHES * 2, 'pairs');
   const pairs: [Session, Session][] = [];
   for (let i = 0; i < sessions.length; i += 2) pairs.push([sessions[i]!, sessions[i + 1]!]);
   const workers = loaders(LOADERS);
   const before = await Promise.all(servers.map((s) => s.usage()));
+  const servicesBefore = services();
   const started = performance.now();
   const results = await Promise.all(
     split(pairs, workers.length).map((share, i) =>
@@ -78,50 +82,63 @@ async function playOn(servers: BenchServer[]) {
     ),
   );
   const wall = performance.now() - started;
+  const servicesAfter = services();
   const after = await Promise.all(servers.map((s) => s.usage()));
   for (const worker of workers) worker.kill();
-  return figuresOf(
-    results,
-    before.map((usage, i) => ({ before: usage, after: after[i]! })),
-    wall,
-    0,
-  );
+  const share = (n: number) => (100 * n) / wall;
+  return {
+    ...figuresOf(
+      results,
+      before.map((usage, i) => ({ before: usage, after: after[i]! })),
+      wall,
+      0,
+    ),
+    /** CPU of Redis and of PostgreSQL (all its processes) over the run, in % of one core. */
+    redisCpuPercent: share(servicesAfter.redis - servicesBefore.redis),
+    postgresCpuPercent: share(servicesAfter.postgres - servicesBefore.postgres),
+  };
 }
 
-function printTable(runs: Map<number, MatchFigures[]>): void {
+type RunFigures = Awaited<ReturnType<typeof run>>;
+
+function printTable(runs: Map<number, RunFigures[]>): void {
   const one = runs.get(NODE_COUNTS[0]!)!;
+  // Each round's ratio against the first size's run of the same round.
+  const timesOf = (figures: RunFigures[]) =>
+    median(figures.map((f, i) => f.guessesPerSecond / one[i]!.guessesPerSecond));
   console.log(
-    `\nGuesses/s by processes, every player guessing as soon as answered (${MATCHES} matches, ${LOADERS} load processes)`,
+    `\nEvery player guessing as soon as answered: ${MATCHES} matches, ${LOADERS} load processes; medians of rounds`,
   );
   console.log(
-    '  processes   guesses/s (range)          ×first   p99 ms   served p99   queued p99   loop ms/guess   loaders CPU (busiest, all)',
+    '  processes   guesses/s (range)       ×first   p99 ms   served p50/p99   queued p99   loop ms/guess',
   );
   for (const [nodes, figures] of runs) {
     const rates = figures.map((f) => f.guessesPerSecond);
-    // Each round's ratio against the first size's run of the same round.
-    const times = figures.map((f, i) => f.guessesPerSecond / one[i]!.guessesPerSecond);
-    const pick = (of: (f: MatchFigures) => number) => median(figures.map(of));
+    const pick = (of: (f: RunFigures) => number, digits = 1) => median(figures.map(of)).toFixed(digits);
     console.log(
-      `  ${String(nodes).padStart(9)}   ${`${count(median(rates))} (${count(Math.min(...rates))}–${count(Math.max(...rates))})`.padEnd(24)}` +
-        `${ratioText(median(times)).padStart(8)}   ${pick((f) => f.guessRtt.p99)
-          .toFixed(1)
-          .padStart(6)}   ` +
-        `${pick((f) => f.served.p99)
-          .toFixed(1)
-          .padStart(10)}   ${pick((f) => f.queued.p99)
-          .toFixed(1)
-          .padStart(10)}   ` +
-        `${pick((f) => f.loopMsPerGuess)
-          .toFixed(3)
-          .padStart(13)}   ` +
-        `${pick((f) => f.loadCpuPercent).toFixed(0)} %, ${pick((f) => f.loadCpuTotalPercent).toFixed(0)} %`,
+      `  ${String(nodes).padStart(9)}   ${`${count(median(rates))} (${count(Math.min(...rates))}–${count(Math.max(...rates))})`.padEnd(21)}` +
+        `${ratioText(timesOf(figures)).padStart(8)}   ${pick((f) => f.guessRtt.p99).padStart(6)}   ` +
+        `${`${pick((f) => f.served.p50)}/${pick((f) => f.served.p99)}`.padStart(14)}   ` +
+        `${pick((f) => f.queued.p99).padStart(10)}   ${pick((f) => f.loopMsPerGuess, 3).padStart(13)}`,
+    );
+  }
+  console.log('\nCPU in % of one core (medians): is anything but the servers the limit?');
+  console.log(
+    '  processes   servers (busiest loop)   Redis   PostgreSQL   load processes (busiest loop, CPU)',
+  );
+  for (const [nodes, figures] of runs) {
+    const pick = (of: (f: RunFigures) => number) => median(figures.map(of)).toFixed(0);
+    console.log(
+      `  ${String(nodes).padStart(9)}   ${`${pick((f) => f.serverCpuPercent)} (${pick((f) => f.serverLoopPercent)} %)`.padEnd(22)}` +
+        `   ${pick((f) => f.redisCpuPercent).padStart(5)}   ${pick((f) => f.postgresCpuPercent).padStart(10)}   ` +
+        `${pick((f) => f.loadCpuTotalPercent)} (${pick((f) => f.loadBusyPercent)} %, ${pick((f) => f.loadCpuPercent)} %)`,
     );
   }
   const goal = runs.get(GOAL.nodes);
   if (goal && NODE_COUNTS[0] === 1) {
-    const times = median(goal.map((f, i) => f.guessesPerSecond / one[i]!.guessesPerSecond));
+    const times = timesOf(goal);
     const mark = times >= GOAL.times ? 'ok' : 'MISSED';
-    console.log(`  ${GOAL.nodes} processes at least ${GOAL.times}× one (${ratioText(times)}×): ${mark}`);
+    console.log(`\n  ${GOAL.nodes} processes at least ${GOAL.times}× one (${ratioText(times)}×): ${mark}`);
   }
 }
 
@@ -133,7 +150,7 @@ async function main(): Promise<void> {
   const redis = await startRedis();
   const cluster = await startPostgres({ durable: DURABLE });
   try {
-    const runs = new Map<number, MatchFigures[]>(NODE_COUNTS.map((n) => [n, []]));
+    const runs = new Map<number, RunFigures[]>(NODE_COUNTS.map((n) => [n, []]));
     for (let round = 0; round < ROUNDS; round += 1) {
       for (const nodes of NODE_COUNTS) {
         const figures = await run(nodes, cluster, redis, `bench_${round}_${nodes}`);

@@ -49,8 +49,11 @@ export function createRedisBus(options: RedisBusOptions): RedisBus {
   const local = createInProcessBus(options.onListenerError);
   const listening = new Map<string, number>();
   let settled: Promise<unknown> = Promise.resolve();
+  // How this node's own envelopes begin (publish writes the node first): its echo is known unread.
+  const ownStart = `{"node":${JSON.stringify(nodeId)},`;
 
   subscriber.on('message', (redisChannel: string, text: string) => {
+    if (text.startsWith(ownStart)) return;
     const envelope = readEnvelope(text);
     // The channel is not told: it names a player.
     if (envelope === null) return onError(new Error('unreadable bus message'));
