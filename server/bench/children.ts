@@ -117,6 +117,13 @@ export function cleanUp(): void {
 
 /** Runs a bench's main within a time limit, stopping every child process however it ends. */
 export function runBench(main: () => Promise<void>, limitMs: number): void {
+  // Stopped from outside (Ctrl-C, a kill): no server or load process is left running.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      cleanUp();
+      process.exit(1);
+    });
+  }
   const limit = setTimeout(() => {
     console.error(`bench: stopped after ${limitMs / 1000} s`);
     cleanUp();
