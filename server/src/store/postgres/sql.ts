@@ -20,8 +20,12 @@ const INT8 = 20;
  * A pool whose bigint columns (millisecond times, counts) read as numbers: every value the store
  * keeps in one stays far below 2^53. Set per pool, so other users of `pg` in the process keep theirs.
  */
-export function createPool(connectionString: string, max = 10): pg.Pool {
-  return new pg.Pool({
+export function createPool(
+  connectionString: string,
+  max = 10,
+  onError: (error: Error) => void = () => {},
+): pg.Pool {
+  const pool = new pg.Pool({
     connectionString,
     max,
     types: {
@@ -31,6 +35,11 @@ export function createPool(connectionString: string, max = 10): pg.Pool {
           : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
     },
   });
+  // A connection that breaks (a restarted or stopped database) must not crash the process: idle ones
+  // report on the pool, and one in use reports on its client as well as failing its query.
+  pool.on('error', onError);
+  pool.on('connect', (client) => client.on('error', onError));
+  return pool;
 }
 
 // 40001: serialization failure; 40P01: deadlock. Both are safe to try again from the start.

@@ -34,9 +34,7 @@ function repositories(sql: Sql, options: StoreOptions): StoreRepositories {
  * writer makes them there, and runs again after a serialization failure.
  */
 export async function openPostgresStore(url: string, options: PostgresStoreOptions): Promise<Store> {
-  const pool: pg.Pool = createPool(url, options.poolSize);
-  // An idle connection that breaks (a restarted database) must not crash the process.
-  pool.on('error', (error) => options.onError?.(error));
+  const pool: pg.Pool = createPool(url, options.poolSize, (error) => options.onError?.(error));
   const sql = onPool(pool);
   try {
     await migratePostgres(sql);
