@@ -185,4 +185,25 @@ describe('a match for low-vision and colour-blind players', () => {
       await shot(zoomed, `zoom-200-${width}x${height}-top`);
     },
   );
+
+  it("keeps the short match page's own margins after the lobby's code was fetched later", async () => {
+    await zoomed.setViewportSize({ width: 180, height: 400 });
+    // Back into the running match: its code comes first, the lobby's with the idle prefetch after it.
+    await zoomed.reload();
+    await waitForPhase(zoomed, 'playing');
+    const sheets = await zoomed.waitForFunction(() => {
+      const links = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')];
+      const names = links.map((link) => /\/(screens-(?:lobby|match))-[^/]*\.css$/.exec(link.href)?.[1]);
+      return links.every((link) => link.sheet !== null) && names.includes('screens-lobby')
+        ? names.filter((name) => name !== undefined)
+        : null;
+    });
+    // The case at stake: the lobby's styles were added after the match's.
+    expect(await sheets.jsonValue()).toEqual(['screens-match', 'screens-lobby']);
+    const padding = await zoomed
+      .getByTestId('screen-v3match')
+      .evaluate((el) => [getComputedStyle(el).paddingTop, getComputedStyle(el).paddingBottom]);
+    // A page under 30em high keeps 6 above and none below, not the other pages' 28 and 16.
+    expect(padding).toEqual(['6px', '0px']);
+  });
 });

@@ -1,4 +1,5 @@
 import { useRoot } from '../shell/root-context';
+import frame from '../ui/page-frame.module.css';
 import { cssColor, PALETTE, paletteStyle } from '../ui/palette';
 import { useStatusBarColor } from '../ui/use-system-bars';
 import styles from './SessionExpiredScreen.module.css';
@@ -8,7 +9,12 @@ export function SessionExpiredScreen() {
   const root = useRoot();
   useStatusBarColor(cssColor(PALETTE.statusBar));
   return (
-    <div className={styles.page} style={paletteStyle} data-testid="screen-sessionExpired" dir="rtl">
+    <div
+      className={`${frame.page} ${styles.page}`}
+      style={paletteStyle}
+      data-testid="screen-sessionExpired"
+      dir="rtl"
+    >
       <main className={styles.column}>
         <p className={styles.brand}>ولمورا</p>
         <p className={styles.subtitle}>حساب کاربری</p>

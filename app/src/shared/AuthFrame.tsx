@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Icon } from '../ui/icons';
+import frame from '../ui/page-frame.module.css';
 import { cssColor, PALETTE, paletteStyle } from '../ui/palette';
 import { useKeyboardInset } from '../ui/use-keyboard';
 import { useStatusBarColor } from '../ui/use-system-bars';
@@ -27,7 +28,7 @@ export function AuthFrame({ child, footer = null, onBack = null, compact = false
   useStatusBarColor(cssColor(PALETTE.statusBar));
   return (
     <div
-      className={styles.page}
+      className={frame.page}
       style={{ ...paletteStyle, paddingBottom: keyboard > 0 ? keyboard + 16 : undefined }}
       data-testid={testId}
       dir="rtl"
@@ -41,7 +42,7 @@ export function AuthFrame({ child, footer = null, onBack = null, compact = false
           {onBack !== null && (
             <button
               type="button"
-              className={styles.back}
+              className={`${frame.headerButton} ${styles.back}`}
               data-testid="auth.back"
               aria-label="بازگشت"
               onClick={onBack}

@@ -20,6 +20,7 @@ import { PlayingView } from './PlayingView';
 import { ResultView } from './ResultView';
 import { sameMatchOnScreen } from './same-match';
 import { Scoreboard } from './Scoreboard';
+import frame from '../../ui/page-frame.module.css';
 import styles from './MatchScreen.module.css';
 
 /** Until the first snapshot: a spinner, and the reason with a retry once a poll has failed. */
@@ -118,8 +119,13 @@ export function MatchScreen() {
   const finished = match.phase === 'finished';
   const playing = match.phase === 'playing';
   return (
-    <div className={styles.page} data-testid="screen-v3match" data-phase={String(match.phase)} dir="rtl">
-      <main className={styles.column}>
+    <div
+      className={`${frame.page} ${styles.page}`}
+      data-testid="screen-v3match"
+      data-phase={String(match.phase)}
+      dir="rtl"
+    >
+      <main className={`${frame.wideColumn} ${styles.column}`}>
         <header className={styles.header}>
           <span className={styles.slot} />
           <h1 className={styles.title}>{headerTitle(match)}</h1>

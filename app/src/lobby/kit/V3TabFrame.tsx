@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Spinner } from '../../ui/icons';
+import frame from '../../ui/page-frame.module.css';
 import { useStatusBarColor } from '../../ui/use-system-bars';
 import { V_PALETTE, vColor, vPaletteStyle } from './palette';
 import { PULL_TRIGGER, usePullToRefresh } from './pull-to-refresh';
@@ -82,9 +83,9 @@ export function V3TabFrame({
   useStatusBarColor(vColor(V_PALETTE.statusBar));
   const { pull, refreshing, handlers } = usePullToRefresh(refresh);
   return (
-    <div className={styles.page} style={vPaletteStyle} data-zv-theme="" data-testid={testId} dir="rtl">
+    <div className={frame.page} style={vPaletteStyle} data-zv-theme="" data-testid={testId} dir="rtl">
       <ZVTheme />
-      <div className={styles.column}>
+      <div className={frame.wideColumn}>
         {header ?? (
           <header className={styles.titleBlock}>
             <h1 className={styles.title}>{title}</h1>

@@ -24,6 +24,7 @@ import { _league, _leagueId, rankView } from './standing-getters';
 import { _vFriendCard } from './FriendCard';
 import { competitionAvailable, nextLeagueParts, xpFraction } from './home-values';
 import { LinearProgress } from './LinearProgress';
+import frame from '../../ui/page-frame.module.css';
 import styles from './HomeScreen.module.css';
 
 export function _vBrand(): ReactNode {
@@ -45,7 +46,7 @@ export function _vHomeHeader(root: ZarvelRootState): ReactNode {
         {_vBrand()}
         <button
           type="button"
-          className={styles.settings}
+          className={`${frame.headerButton} ${styles.settings}`}
           data-testid="v3.settings"
           aria-label="تنظیمات"
           onClick={() => root._openV3Settings('home')}
