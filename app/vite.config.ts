@@ -4,6 +4,7 @@ import { installableApp } from './pwa/plugin';
 import { checkBaseUrl } from './src/shell/base-url';
 import { buildSettings } from './src/shell/settings';
 import { precompress } from './vite-plugins/precompress';
+import { preactRenderer } from './vite-plugins/preact-renderer';
 import { preloadFont } from './vite-plugins/preload-font';
 
 // The server reads which version it serves from here, to describe it when no release is published.
@@ -27,7 +28,14 @@ export default defineConfig(({ mode }) => {
   const problem = checkBaseUrl(env.VITE_API_BASE_URL ?? '');
   if (problem) throw new Error(`VITE_API_BASE_URL: ${problem}`);
   return {
-    plugins: [react(), versionFile(env), installableApp(), preloadFont(), precompress()],
+    plugins: [
+      react(),
+      preactRenderer(import.meta.dirname),
+      versionFile(env),
+      installableApp(),
+      preloadFont(),
+      precompress(),
+    ],
     build: {
       target: 'es2022',
       sourcemap: true,

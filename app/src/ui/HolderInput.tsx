@@ -4,11 +4,11 @@ import {
   useReducer,
   useRef,
   useSyncExternalStore,
-  type ChangeEvent,
   type InputHTMLAttributes,
   type KeyboardEvent,
 } from 'react';
 import type { Selection, TextHolder } from '../shell/text-holder';
+import { useCaretMoves, useValueEdits } from './use-value-edits';
 
 export interface TextValue {
   text: string;
@@ -92,23 +92,22 @@ export function HolderInput({
     [inputRef],
   );
 
-  const onChange = (event: ChangeEvent<HTMLInputElement>) => {
-    const el = event.currentTarget;
+  useValueEdits(element, (el) => {
     const proposed = { text: el.value, selection: domSelection(el) };
     const before = { text: holder.text, selection: holder.selection };
     const kept = filter ? filter(before, proposed) : proposed;
     holder.set(kept.text, kept.selection);
     countEdit();
     onChanged?.();
-  };
+  });
 
   // Caret moves by tap or arrow key: the holder follows, so controls drawn from it (code cells) do too.
-  const onSelect = () => {
+  useCaretMoves(element, () => {
     const el = element.current;
     if (el === null || el.value !== shown(holder.text)) return;
     const selection = domSelection(el);
     if (!sameSelection(selection, holder.selection)) holder.set(holder.text, selection);
-  };
+  });
 
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
@@ -116,16 +115,7 @@ export function HolderInput({
     onSubmitted?.();
   };
 
-  return (
-    <input
-      {...native}
-      ref={setElement}
-      value={shown(holder.text)}
-      onChange={onChange}
-      onSelect={onSelect}
-      onKeyDown={onKeyDown}
-    />
-  );
+  return <input {...native} ref={setElement} value={shown(holder.text)} onKeyDown={onKeyDown} />;
 }
 
 /** Keeps at most `max` code points, the unit in which names are counted. */
