@@ -1,6 +1,6 @@
-// What the benchmark installs in every page before it loads: a stand-in for React's developer-tools
-// hook that counts commits and the components each commit rendered (it works in production builds),
-// and marks of "painted" taken in the task after the next animation frame.
+// What the benchmark installs in every page before it loads: stand-ins for React's and Preact's
+// developer-tools hooks that count commits and the components each commit rendered (both work in
+// production builds), and marks of "painted" taken in the task after the next animation frame.
 
 export interface Commit {
   at: number;
@@ -113,6 +113,38 @@ export function installProbe(): void {
       const at = performance.now();
       probe.commits.push({ at, rendered: renderedIn(root.current) });
       for (const wake of waiters.splice(0)) wake(at);
+    },
+  };
+
+  // Preact hands its option hooks to this object when the app imports 'preact/devtools' (names as
+  // its build shortens them: __r before a component renders, __c after each commit). One pass over
+  // the components to redraw commits each apart, so commits in one task count as one, as React's.
+  interface PreactOptions {
+    __r?: (vnode: unknown) => void;
+    __c?: (vnode: unknown, queue: unknown[]) => void;
+  }
+  (window as unknown as Record<string, unknown>).__PREACT_DEVTOOLS__ = {
+    attachPreact(_version: string, options: PreactOptions) {
+      let rendered = 0;
+      let open: Commit | null = null;
+      const render = options.__r;
+      options.__r = (vnode) => {
+        rendered++;
+        render?.(vnode);
+      };
+      const commit = options.__c;
+      options.__c = (vnode, queue) => {
+        commit?.(vnode, queue);
+        if (open === null) {
+          const started: Commit = { at: performance.now(), rendered: 0 };
+          open = started;
+          probe.commits.push(started);
+          queueMicrotask(() => (open = null));
+          for (const wake of waiters.splice(0)) wake(started.at);
+        }
+        open.rendered += rendered;
+        rendered = 0;
+      };
     },
   };
 
