@@ -1,7 +1,7 @@
 import { AppError, appError } from '../errors.js';
 import { GameError } from '../game/errors.js';
 import { RematchError } from '../game/rematch.js';
-import type { RoutedAction, RoutedCommands, ServedSnapshot } from './service.js';
+import type { RoutedAction, RoutedCommands, ServedSnapshot } from './command-types.js';
 
 /** A routed command sent on to the node that runs the match, as the receiving node's route read it. */
 export type RelayedCommand = {

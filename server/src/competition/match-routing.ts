@@ -8,7 +8,7 @@ import {
   type RelayedCommand,
 } from './command-relay.js';
 import type { MatchLeases } from './match-leases.js';
-import type { RoutedAction, RoutedCommands, ServedSnapshot } from './service.js';
+import type { RoutedAction, RoutedCommands, ServedSnapshot } from './command-types.js';
 
 export interface MatchRoutingDeps {
   /** Whether this node runs the match now. */

@@ -17,40 +17,26 @@ import type { QueueStore } from '../game/queue-store.js';
 import { stagedMatches, stagedQueue, type EngineBatch } from '../store/staged.js';
 import { matchKey, type Store } from '../store/port.js';
 import { CATEGORY_IDS, wordsFor } from '../words/index.js';
-import { Rematches, type RematchView } from '../game/rematch.js';
+import { Rematches } from '../game/rematch.js';
+import type { MatchAction, MatchCommands, ServedSnapshot } from './command-types.js';
 import { friendPlay } from './friend-play.js';
 import { guardedTime } from './guarded-time.js';
 import type { MatchLeases } from './match-leases.js';
 import type { CommandRelay, RelayedCommand } from './command-relay.js';
 import { matchRouting } from './match-routing.js';
-import { leasedOwnership, type MatchOwnership } from './match-ownership.js';
+import { ownedMatches } from './owned-matches.js';
 import { gameUserId, storeUserId, warmedPlayers } from './players.js';
 import { refusedSaves } from './refused-saves.js';
 import { resultRecorder } from './results.js';
 import { sharedQueue, type SharedQueue } from './shared-queue.js';
 
-/** The bodies of the match commands, as the routes have validated them. */
-export interface MatchCommands {
-  category: { round: number; category: string };
-  word: { round: number; word: string };
-  guess: { round: number; word: string; requestId: string };
-  forfeit: Record<string, never>;
-}
-
-export type MatchAction = keyof MatchCommands;
-
-/** What reaches a match's owner from any node: the match commands, and "play again" on its result. */
-export interface RoutedCommands extends MatchCommands {
-  rematch: { requestId: string };
-  declineRematch: Record<string, never>;
-  /** A finished match's snapshot as its owner serves it, with the "play again" offer it holds. */
-  view: Record<string, never>;
-}
-
-export type RoutedAction = keyof RoutedCommands;
-
-/** A snapshot, and on a finished match between two people the state of "play again". */
-export type ServedSnapshot = MatchSnapshot & { rematch?: RematchView };
+export type {
+  MatchAction,
+  MatchCommands,
+  RoutedAction,
+  RoutedCommands,
+  ServedSnapshot,
+} from './command-types.js';
 
 export interface CompetitionDeps {
   config: Pick<ServerConfig, 'timeScale' | 'competition' | 'invitations' | 'rematchOfferMs'>;
@@ -117,18 +103,21 @@ export function createCompetition(deps: CompetitionDeps) {
   });
   /** The player whose command is running: their snapshot of its change goes out as the ack. */
   let commandOf: { matchId: string; userId: number } | null = null;
-  // Made once the engine exists; the engine's events reach it only after.
-  let ownership: MatchOwnership | null = null;
   // Several nodes (leases given): the queue is paired through the store, never in memory.
   let shared: SharedQueue | null = null;
-  /** The owner epochs this node claimed for the matches it took over; 0 for those it opened. */
-  const epochs = new Map<string, number>();
+  const owned = ownedMatches({
+    ...(deps.leases ? { leases: deps.leases } : {}),
+    matches: deps.store.matches,
+    players,
+    time: deps.time,
+    log: deps.log,
+  });
 
   const engine = new GameEngine({
     time: guardedTime(deps.time, deps.log),
     words: deps.words ?? curatedWords,
     players,
-    repository: stagedMatches(deps.batch, deps.committed.matches, (matchId) => epochs.get(matchId) ?? 0),
+    repository: stagedMatches(deps.batch, deps.committed.matches, owned.epochOf),
     queueStore: stagedQueue(deps.batch, deps.committed.queue),
     ...(deps.leases
       ? {
@@ -143,7 +132,7 @@ export function createCompetition(deps: CompetitionDeps) {
     log: deps.log,
     events: {
       onMatchChanged(change) {
-        ownership?.changed(change.matchId);
+        owned.changed(change.matchId);
         // A new match of two people: how often they met weighs its XP at the end.
         if (change.revision === 1 && change.userIds.length === 2) {
           players
@@ -170,10 +159,7 @@ export function createCompetition(deps: CompetitionDeps) {
         const saved = deps.batch.committed(matchKey(finish.matchId));
         return Promise.all([deps.batch.flush(), saved]).then(() => recordResults(finish));
       },
-      onMatchForgotten: (matchId) => {
-        epochs.delete(matchId);
-        ownership?.forgotten(matchId);
-      },
+      onMatchForgotten: (matchId) => owned.forgotten(matchId),
     },
   });
 
@@ -203,13 +189,8 @@ export function createCompetition(deps: CompetitionDeps) {
   });
   rematches = offers;
 
-  // Another node claimed the match while this one was not looking (paused past its lease).
   const refused = refusedSaves(deps.batch);
-  refused.dropOnRefusal((matchId) => {
-    if (!engine.holds(matchId)) return;
-    if (ownership) ownership.lost(matchId);
-    else engine.drop(matchId);
-  });
+  refused.dropOnRefusal((matchId) => owned.refused(engine, matchId));
 
   if (deps.leases) {
     shared = sharedQueue({
@@ -317,9 +298,7 @@ export function createCompetition(deps: CompetitionDeps) {
   const routing = matchRouting({
     holds: (matchId) => engine.holds(matchId),
     ...(deps.leases ? { leases: deps.leases } : {}),
-    take: async (matchId, finishedToo) => {
-      await (finishedToo ? ownership?.takeAny(matchId) : ownership?.takeOpen(matchId));
-    },
+    take: (matchId, finishedToo) => owned.take(matchId, finishedToo),
     recall,
     runHere,
     snapshot: snapshotFor,
@@ -346,28 +325,7 @@ export function createCompetition(deps: CompetitionDeps) {
       );
       engine.restore({ matches, queue });
       shared?.startSweep();
-      if (!deps.leases) return;
-      ownership = leasedOwnership({
-        engine,
-        leases: deps.leases.port,
-        termMs: deps.leases.termMs,
-        loadOpen: () => deps.store.matches.loadOpen(),
-        claim: async (matchId) => {
-          const claimed = await deps.store.matches.claim(matchId);
-          if (claimed) epochs.set(matchId, claimed.epoch);
-          return claimed?.match ?? null;
-        },
-        unclaimed: (matchId) => epochs.delete(matchId),
-        prepare: async (match) => {
-          const [a, b] = humanUserIds(match);
-          await players.warm(humanUserIds(match));
-          if (a !== undefined && b !== undefined) await players.warmMeeting(a, b);
-        },
-        time: deps.time,
-        onError: (err) => deps.log.error({ err }, 'match lease failed'),
-      });
-      await ownership.start([]);
-      await ownership.scan();
+      await owned.start(engine);
     },
     dispose: () => {
       shared?.dispose();
@@ -375,9 +333,7 @@ export function createCompetition(deps: CompetitionDeps) {
       engine.dispose();
     },
     /** Lets this node's matches go, once its last changes are committed. */
-    releaseMatches: async () => {
-      await ownership?.stop();
-    },
+    releaseMatches: () => owned.stop(),
     status,
     join: async (userId: number): Promise<QueueStatus> => {
       await friends.drop(userId);
