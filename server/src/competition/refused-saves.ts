@@ -2,6 +2,8 @@ import { appError } from '../errors.js';
 import { matchKey, matchOfKey } from '../store/port.js';
 import type { EngineBatch } from '../store/staged.js';
 
+export type RefusedSaves = ReturnType<typeof refusedSaves>;
+
 /**
  * What a node does with the matches its commits could not save because another node claimed them
  * (the owner-epoch check): the batch drops the answers and pushes that waited on them, the commands

@@ -4,12 +4,11 @@ import {
   GameEngine,
   gameSettings,
   type EngineLog,
-  type MatchSnapshot,
   type QueueStatus,
   type WordSource,
 } from '../game/index.js';
 import { humanUserIds } from '../game/match-state.js';
-import { matchChannel, type EventBus } from '../socket/bus.js';
+import type { EventBus } from '../socket/bus.js';
 import type { Clock } from '../platform/clock.js';
 import type { Random } from '../platform/random.js';
 import type { MatchRepository } from '../game/repository.js';
@@ -17,16 +16,17 @@ import type { QueueStore } from '../game/queue-store.js';
 import { stagedMatches, stagedQueue, type EngineBatch } from '../store/staged.js';
 import { matchKey, type Store } from '../store/port.js';
 import { CATEGORY_IDS, wordsFor } from '../words/index.js';
-import { Rematches } from '../game/rematch.js';
-import type { MatchAction, MatchCommands, ServedSnapshot } from './command-types.js';
+import type { ServedSnapshot } from './command-types.js';
 import { friendPlay } from './friend-play.js';
 import { guardedTime } from './guarded-time.js';
 import type { MatchLeases } from './match-leases.js';
-import type { CommandRelay, RelayedCommand } from './command-relay.js';
-import { matchRouting } from './match-routing.js';
+import type { CommandRelay } from './command-relay.js';
+import { matchPublishing } from './match-publishing.js';
 import { ownedMatches } from './owned-matches.js';
 import { gameUserId, storeUserId, warmedPlayers } from './players.js';
 import { refusedSaves } from './refused-saves.js';
+import { rematchOffers, type RematchOffers } from './rematch-offers.js';
+import { routedCommands } from './routed-commands.js';
 import { resultRecorder } from './results.js';
 import { sharedQueue, type SharedQueue } from './shared-queue.js';
 
@@ -82,14 +82,12 @@ const curatedWords: WordSource = { categoryIds: CATEGORY_IDS, wordsFor };
  */
 export function createCompetition(deps: CompetitionDeps) {
   const { bus, config } = deps;
-  const publish = (matchId: string, userId: number, type: 'snapshot', match: ServedSnapshot) =>
-    bus.publish(matchChannel(matchId, userId), { type, match });
   // Read only once the engine exists: an offer belongs to a finished match.
-  let rematches: Rematches | null = null;
-  const served = (snapshot: MatchSnapshot, gameId: string): ServedSnapshot => {
-    const view = snapshot.phase === 'finished' ? rematches?.viewFor(snapshot.id, gameId) : null;
-    return view ? { ...snapshot, rematch: view } : snapshot;
-  };
+  let offers: RematchOffers | null = null;
+  const publishing = matchPublishing({
+    bus,
+    rematchOf: (matchId, gameId) => offers?.viewFor(matchId, gameId) ?? null,
+  });
 
   const players = warmedPlayers(deps.store.users, deps.store.meetings, () => deps.time.now());
   const recordResults = resultRecorder({
@@ -101,8 +99,6 @@ export function createCompetition(deps: CompetitionDeps) {
       deps.accountChanged(userId);
     },
   });
-  /** The player whose command is running: their snapshot of its change goes out as the ack. */
-  let commandOf: { matchId: string; userId: number } | null = null;
   // Several nodes (leases given): the queue is paired through the store, never in memory.
   let shared: SharedQueue | null = null;
   const owned = ownedMatches({
@@ -139,12 +135,7 @@ export function createCompetition(deps: CompetitionDeps) {
             .warmMeeting(change.userIds[0]!, change.userIds[1]!)
             .catch((err: unknown) => deps.log.error({ err }, 'meetings not read'));
         }
-        for (const gameId of change.userIds) {
-          const userId = storeUserId(gameId);
-          if (userId === null) continue;
-          if (commandOf?.matchId === change.matchId && commandOf.userId === userId) continue;
-          publish(change.matchId, userId, 'snapshot', served(change.snapshotFor(gameId), gameId));
-        }
+        publishing.changed(change);
       },
       onQueueChanged(gameId) {
         const userId = storeUserId(gameId);
@@ -163,31 +154,18 @@ export function createCompetition(deps: CompetitionDeps) {
     },
   });
 
-  const run: {
-    [A in MatchAction]: (matchId: string, user: string, body: MatchCommands[A]) => MatchSnapshot;
-  } = {
-    category: (matchId, user, body) => engine.chooseCategory(matchId, user, body),
-    word: (matchId, user, body) => engine.chooseWord(matchId, user, body),
-    guess: (matchId, user, body) => engine.guess(matchId, user, body),
-    forfeit: (matchId, user) => engine.forfeit(matchId, user),
-  };
+  const snapshotFor = (matchId: string, userId: number): ServedSnapshot =>
+    publishing.served(engine.snapshot(matchId, gameUserId(userId)), gameUserId(userId));
 
-  const offers = new Rematches({
+  const rematch = rematchOffers({
+    config,
+    engine,
+    publishing,
+    players,
     time: guardedTime(deps.time, deps.log),
-    offerMs: config.rematchOfferMs,
-    pairOf: (matchId) => engine.finishedPair(matchId),
-    openMatch: (ranked, first, second) => engine.matchBetween(ranked, first, second),
-    isPlaying: (gameId) => engine.runningMatchOf(gameId) !== null,
-    // Both see the offer, its end, or the new match on the finished match's socket.
-    changed: (offer) => {
-      for (const gameId of [offer.from, offer.to]) {
-        const userId = storeUserId(gameId);
-        if (userId !== null)
-          publish(offer.matchId, userId, 'snapshot', served(engine.snapshot(offer.matchId, gameId), gameId));
-      }
-    },
+    snapshot: snapshotFor,
   });
-  rematches = offers;
+  offers = rematch;
 
   const refused = refusedSaves(deps.batch);
   refused.dropOnRefusal((matchId) => owned.refused(engine, matchId));
@@ -235,72 +213,19 @@ export function createCompetition(deps: CompetitionDeps) {
 
   const queue: QueueStatusProvider = { statusOf: status };
 
-  const snapshotFor = (matchId: string, userId: number): ServedSnapshot =>
-    served(engine.snapshot(matchId, gameUserId(userId)), gameUserId(userId));
-
   /** Reads a match this node does not hold (one of an earlier run) before a request about it. */
   const recall = async (matchId: string): Promise<void> => {
     if (!engine.holds(matchId)) await deps.committed.recall?.(matchId);
   };
 
-  function command<A extends MatchAction>(
-    action: A,
-    matchId: string,
-    userId: number,
-    body: MatchCommands[A],
-    /** The session that sent the command (its tag), whose sockets the ack skips. */
-    fromSession: string | null = null,
-  ): ServedSnapshot {
-    commandOf = { matchId, userId };
-    let snapshot: ServedSnapshot;
-    try {
-      snapshot = served(run[action](matchId, gameUserId(userId), body), gameUserId(userId));
-    } finally {
-      commandOf = null;
-    }
-    bus.publish(matchChannel(matchId, userId), { type: 'ack', match: snapshot, fromSession });
-    return snapshot;
-  }
-
-  const offerRematch = async (matchId: string, userId: number, requestId: string) => {
-    const pair = engine.finishedPair(matchId);
-    if (pair) await players.warm(pair.userIds);
-    offers.offer(matchId, gameUserId(userId), requestId);
-    return snapshotFor(matchId, userId);
-  };
-  const declineRematch = (matchId: string, userId: number): ServedSnapshot => {
-    offers.decline(matchId, gameUserId(userId));
-    return snapshotFor(matchId, userId);
-  };
-
-  /** Runs a routed command on this node and answers once what it shows is committed. */
-  const runHere = async (sent: RelayedCommand): Promise<ServedSnapshot> => {
-    let answer: ServedSnapshot;
-    switch (sent.action) {
-      case 'rematch':
-        answer = await offerRematch(sent.matchId, sent.userId, sent.body.requestId);
-        break;
-      case 'declineRematch':
-        answer = declineRematch(sent.matchId, sent.userId);
-        break;
-      case 'view':
-        answer = snapshotFor(sent.matchId, sent.userId);
-        break;
-      default:
-        answer = command(sent.action, sent.matchId, sent.userId, sent.body, sent.fromSession);
-        await refused.committed(sent.matchId);
-        return answer;
-    }
-    await refused.committed();
-    return answer;
-  };
-
-  const routing = matchRouting({
-    holds: (matchId) => engine.holds(matchId),
+  const commands = routedCommands({
+    engine,
+    publishing,
+    offers: rematch,
+    refused,
+    owned,
     ...(deps.leases ? { leases: deps.leases } : {}),
-    take: (matchId, finishedToo) => owned.take(matchId, finishedToo),
     recall,
-    runHere,
     snapshot: snapshotFor,
     log: deps.log,
   });
@@ -329,7 +254,7 @@ export function createCompetition(deps: CompetitionDeps) {
     },
     dispose: () => {
       shared?.dispose();
-      offers.dispose();
+      rematch.dispose();
       engine.dispose();
     },
     /** Lets this node's matches go, once its last changes are committed. */
@@ -375,8 +300,8 @@ export function createCompetition(deps: CompetitionDeps) {
       config.competition ? friends.accept(userId, code) : status(userId),
     recall,
     snapshot: snapshotFor,
-    view: routing.view,
-    command,
-    dispatch: routing.dispatch,
+    view: commands.view,
+    command: commands.command,
+    dispatch: commands.dispatch,
   };
 }

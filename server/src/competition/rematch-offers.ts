@@ -1,0 +1,52 @@
+import type { ServerConfig } from '../config.js';
+import type { GameEngine } from '../game/index.js';
+import { Rematches } from '../game/rematch.js';
+import type { Clock } from '../platform/clock.js';
+import type { ServedSnapshot } from './command-types.js';
+import type { MatchPublishing } from './match-publishing.js';
+import { gameUserId, type WarmedPlayers } from './players.js';
+
+export interface RematchOffersDeps {
+  config: Pick<ServerConfig, 'rematchOfferMs'>;
+  engine: Pick<GameEngine, 'finishedPair' | 'matchBetween' | 'runningMatchOf' | 'snapshot'>;
+  publishing: Pick<MatchPublishing, 'publishTo'>;
+  /** Read before the engine opens a match of the two. */
+  players: Pick<WarmedPlayers, 'warm'>;
+  time: Clock;
+  /** The player's snapshot of the match, with the offer. */
+  snapshot(matchId: string, userId: number): ServedSnapshot;
+}
+
+export type RematchOffers = ReturnType<typeof rematchOffers>;
+
+/** "Play again" on a finished match of two people, spoken to with the store's user ids. */
+export function rematchOffers(deps: RematchOffersDeps) {
+  const { engine } = deps;
+  const offers = new Rematches({
+    time: deps.time,
+    offerMs: deps.config.rematchOfferMs,
+    pairOf: (matchId) => engine.finishedPair(matchId),
+    openMatch: (ranked, first, second) => engine.matchBetween(ranked, first, second),
+    isPlaying: (gameId) => engine.runningMatchOf(gameId) !== null,
+    // Both see the offer, its end, or the new match on the finished match's socket.
+    changed: (offer) =>
+      deps.publishing.publishTo(offer.matchId, [offer.from, offer.to], (gameId) =>
+        engine.snapshot(offer.matchId, gameId),
+      ),
+  });
+
+  return {
+    viewFor: (matchId: string, gameId: string) => offers.viewFor(matchId, gameId),
+    async offer(matchId: string, userId: number, requestId: string): Promise<ServedSnapshot> {
+      const pair = engine.finishedPair(matchId);
+      if (pair) await deps.players.warm(pair.userIds);
+      offers.offer(matchId, gameUserId(userId), requestId);
+      return deps.snapshot(matchId, userId);
+    },
+    decline(matchId: string, userId: number): ServedSnapshot {
+      offers.decline(matchId, gameUserId(userId));
+      return deps.snapshot(matchId, userId);
+    },
+    dispose: () => offers.dispose(),
+  };
+}
