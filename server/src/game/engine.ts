@@ -20,6 +20,7 @@ import {
   type SeatProfile,
 } from './match.js';
 import { MatchClock, type Step } from './match-clock.js';
+import { HeldMatches } from './held-matches.js';
 import { seatOf } from './seats.js';
 import { humanUserIds, type MatchState, type SeatIndex } from './match-state.js';
 import { QueueCommands } from './queue-commands.js';
@@ -43,8 +44,7 @@ export class GameEngine {
   private readonly newId: () => string;
   private readonly log: EngineLog;
   private readonly events: EngineEvents;
-  private readonly matches = new Map<string, MatchState>();
-  private readonly runningByUser = new Map<string, string>();
+  private readonly held = new HeldMatches();
   private readonly clock: MatchClock;
   private readonly queue: QueueCommands;
   private disposed = false;
@@ -77,7 +77,7 @@ export class GameEngine {
       time: this.time,
       settings: this.settings,
       log: this.log,
-      current: (matchId) => this.matches.get(matchId),
+      current: (matchId) => this.held.get(matchId),
       change: (match, step) => this.change(match, step),
       settle: (match) => this.keepSettled(match),
       forget: (matchId) => this.forget(matchId),
@@ -95,8 +95,7 @@ export class GameEngine {
 
   /** Runs a match read from the store, as a restart does (a node taking over one another ran). */
   adopt(match: MatchState): void {
-    this.matches.set(match.id, match);
-    this.index(match);
+    this.held.hold(match);
     this.clock.arm(match);
     if (match.phase === 'finished') this.clock.settle(match.id);
   }
@@ -118,7 +117,7 @@ export class GameEngine {
   }
 
   runningMatchOf(userId: string): string | null {
-    return this.runningByUser.get(userId) ?? null;
+    return this.held.runningMatchOf(userId);
   }
 
   // Queue commands: the queue side answers each (queue-commands.ts).
@@ -144,12 +143,12 @@ export class GameEngine {
     return this.queue.matchBetween(ranked, firstId, secondId);
   }
 
-  /** The two people of a finished match and its kind; null for practice and for a match still running. */
   /** Whether this process holds the match in memory. */
   holds(matchId: string): boolean {
-    return this.matches.has(matchId);
+    return this.held.holds(matchId);
   }
 
+  /** The two people of a finished match and its kind; null for practice and for a match still running. */
   finishedPair(matchId: string): { ranked: boolean; userIds: [string, string] } | null {
     const match = this.find(matchId);
     const [first, second] = humanUserIds(match);
@@ -222,7 +221,7 @@ export class GameEngine {
   }
 
   private find(matchId: string): MatchState {
-    const match = this.matches.get(matchId) ?? this.deps.repository.load(matchId);
+    const match = this.held.get(matchId) ?? this.deps.repository.load(matchId);
     if (!match) throw refusal('match_not_found');
     return match;
   }
@@ -259,8 +258,7 @@ export class GameEngine {
     next.revision += 1;
     next.updatedAt = ctx.now;
     this.deps.repository.save(next);
-    this.matches.set(next.id, next);
-    this.index(next);
+    this.held.hold(next);
     this.clock.arm(next);
     this.announce(next);
     if (next.phase === 'finished' && previous?.phase !== 'finished') {
@@ -270,20 +268,7 @@ export class GameEngine {
   }
 
   private forget(matchId: string): void {
-    const match = this.matches.get(matchId);
-    if (!match) return;
-    for (const userId of humanUserIds(match)) {
-      if (this.runningByUser.get(userId) === matchId) this.runningByUser.delete(userId);
-    }
-    this.matches.delete(matchId);
-    this.events.onMatchForgotten?.(matchId);
-  }
-
-  private index(match: MatchState): void {
-    for (const userId of humanUserIds(match)) {
-      if (match.phase !== 'finished') this.runningByUser.set(userId, match.id);
-      else if (this.runningByUser.get(userId) === match.id) this.runningByUser.delete(userId);
-    }
+    if (this.held.release(matchId)) this.events.onMatchForgotten?.(matchId);
   }
 
   // Announcements. A failing listener is logged; the match has changed regardless.
@@ -306,14 +291,14 @@ export class GameEngine {
     const taken = this.events.onMatchFinished?.(finishOf(match));
     if (!taken) return this.markSettled(match);
     return taken.then(() => {
-      if (!this.disposed) this.markSettled(this.matches.get(match.id) ?? match);
+      if (!this.disposed) this.markSettled(this.held.get(match.id) ?? match);
     });
   }
 
   private markSettled(match: MatchState): void {
     const settled = { ...match, settled: true };
     this.deps.repository.save(settled);
-    this.matches.set(match.id, settled);
+    this.held.replace(settled);
     this.clock.arm(settled);
   }
 }
