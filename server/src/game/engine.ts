@@ -21,6 +21,7 @@ import {
 } from './match.js';
 import { MatchClock, type Step } from './match-clock.js';
 import { HeldMatches } from './held-matches.js';
+import { LatestSnapshots } from './latest-snapshots.js';
 import { seatOf } from './seats.js';
 import { humanUserIds, type MatchState, type SeatIndex } from './match-state.js';
 import { QueueCommands } from './queue-commands.js';
@@ -48,8 +49,7 @@ export class GameEngine {
   private readonly clock: MatchClock;
   private readonly queue: QueueCommands;
   private disposed = false;
-  /** The snapshots of the latest change, made once for its announcement and the command's answer. */
-  private recent: { match: MatchState; now: number; bySeat: (MatchSnapshot | undefined)[] } | null = null;
+  private readonly latest = new LatestSnapshots();
 
   constructor(private readonly deps: GameEngineDeps) {
     this.settings = deps.settings ?? gameSettings();
@@ -215,9 +215,7 @@ export class GameEngine {
   }
 
   private snapshotOf(match: MatchState, seat: SeatIndex): MatchSnapshot {
-    const now = this.time.now();
-    if (this.recent?.match !== match || this.recent.now !== now) this.recent = { match, now, bySeat: [] };
-    return (this.recent.bySeat[seat] ??= buildSnapshot(match, seat, now));
+    return this.latest.of(match, seat, this.time.now());
   }
 
   private find(matchId: string): MatchState {
