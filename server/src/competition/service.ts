@@ -70,7 +70,7 @@ export function createCompetition(deps: CompetitionDeps) {
   const { config } = deps;
   // Read only once the engine exists: an offer belongs to a finished match.
   let offers: RematchOffers | null = null;
-  // Made with the engine's queue; the engine calls into it only after.
+  // Made after the engine, which calls into the shared queue only once it serves.
   let lobby: CompetitionQueue | null = null;
   const publishing = matchPublishing({
     bus: deps.bus,
