@@ -7,6 +7,7 @@ import { AppError } from '../errors.js';
 import { FakeClock } from '../platform/fake-clock.js';
 import { bearer, errorOf, phoneOf, START, testServer, type TestServer } from '../../test/helpers.js';
 import { createLimits, UNCOUNTED_PAUSE_MS, type RequestLimits } from './limits.js';
+import { limitOutcomes, UNCOUNTED } from '../../test/support/limit-outcomes.js';
 
 const MINUTE = 60_000;
 const NAT = '203.0.113.7';
@@ -118,33 +119,7 @@ describe('the default limits through a minute of play', () => {
 });
 
 describe('limits whose counts cannot be reached', () => {
-  const UNCOUNTED = {
-    address: 'passed',
-    account: 'passed',
-    practice: 'passed',
-    socketUpgrades: 'passed',
-    codeRequests: 'temporarily_unavailable 5',
-    codeChecks: 'temporarily_unavailable 5',
-  };
-  const outcomesOf = async (limits: RequestLimits) => {
-    const req = request(NAT, 1);
-    const outcomes = await Promise.all(
-      (['address', 'account', 'practice', 'socketUpgrades', 'codeRequests', 'codeChecks'] as const).map(
-        async (name) => {
-          try {
-            await limits[name](req);
-            return [name, 'passed'];
-          } catch (error) {
-            return [
-              name,
-              error instanceof AppError ? `${error.code} ${error.retryAfterSeconds}` : String(error),
-            ];
-          }
-        },
-      ),
-    );
-    return Object.fromEntries(outcomes) as Record<string, string>;
-  };
+  const outcomesOf = (limits: RequestLimits) => limitOutcomes(limits, request(NAT, 1));
 
   it('let flood ceilings through but refuse code requests and checks for a while', async () => {
     const app = Fastify();

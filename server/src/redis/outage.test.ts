@@ -8,37 +8,13 @@ import { createLimits, UNCOUNTED_PAUSE_MS, type RequestLimits } from '../http/li
 import { FakeClock } from '../platform/fake-clock.js';
 import { redisAdapters, type RedisAdapters } from './adapters.js';
 import { RATE_PREFIX } from './rate-windows.js';
+import { limitOutcomes, UNCOUNTED } from '../../test/support/limit-outcomes.js';
 
 const COMMANDS = 'velmora-commands';
 const ADDRESS = '203.0.113.9';
 const request = { ip: ADDRESS, userId: 1, routeOptions: { config: {} } } as unknown as FastifyRequest;
 
-/** Flood ceilings let the request through; limits on tries refuse it for a while. */
-const UNCOUNTED = {
-  address: 'passed',
-  account: 'passed',
-  practice: 'passed',
-  socketUpgrades: 'passed',
-  codeRequests: 'temporarily_unavailable 5',
-  codeChecks: 'temporarily_unavailable 5',
-};
-
-/** What each limiter does with one request: passes, or the code (and retry) it refuses with. */
-async function outcomes(limits: RequestLimits): Promise<Record<string, string>> {
-  const names = ['address', 'account', 'practice', 'socketUpgrades', 'codeRequests', 'codeChecks'] as const;
-  const each = await Promise.all(
-    names.map(async (name) => {
-      try {
-        await limits[name](request);
-        return [name, 'passed'];
-      } catch (error) {
-        if (!(error instanceof AppError)) throw error;
-        return [name, `${error.code} ${String(error.retryAfterSeconds)}`];
-      }
-    }),
-  );
-  return Object.fromEntries(each) as Record<string, string>;
-}
+const outcomes = (limits: RequestLimits) => limitOutcomes(limits, request);
 
 // Two nodes' limits over one real Redis, which stops and comes back.
 describeWithRedis('request limits while Redis is down', () => {
