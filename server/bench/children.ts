@@ -110,6 +110,10 @@ export const load = <T extends LoadReply>(child: ChildProcess, request: LoadRequ
 export const split = <T>(items: readonly T[], parts: number): T[][] =>
   Array.from({ length: parts }, (_, i) => items.filter((_, j) => j % parts === i));
 
+/** Sessions made in pairs ('pairs'), as the two players of each match. */
+export const pairsOf = <T>(sessions: readonly T[]): [T, T][] =>
+  Array.from({ length: Math.floor(sessions.length / 2) }, (_, i) => [sessions[2 * i]!, sessions[2 * i + 1]!]);
+
 export function cleanUp(): void {
   for (const child of children) if (child.exitCode === null) child.kill();
   for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });

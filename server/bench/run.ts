@@ -6,6 +6,7 @@ import {
   ask,
   load,
   loaders as spawnLoaders,
+  pairsOf,
   runBench,
   spawn,
   split,
@@ -20,7 +21,6 @@ import type {
   MatchesResult,
   ServerReply,
   ServerRequest,
-  Session,
   Usage,
 } from './protocol.js';
 import { count, figuresOf, line, median, printMatches, ratioText, type MatchFigures } from './figures.js';
@@ -73,8 +73,7 @@ const loaders = () => spawnLoaders(LOADERS);
 async function matchesScenario(matches: number, guessRate: number | null) {
   const server = await startServer();
   const sessions = await server.sessions(matches * 2, 'pairs');
-  const pairs: [Session, Session][] = [];
-  for (let i = 0; i < sessions.length; i += 2) pairs.push([sessions[i]!, sessions[i + 1]!]);
+  const pairs = pairsOf(sessions);
   const workers = loaders();
   const before = await server.usage();
   const started = performance.now();

@@ -2,10 +2,19 @@ import crypto from 'node:crypto';
 import os from 'node:os';
 import { startPostgres, type PostgresCluster } from '../test/support/postgres.js';
 import { startRedis, type TestRedis } from '../test/support/redis.js';
-import { load, loaders, runBench, split, startServer, TIME_SCALE, type BenchServer } from './children.js';
+import {
+  load,
+  loaders,
+  pairsOf,
+  runBench,
+  split,
+  startServer,
+  TIME_SCALE,
+  type BenchServer,
+} from './children.js';
 import { count, figuresOf, median, printMatches, ratioText } from './figures.js';
 import { serviceCpu } from './process-cpu.js';
-import type { MatchesResult, Session } from './protocol.js';
+import type { MatchesResult } from './protocol.js';
 
 // The server at 1, 2 and 4 processes on one PostgreSQL and one Redis, throw-away ones started here as
 // the tests start them. Every run plays the same matches from the same load processes; the runs of
@@ -60,8 +69,7 @@ async function run(nodes: number, cluster: PostgresCluster, redis: TestRedis, na
 
 async function playOn(servers: BenchServer[], services: () => { redis: number; postgres: number }) {
   const sessions = await servers[0]!.sessions(MATCHES * 2, 'pairs');
-  const pairs: [Session, Session][] = [];
-  for (let i = 0; i < sessions.length; i += 2) pairs.push([sessions[i]!, sessions[i + 1]!]);
+  const pairs = pairsOf(sessions);
   const workers = loaders(LOADERS);
   const before = await Promise.all(servers.map((s) => s.usage()));
   const servicesBefore = services();
