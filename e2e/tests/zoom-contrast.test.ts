@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { FakeClock } from '../../server/src/platform/fake-clock.js';
-import type { MatchState } from '../../server/src/game/match-state.js';
 import { MARK_PALETTES, type MarkPalette } from '../../app/src/competitive/board/mark-palette.js';
 import { launchBrowser, startServer, type RunningServer } from '../support/harness.js';
 import {
@@ -30,10 +29,9 @@ const PHONE = '09350000930';
 
 const currentMatch = () => runningMatch(server, PHONE);
 
-/** The word the computer chose for the player, read from the engine's own table of matches. */
-function answer(): string {
-  const engine = server.app.velmora.competition.engine as unknown as { matches: Map<string, MatchState> };
-  const match = engine.matches.get(currentMatch().id)!;
+/** The word the computer chose for the player, read from the stored match. */
+async function answer(): Promise<string> {
+  const match = (await server.app.velmora.store.matches.load(currentMatch().id))!;
   const opponent = match.seats.find((seat) => seat.userId === null)!;
   return opponent.word!;
 }
@@ -147,7 +145,7 @@ describe('a match for low-vision and colour-blind players', () => {
     await endPhase('playing');
     // The first letter in place, a later letter of the word (unlike the first two) in second place,
     // and the rest a letter the word lacks: correct, present, then absent.
-    const letters = lettersOf(answer());
+    const letters = lettersOf(await answer());
     const filler = [...'ژظطذضص'].find((l) => !letters.includes(l))!;
     const elsewhere = letters.slice(2).find((l) => l !== letters[0] && l !== letters[1]);
     if (elsewhere === undefined) throw new Error(`no usable letter in ${letters.join('')}`);
