@@ -21,7 +21,9 @@ let shown = (): void => {};
 const afterFirstScreen = new Promise<void>((resolve) => (shown = resolve));
 const native = runsNatively();
 const root = new ZarvelRootState(await platformDeps(native, () => browserDeps({ afterFirstScreen })));
+const font = fullFont();
 void firstScreenShown(root).then(() => {
+  font.load();
   shown();
   void prefetchScreens();
   // The shell carries its files inside the package, and the development server has no worker script.
@@ -32,4 +34,6 @@ void firstScreenShown(root).then(() => {
 // bootstrap already runs while nothing competes with it for the main thread.
 root.initState();
 await bootstrapSettledOrAfter(root, FIRST_DRAW_WAIT_MS, browserClock);
-createRoot(document.getElementById('root')!).render(<ZarvelRoot root={root} />);
+// Still starting: a returning player, whose lobby waits for the full Persian cut.
+if (root._booting) font.load();
+createRoot(document.getElementById('root')!).render(<ZarvelRoot root={root} font={font} />);

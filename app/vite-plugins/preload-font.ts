@@ -1,7 +1,7 @@
 import type { HtmlTagDescriptor, IndexHtmlTransformContext, Plugin } from 'vite';
 
 /** The font cut the first screen draws with (src/shell/global.css). */
-export const FIRST_SCREEN_FONT = 'src/shell/fonts/vazirmatn-fa.woff2';
+export const FIRST_SCREEN_FONT = 'src/shell/fonts/vazirmatn-first.woff2';
 
 /**
  * Asks for the first screen's font with the page instead of after the first layout: that layout

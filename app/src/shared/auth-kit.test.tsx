@@ -59,7 +59,7 @@ describe('sign-in kit', () => {
 
   it('text style: Vazirmatn, line height 1.35, light text by default', () => {
     expect(_authStyle(900, 25)).toEqual({
-      fontFamily: '"Vazirmatn"',
+      fontFamily: '"Vazirmatn", "Vazirmatn First"',
       fontWeight: 900,
       fontSize: '1.5625rem',
       color: '#f3f7fd',

@@ -10,7 +10,7 @@ export type AuthStep = 0 | 1 | 2;
 
 export function _authStyle(weight: number, size: number, color: number = PALETTE.text): CSSProperties {
   return {
-    fontFamily: '"Vazirmatn"',
+    fontFamily: '"Vazirmatn", "Vazirmatn First"',
     fontWeight: weight,
     fontSize: rem(size),
     color: cssColor(color),

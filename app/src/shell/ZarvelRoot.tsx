@@ -4,6 +4,7 @@ import { HIGH_CONTRAST } from '../competitive/board/mark-palette';
 import { ZVTheme } from '../lobby/kit/theme';
 import { CrossFade } from './CrossFade';
 import { DialogHost } from './DialogHost';
+import { FONT_ALWAYS_IN, type FullFont } from './full-font';
 import { RootContext } from './root-context';
 import type { ZarvelRootState } from './root-state';
 import { _screen, splash } from './screen-loader';
@@ -19,11 +20,18 @@ const MatchAnnouncer = lazy(() =>
 
 /** The whole app: one page whose content is a function of the controller's fields. */
 const LIVE_SCREENS: ReadonlySet<string> = new Set(['home', 'v3queue', 'v3match']);
+/** The screens whose texts the first font cut holds (tools/font/subset.mjs), besides the splash. */
+const FIRST_SCREENS: ReadonlySet<string> = new Set(['welcome', 'phone']);
 
-export function ZarvelRoot({ root }: { root: ZarvelRootState }) {
-  // The frame follows only these two fields; the screen below follows its own.
+export function ZarvelRoot({ root, font = FONT_ALWAYS_IN }: { root: ZarvelRootState; font?: FullFont }) {
+  // The frame follows only these fields; the screen below follows its own.
   const screenName = useSyncExternalStore(root.subscribe, () => root._screenName);
-  const booting = useSyncExternalStore(root.subscribe, () => root._booting);
+  const starting = useSyncExternalStore(root.subscribe, () => root._booting);
+  const fontIn = useSyncExternalStore(font.subscribe, font.ready);
+  const firstScreen = FIRST_SCREENS.has(screenName);
+  // Any other screen waits on the splash for the full Persian cut: its words would otherwise mix
+  // glyphs of the first screen's cut with a fallback font's.
+  const booting = starting || (!fontIn && !firstScreen);
   const highContrast = useSyncExternalStore(root.subscribe, () => root._contrast.highContrast);
   useScreenFocus(screenName, booting);
 
@@ -37,6 +45,10 @@ export function ZarvelRoot({ root }: { root: ZarvelRootState }) {
       root.dispose();
     };
   }, [root]);
+
+  useEffect(() => {
+    if (!starting && !firstScreen) font.load();
+  }, [font, starting, firstScreen]);
 
   return (
     <RootContext.Provider value={root}>

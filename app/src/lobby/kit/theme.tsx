@@ -34,7 +34,7 @@ function themeCss(): string {
   color-scheme: dark;
   background-color: ${c(SCHEME.scaffold)};
   color: ${c(SCHEME.text)};
-  font-family: 'Vazirmatn';
+  font-family: 'Vazirmatn', 'Vazirmatn First';
   accent-color: ${c(SCHEME.primary)};
 }`,
     `${FIELDS} {
