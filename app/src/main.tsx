@@ -5,6 +5,7 @@ import './shell/global.css';
 import { browserClock } from './platform/clock';
 import { browserDeps } from './shell/deps';
 import { bootstrapSettledOrAfter, firstScreenShown } from './shell/first-screen';
+import { fullFont } from './shell/full-font';
 import { platformDeps, runsNatively } from './shell/platform-deps';
 import { ZarvelRootState } from './shell/root-state';
 import { prefetchScreens } from './shell/screen-loader';

@@ -4,7 +4,28 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../platform/fake-clock';
 import { account } from '../test/fixtures';
 import { makeRoot } from '../test/root';
+import type { FullFont } from './full-font';
 import { ZarvelRoot } from './ZarvelRoot';
+
+/** A full Persian cut that is in once the test says so. */
+function pendingFont() {
+  let ready = false;
+  const listeners = new Set<() => void>();
+  const load = vi.fn();
+  const font: FullFont = {
+    ready: () => ready,
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    load,
+  };
+  const arrive = () => {
+    ready = true;
+    for (const listener of listeners) listener();
+  };
+  return { font, load, arrive };
+}
 
 afterEach(() => {
   cleanup();
@@ -41,6 +62,31 @@ describe('ZarvelRoot', () => {
     expect(screen.queryByTestId('screen-splash')).toBeNull();
     act(() => t.root.update());
     expect(screen.getByTestId('screen-home')).toBe(home);
+  });
+
+  it('keeps a returning player on the splash until the full Persian cut is in, and asks for it', async () => {
+    const t = makeRoot({ token: 't' });
+    t.http.on('GET /me', { body: { user: { nickname: 'سارا', avatarId: 2, profileComplete: true } } });
+    t.http.on('GET /v3/me', { body: account() });
+    const f = pendingFont();
+    render(<ZarvelRoot root={t.root} font={f.font} />);
+    await act(flush);
+    expect(t.root._screenName).toBe('home');
+    expect(screen.getByTestId('screen-splash')).toBeTruthy();
+    expect(f.load).toHaveBeenCalled();
+    act(f.arrive);
+    expect(await screen.findByTestId('screen-home', {}, { timeout: 10_000 })).toBeTruthy();
+    // The splash fades out as it does after a boot, once.
+    expect(screen.getByTestId('screen-splash').closest('[aria-hidden]')).toBeTruthy();
+  });
+
+  it('draws the phone screen before the full Persian cut, without asking for it', async () => {
+    const t = makeRoot();
+    const f = pendingFont();
+    render(<ZarvelRoot root={t.root} font={f.font} />);
+    await act(flush);
+    expect(screen.getByTestId('screen-welcome')).toBeTruthy();
+    expect(f.load).not.toHaveBeenCalled();
   });
 
   it('lands a fresh visitor on the phone-number placeholder under "welcome"', async () => {

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useRef, useSyncExternalStore } from 'react';
 import { ZarvelAudioScope } from '../core/audio';
 import { HIGH_CONTRAST } from '../competitive/board/mark-palette';
 import { ZVTheme } from '../lobby/kit/theme';
@@ -31,7 +31,15 @@ export function ZarvelRoot({ root, font = FONT_ALWAYS_IN }: { root: ZarvelRootSt
   const firstScreen = FIRST_SCREENS.has(screenName);
   // Any other screen waits on the splash for the full Persian cut: its words would otherwise mix
   // glyphs of the first screen's cut with a fallback font's.
-  const booting = starting || (!fontIn && !firstScreen);
+  const waitsForFont = !starting && !fontIn && !firstScreen;
+  const booting = starting || waitsForFont;
+  // While it waits, the frame keeps the key of what it last showed: the splash does not fade into itself.
+  const lastKey = useRef(screenName);
+  useEffect(() => {
+    if (!waitsForFont) lastKey.current = screenName;
+  });
+  // eslint-disable-next-line react-hooks/refs
+  const frameKey = waitsForFont ? lastKey.current : screenName;
   const highContrast = useSyncExternalStore(root.subscribe, () => root._contrast.highContrast);
   useScreenFocus(screenName, booting);
 
@@ -60,7 +68,7 @@ export function ZarvelRoot({ root, font = FONT_ALWAYS_IN }: { root: ZarvelRootSt
           data-zv-theme=""
           data-zv-contrast={highContrast ? HIGH_CONTRAST : undefined}
         >
-          <CrossFade childKey={screenName}>
+          <CrossFade childKey={frameKey}>
             {/* The splash stands in while a screen's code is still on its way. */}
             <Suspense fallback={splash()}>{booting ? splash() : _screen(root)}</Suspense>
           </CrossFade>

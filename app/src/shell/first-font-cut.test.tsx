@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import firstCut from './fonts/vazirmatn-first.json';
+import firstCutJson from './fonts/vazirmatn-first.json?raw';
 import { renderKit, renderScreen, settle } from '../test/render';
 import { splash } from './screen-loader';
 
 afterEach(cleanup);
+
+const firstCut = JSON.parse(firstCutJson) as string;
 
 /** Every character drawn on the page: texts, field values and placeholders. */
 function drawnCharacters(): Set<string> {
@@ -16,8 +18,30 @@ function drawnCharacters(): Set<string> {
 /** What the first cut lacks of what is drawn now (regenerate with `npm run font`). */
 const missing = (): string[] => [...drawnCharacters()].filter((ch) => !firstCut.includes(ch));
 
-// The Persian cut's ranges without the ASCII ones (tools/font/subset.mjs): what it adds later.
-const PERSIAN_CUT = /[\u00a0-\u00bb\u00d7\u060c\u061b\u061f\u0621-\u063a\u0640-\u0652\u0660-\u066c\u0670\u067e\u0686\u0698\u06a9\u06af\u06cc\u06f0-\u06f9\u200c-\u2027\u2066-\u2069\u2192\u2212]/u;
+// The Persian cut's ranges above ASCII (tools/font/subset.mjs): the cut that comes later.
+const PERSIAN_CUT: [number, number][] = [
+  [0xa0, 0xbb],
+  [0xd7, 0xd7],
+  [0x60c, 0x60c],
+  [0x61b, 0x61b],
+  [0x61f, 0x61f],
+  [0x621, 0x63a],
+  [0x640, 0x652],
+  [0x660, 0x66c],
+  [0x670, 0x670],
+  [0x67e, 0x67e],
+  [0x686, 0x686],
+  [0x698, 0x698],
+  [0x6a9, 0x6a9],
+  [0x6af, 0x6af],
+  [0x6cc, 0x6cc],
+  [0x6f0, 0x6f9],
+  [0x200c, 0x2027],
+  [0x2066, 0x2069],
+  [0x2192, 0x2192],
+  [0x2212, 0x2212],
+];
+const inPersianCut = (c: number) => PERSIAN_CUT.some(([from, to]) => c >= from && c <= to);
 
 describe('the first screen font cut', () => {
   it.each([
@@ -48,7 +72,9 @@ describe('the first screen font cut', () => {
   });
 
   it('has only characters the Persian cut also holds, so that cut replaces it whole', () => {
-    const outside = [...firstCut].filter((ch) => ch.codePointAt(0)! > 0x7e && !PERSIAN_CUT.test(ch));
+    const outside = [...firstCut].filter(
+      (ch) => ch.codePointAt(0)! > 0x7e && !inPersianCut(ch.codePointAt(0)!),
+    );
     expect(outside).toEqual([]);
   });
 });

@@ -22,7 +22,11 @@ export const FONT_ALWAYS_IN: FullFont = { ready: () => true, subscribe: () => ()
  * download still opens the gate (the text then draws from the fallback fonts) rather than hold the
  * splash for ever.
  */
-export function fullFont(fonts: FontFaceSet = document.fonts, url: string = persianCut): FullFont {
+export function fullFont(
+  fonts: Pick<FontFaceSet, 'add'> = document.fonts,
+  makeFace: (family: string, source: string, descriptors: FontFaceDescriptors) => FontFace = (...args) =>
+    new FontFace(...args),
+): FullFont {
   let ready = false;
   let started = false;
   const listeners = new Set<() => void>();
@@ -39,7 +43,7 @@ export function fullFont(fonts: FontFaceSet = document.fonts, url: string = pers
     load: () => {
       if (started) return;
       started = true;
-      const face = new FontFace('Vazirmatn', `url(${url}) format('woff2')`, {
+      const face = makeFace('Vazirmatn', `url(${persianCut}) format('woff2')`, {
         weight: '400 900',
         style: 'normal',
         display: 'swap',
