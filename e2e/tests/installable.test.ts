@@ -93,8 +93,8 @@ describe('the installable app', () => {
     const sounds = fs.readdirSync(path.join(appDist, 'audio/elevenlabs'));
     const kinds = (pattern: RegExp) =>
       files.filter((file) => pattern.test(new URL(file.url).pathname)).length;
-    // Three fonts: the cuts of the app's Persian and Latin letters, and the whole one for any other
-    // letter. Four icons: three for the home screen and the page's own small one.
+    // Four fonts: the first screen's small cut, the cuts of the app's Persian and Latin letters, and
+    // the whole one for any other letter. Four icons: three for the home screen and the page's own small one.
     expect({
       font: kinds(/\.woff2$/),
       pictures: kinds(/^\/assets\/auth\/.+\.png$/),
@@ -102,7 +102,7 @@ describe('the installable app', () => {
       sounds: kinds(/\.ogg$/),
       page: kinds(/^\/$/),
       api: kinds(/^\/(api|downloads)\//),
-    }).toEqual({ font: 3, pictures: 13, icons: 4, sounds: sounds.length, page: 1, api: 0 });
+    }).toEqual({ font: 4, pictures: 13, icons: 4, sounds: sounds.length, page: 1, api: 0 });
     expect(total).toBeLessThanOrEqual(PRECACHE_BUDGET_BYTES);
     await context.close();
   });
