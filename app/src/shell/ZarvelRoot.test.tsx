@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../platform/fake-clock';
 import { account } from '../test/fixtures';
@@ -59,7 +59,8 @@ describe('ZarvelRoot', () => {
     render(<ZarvelRoot root={t.root} />);
     await act(flush);
     const home = await screen.findByTestId('screen-home', {}, { timeout: 10_000 });
-    expect(screen.queryByTestId('screen-splash')).toBeNull();
+    // The splash fades out for 240 ms after the boot; the screen's code may come sooner than that.
+    await waitFor(() => expect(screen.queryByTestId('screen-splash')).toBeNull());
     act(() => t.root.update());
     expect(screen.getByTestId('screen-home')).toBe(home);
   });
