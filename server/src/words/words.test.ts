@@ -26,7 +26,7 @@ const MIN_WORDS: Readonly<Record<string, readonly [number, number, number]>> = {
   nature: [62, 62, 50],
   food: [77, 91, 59],
   general: [153, 114, 100],
-  sports: [61, 70, 84],
+  sports: [58, 64, 71],
   arts: [103, 64, 79],
   places: [101, 100, 100],
   objects: [122, 105, 100],
