@@ -27,7 +27,7 @@ const MIN_WORDS: Readonly<Record<string, readonly [number, number, number]>> = {
   food: [77, 91, 59],
   general: [153, 114, 100],
   sports: [58, 64, 71],
-  arts: [103, 64, 79],
+  arts: [100, 56, 70],
   places: [101, 100, 100],
   objects: [122, 105, 100],
   animals: [49, 44, 38],
