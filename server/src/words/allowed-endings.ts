@@ -131,6 +131,7 @@ export const ALLOWED_PLURAL_LOOKING: ReadonlySet<string> = new Set([
   'مثلثات',
   'مختصات',
   'مرجان',
+  'محیط\u200cبان',
   'مرزبان',
   'ملوان',
   'مهربان',

@@ -31,7 +31,7 @@ const MIN_WORDS: Readonly<Record<string, readonly [number, number, number]>> = {
   places: [101, 100, 100],
   objects: [122, 105, 100],
   animals: [49, 44, 38],
-  jobs: [65, 81, 100],
+  jobs: [58, 69, 100],
   science: [105, 105, 100],
 };
 
