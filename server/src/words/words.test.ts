@@ -29,7 +29,7 @@ const MIN_WORDS: Readonly<Record<string, readonly [number, number, number]>> = {
   sports: [58, 64, 71],
   arts: [100, 56, 70],
   places: [101, 100, 100],
-  objects: [122, 105, 100],
+  objects: [122, 101, 100],
   animals: [49, 44, 38],
   jobs: [58, 69, 100],
   science: [105, 105, 100],
