@@ -262,7 +262,6 @@ export const FREQUENCY: Readonly<Record<string, number>> = {
   گفتگو: 7,
   گلچین: 1,
   گلدان: 1,
-  گیرنده: 1,
   لپتاپ: 3,
   لغتنامه: 9,
   لگاریتم: 13,
