@@ -27,7 +27,7 @@ const MIN_WORDS: Readonly<Record<string, readonly [number, number, number]>> = {
   food: [72, 83, 50],
   general: [153, 114, 100],
   sports: [58, 64, 71],
-  arts: [100, 56, 70],
+  arts: [100, 58, 70],
   places: [101, 100, 100],
   objects: [122, 101, 100],
   animals: [49, 44, 38],
