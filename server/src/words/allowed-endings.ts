@@ -49,6 +49,7 @@ export const ALLOWED_PLURAL_LOOKING: ReadonlySet<string> = new Set([
   'تاکستان',
   'تفتان',
   'تهران',
+  'تیرکمان',
   'جنگلبان',
   'چای نبات',
   'چمدان',
