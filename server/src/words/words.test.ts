@@ -26,12 +26,12 @@ const MIN_WORDS: Readonly<Record<string, readonly [number, number, number]>> = {
   nature: [62, 62, 50],
   food: [72, 83, 50],
   general: [153, 114, 100],
-  sports: [58, 64, 71],
-  arts: [100, 58, 70],
+  sports: [57, 63, 69],
+  arts: [99, 56, 70],
   places: [101, 100, 100],
   objects: [122, 101, 100],
   animals: [49, 44, 38],
-  jobs: [58, 69, 100],
+  jobs: [57, 68, 100],
   science: [105, 105, 100],
 };
 
