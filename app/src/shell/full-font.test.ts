@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import { fullFont } from './full-font';
 
@@ -46,5 +47,16 @@ describe('the full Persian cut', () => {
     await tick();
     expect(t.fonts.add).not.toHaveBeenCalled();
     expect([t.font.ready(), t.heard.mock.calls.length]).toEqual([true, 1]);
+  });
+});
+
+describe("the style sheet's font faces", () => {
+  it('each name one family, or the browser drops the face', () => {
+    const css = readFileSync(new URL('./global.css', import.meta.url), 'utf8');
+    const families = [...css.matchAll(/@font-face\s*{[^}]*?font-family:\s*([^;]+);/g)].map((m) =>
+      m[1]!.trim(),
+    );
+    expect(families.length).toBeGreaterThanOrEqual(3);
+    expect(families.filter((family) => family.includes(','))).toEqual([]);
   });
 });
