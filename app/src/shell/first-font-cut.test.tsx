@@ -3,6 +3,7 @@ import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import firstCutJson from './fonts/vazirmatn-first.json?raw';
 import { renderKit, renderScreen, settle } from '../test/render';
+import { PERSIAN_RANGE } from './full-font';
 import { splash } from './screen-loader';
 
 afterEach(cleanup);
@@ -18,29 +19,14 @@ function drawnCharacters(): Set<string> {
 /** What the first cut lacks of what is drawn now (regenerate with `npm run font`). */
 const missing = (): string[] => [...drawnCharacters()].filter((ch) => !firstCut.includes(ch));
 
-// The Persian cut's ranges above ASCII (tools/font/subset.mjs): the cut that comes later.
-const PERSIAN_CUT: [number, number][] = [
-  [0xa0, 0xbb],
-  [0xd7, 0xd7],
-  [0x60c, 0x60c],
-  [0x61b, 0x61b],
-  [0x61f, 0x61f],
-  [0x621, 0x63a],
-  [0x640, 0x652],
-  [0x660, 0x66c],
-  [0x670, 0x670],
-  [0x67e, 0x67e],
-  [0x686, 0x686],
-  [0x698, 0x698],
-  [0x6a9, 0x6a9],
-  [0x6af, 0x6af],
-  [0x6cc, 0x6cc],
-  [0x6f0, 0x6f9],
-  [0x200c, 0x2027],
-  [0x2066, 0x2069],
-  [0x2192, 0x2192],
-  [0x2212, 0x2212],
-];
+// The Persian cut's ranges, as the loader names them to the browser.
+const PERSIAN_CUT = PERSIAN_RANGE.split(', ').map((range) => {
+  const [from, to = from] = range
+    .slice(2)
+    .split('-')
+    .map((hex) => parseInt(hex, 16));
+  return [from!, to!] as const;
+});
 const inPersianCut = (c: number) => PERSIAN_CUT.some(([from, to]) => c >= from && c <= to);
 
 describe('the first screen font cut', () => {

@@ -1,7 +1,7 @@
 import persianCut from './fonts/vazirmatn-fa.woff2?url';
 
 /** The Persian cut's code points (tools/font/subset.mjs prints them). */
-const PERSIAN_RANGE =
+export const PERSIAN_RANGE =
   'U+20-40, U+5B-60, U+7B-7E, U+A0-BB, U+D7, U+60C, U+61B, U+61F, U+621-63A, U+640-652, U+660-66C, U+670, ' +
   'U+67E, U+686, U+698, U+6A9, U+6AF, U+6CC, U+6F0-6F9, U+200C-2027, U+2066-2069, U+2192, U+2212';
 
