@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { execFileSync } from 'node:child_process';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { loadConfig } from '../../server/src/config.js';
 import { buildServer, type ServerDeps } from '../../server/src/http/app.js';
@@ -38,6 +38,20 @@ export const BROWSER_ARGS = [
 
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
+}
+
+/**
+ * A phone-sized context. The app's service worker is kept out: requests a worker controls never reach
+ * `route()`, so a test's interception would hold or not depending on when the worker took over.
+ * The installable-app tests open their own contexts with it.
+ */
+export function phoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 360, height: 800 },
+    locale: 'fa-IR',
+    serviceWorkers: 'block',
+    ...options,
+  });
 }
 
 export interface RunningServer {

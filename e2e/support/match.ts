@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, expect } from 'vitest';
 import type { Browser, BrowserContext, Page, WebSocketRoute } from 'playwright-core';
 import { judgedForm } from '../../server/src/words/letters.js';
-import { launchBrowser, startServer, type RunningServer } from './harness.js';
+import { launchBrowser, phoneContext, startServer, type RunningServer } from './harness.js';
 import { onScreen, signUp, smsSink } from './sign-in.js';
 
 export interface Player {
@@ -20,7 +20,7 @@ export async function newPlayer(
   nickname: string,
   beforeLoad?: (page: Page) => Promise<void>,
 ): Promise<Player> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 800 }, locale: 'fa-IR' });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   await beforeLoad?.(page);
   await page.goto(url);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, startServer, type RunningServer } from '../support/harness.js';
+import { launchBrowser, phoneContext, startServer, type RunningServer } from '../support/harness.js';
 import { openTab, seedRivals, tap } from '../support/lobby.js';
 import { expectAccessible, lastCode, onScreen, signUp, smsSink } from '../support/sign-in.js';
 
@@ -62,7 +62,7 @@ beforeAll(async () => {
   server = await startServer(sink.env);
   browser = await launchBrowser();
   seedRivals(server, RIVALS);
-  context = await browser.newContext({ viewport: { width: 360, height: 800 }, locale: 'fa-IR' });
+  context = await phoneContext(browser);
   page = await context.newPage();
   await page.goto(server.url);
   await onScreen(page, 'welcome');
@@ -144,7 +144,7 @@ describe('states and structure in the accessibility tree', () => {
   });
 
   it('reads the code in Persian digits and shows where the focus is', async () => {
-    const other = await browser.newContext({ viewport: { width: 360, height: 800 }, locale: 'fa-IR' });
+    const other = await phoneContext(browser);
     const phone = await other.newPage();
     await phone.goto(server.url);
     await onScreen(phone, 'welcome');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, startServer, type RunningServer } from '../support/harness.js';
+import { launchBrowser, phoneContext, startServer, type RunningServer } from '../support/harness.js';
 import {
   backTo,
   openTab,
@@ -46,7 +46,7 @@ async function player(
   nickname: string,
   { xp = 0 }: { xp?: number } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 800 }, locale: 'fa-IR' });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   await page.goto(server.url);
   await onScreen(page, 'welcome');

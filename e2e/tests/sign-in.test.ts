@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, startServer, type RunningServer } from '../support/harness.js';
+import { launchBrowser, phoneContext, startServer, type RunningServer } from '../support/harness.js';
 import {
   enterWithCode,
   expectAccessible,
@@ -29,7 +29,7 @@ afterAll(async () => {
 });
 
 async function phonePage(width = 360): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width, height: 800 }, locale: 'fa-IR' });
+  const context = await phoneContext(browser, { viewport: { width, height: 800 } });
   const page = await context.newPage();
   await page.goto(server.url);
   await onScreen(page, 'welcome');
