@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import pg from 'pg';
-import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, vi } from 'vitest';
 import type { MatchSnapshot } from '../../src/game/index.js';
 import { wrongWord } from '../../src/game/test/harness.js';
 import { LEASE_PREFIX } from '../../src/redis/match-leases.js';
@@ -156,10 +156,18 @@ describeWithRedis('a node killed in the middle of a round', () => {
         const sara = roaming(await signInOver(a, phoneOf(1)), () => a);
         const nima = roaming(await signInOver(b, phoneOf(2)), () => nimaNode);
 
-        // Sara waits on a; Nima's join on b takes her from the shared queue, and b runs the match.
+        // Sara waits on a; Nima's join on b takes her from the shared queue. While a's own claim for her
+        // still holds her row, each claim skips the other's row, and the next timed pass pairs them.
         expect((await sara.call('POST', '/v3/matchmaking/join', {})).body.status).toBe('waiting');
-        const matched = (await nima.call('POST', '/v3/matchmaking/join', {})).body;
-        expect(matched.status).toBe('matched');
+        let matched = (await nima.call('POST', '/v3/matchmaking/join', {})).body;
+        await vi.waitFor(
+          async () => {
+            if (matched.status !== 'matched')
+              matched = (await nima.call('GET', '/v3/matchmaking/status')).body;
+            expect(matched.status).toBe('matched');
+          },
+          { timeout: 10_000, interval: 100 },
+        );
         const id = String(matched.matchId);
         const owner = await control.get(`${LEASE_PREFIX}${id}`);
         expect(owner).not.toBeNull();
