@@ -4,10 +4,10 @@
 // then. Run with `npm run font`; the output is committed. Letters outside both cuts still draw from the
 // whole font, which the style sheet gives the other code points, so the browser fetches it only if
 // such a letter shows. The script prints the unicode-range lists for app/src/shell/global.css.
-// A third, small cut holds only what the first screen (phone entry, splash) draws: the characters of
-// the texts in FIRST_SCREEN_SOURCES plus digits and punctuation. It is preloaded in place of the
-// Persian cut, which the page adds after the first screen; the characters go to
-// vazirmatn-first.json, against which a test checks the drawn first screen.
+// A third, small cut holds only what the first screen (phone entry, splash) draws, as listed in
+// app/src/shell/fonts/vazirmatn-first.json: its characters and the range of weights its styles ask
+// for. It is preloaded in place of the Persian cut, which the page adds after the first screen. Tests
+// render the first screen and name any character or weight it draws that the list lacks.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
@@ -54,22 +54,9 @@ const CUTS = {
   ],
 };
 
-const FIRST_SCREEN_SOURCES = [
-  'app/src/auth/PhoneScreen.tsx',
-  'app/src/auth/AuthSplash.tsx',
-  'app/src/shared/auth-kit.tsx',
-  'app/src/shared/AuthFrame.tsx',
-];
-const inRanges = (ranges, c) => ranges.some(([from, to]) => c >= from && c <= to);
-const firstChars = new Set();
-for (let c = 0x20; c <= 0x40; c++) firstChars.add(c); // space, digits the user types, punctuation
-for (let c = 0x6f0; c <= 0x6f9; c++) firstChars.add(c); // Persian digits
-for (const file of FIRST_SCREEN_SOURCES)
-  for (const ch of readFileSync(join(root, file), 'utf8')) {
-    const c = ch.codePointAt(0);
-    if (c > 0x7f && inRanges(CUTS['vazirmatn-fa.woff2'], c)) firstChars.add(c);
-  }
-const first = [...firstChars].sort((a, b) => a - b);
+const firstList = join(fonts, 'vazirmatn-first.json');
+/** @type {{ characters: string, weights: [number, number] }} */
+const first = JSON.parse(readFileSync(firstList, 'utf8'));
 
 const hex = (n) => n.toString(16).toUpperCase();
 const range = ([from, to]) => (from === to ? `U+${hex(from)}` : `U+${hex(from)}-${hex(to)}`);
@@ -88,14 +75,14 @@ for (const [file, ranges] of Object.entries(CUTS)) {
 }
 
 {
-  const cut = await subsetFont(readFileSync(source), String.fromCodePoint(...first), {
+  const [min, max] = first.weights;
+  const cut = await subsetFont(readFileSync(source), first.characters, {
     targetFormat: 'woff2',
-    variationAxes: { wght: { min: 400, max: 900 } },
+    variationAxes: { wght: { min, max } },
   });
   const target = join(fonts, 'vazirmatn-first.woff2');
   writeFileSync(target, cut);
-  writeFileSync(join(fonts, 'vazirmatn-first.json'), JSON.stringify(String.fromCodePoint(...first)) + '\n');
-  console.log(`${relative(root, target)}: ${cut.length} bytes`);
+  console.log(`${relative(root, target)}: ${cut.length} bytes, weights ${min}-${max}`);
 }
 
 const covered = Object.values(CUTS)
