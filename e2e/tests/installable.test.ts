@@ -97,12 +97,12 @@ describe('the installable app', () => {
     // the whole one for any other letter. Four icons: three for the home screen and the page's own small one.
     expect({
       font: kinds(/\.woff2$/),
-      pictures: kinds(/^\/assets\/auth\/.+\.png$/),
+      pictures: kinds(/^\/assets\/auth\/.+\.(png|svg)$/),
       icons: kinds(/^\/icons\/.+\.png$/),
       sounds: kinds(/\.ogg$/),
       page: kinds(/^\/$/),
       api: kinds(/^\/(api|downloads)\//),
-    }).toEqual({ font: 4, pictures: 13, icons: 4, sounds: sounds.length, page: 1, api: 0 });
+    }).toEqual({ font: 4, pictures: 12, icons: 4, sounds: sounds.length, page: 1, api: 0 });
     expect(total).toBeLessThanOrEqual(PRECACHE_BUDGET_BYTES);
     await context.close();
   });

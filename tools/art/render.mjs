@@ -1,4 +1,4 @@
-// Renders the picture sources beside this file to the PNGs the app loads from assets/auth/, the
+// Renders the picture sources beside this file to the pictures the app loads from assets/auth/, the
 // home-screen icons of the installed app to icons/, and the Android shell's launcher icons and splash. Run with `npm run art`; the outputs are committed.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -18,8 +18,7 @@ const SCALE = 3;
 // The largest size (logical pixels) at which the app draws each picture, and its source when it is
 // not the picture's own name.
 const PICTURES = {
-  brand: [140, 140], // splash
-  'brand-mark': [28, 28, 'brand'], // page headers, the first screen's among them: 1/25 of the pixels
+  brand: [140, 140], // splash, and the page headers at 28
   welcome: [96, 76],
   verify: [96, 76],
   portrait: [76, 76],
@@ -32,6 +31,11 @@ const PICTURES = {
   tiles: [54, 20],
   opponent: [82, 82], // queue screen
 };
+
+// Written as SVG files the browser draws itself, at a fifth to a tenth of a PNG's bytes, and sharp at
+// any size: the first screen's pictures (app/src/shared/auth-kit.tsx names the same ones). The others
+// are still PNG.
+const VECTOR = new Set(['brand', 'welcome']);
 
 // The font lives in the app's workspace, so resolve it from there.
 const appRequire = createRequire(join(root, 'app', 'package.json'));
@@ -77,6 +81,71 @@ function readSource(name) {
 
 function renderOne(name, [w, h, source = name]) {
   return renderSvg(readSource(source), name, [w * SCALE, h * SCALE], outDir, { palette: true });
+}
+
+// The attributes a <text> takes from its <g> ancestors that decide its glyphs and their place.
+const TEXT_ATTRIBUTES = /\s(font-family|font-weight|font-size|text-anchor)="([^"]*)"/g;
+const round = (d) => d.replace(/-?\d+\.\d+/g, (n) => String(Number(Number(n).toFixed(2))));
+
+/** The outline of one <text> in its own coordinates, shaped by resvg with the app's font. */
+function textOutline(text, inherited, viewBox) {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${viewBox}"><g${inherited}>${text}</g></svg>`;
+  const out = new Resvg(svg, {
+    font: { loadSystemFonts: false, fontFiles, defaultFontFamily: 'Vazirmatn' },
+  }).toString();
+  const paths = [...out.matchAll(/\sd="([^"]+)"/g)].map((m) => round(m[1]));
+  if (paths.length === 0) fail(`a text drew nothing (font?): ${text}`);
+  // A transform inside would need carrying over: resvg gives plain outlines for plain text.
+  if (/transform=/.test(out)) fail(`a text's outline came with a transform: ${text}`);
+  return paths.join(' ');
+}
+
+/**
+ * The picture as an SVG file the browser draws itself: its letters become outlines (an <img> cannot
+ * use the page's fonts), comments and indentation go.
+ */
+function vectorised(svg) {
+  const viewBox = /viewBox="([^"]+)"/.exec(svg)[1];
+  const groups = [];
+  return svg
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/<(\/?)(g|text)\b([^>]*)>(?:([^<]*)<\/text>)?/g, (tag, close, name, attrs, letters) => {
+      if (name === 'g') {
+        if (close) groups.pop();
+        else if (!attrs.endsWith('/')) groups.push(attrs);
+        return tag;
+      }
+      if (letters === undefined) fail(`only plain <text>letters</text> can become outlines: ${tag}`);
+      // The innermost group's value of each attribute, as the text inherits it.
+      const values = new Map();
+      for (const g of groups)
+        for (const [, attr, value] of g.matchAll(TEXT_ATTRIBUTES)) values.set(attr, value);
+      const inherited = [...values].map(([attr, value]) => ` ${attr}="${value}"`).join('');
+      const d = textOutline(`<text${attrs}>${letters}</text>`, inherited, viewBox);
+      const fill = /\sfill="[^"]*"/.exec(attrs)?.[0] ?? '';
+      return `<path${fill} d="${d}"/>`;
+    })
+    .replace(/>\s+</g, '><')
+    .trim();
+}
+
+/** An SVG file of the picture, after checking that it draws as its source does. */
+function renderVector(name, [w, h, source = name]) {
+  const svg = readSource(source);
+  const vector = vectorised(svg);
+  const [width, height] = [w * SCALE, h * SCALE];
+  const a = rasterise(svg, width).pixels;
+  const b = rasterise(vector, width).pixels;
+  // Outlines rounded to 1/100 of a unit move some edge pixels' coverage a little; nothing else may change.
+  let off = 0;
+  for (let i = 0; i < a.length; i++) {
+    const change = Math.abs(a[i] - b[i]);
+    if (change > 48) fail(`${name}.svg draws differently from its source`);
+    if (change > 8) off++;
+  }
+  if (off > a.length / 1000) fail(`${name}.svg: ${off} pixel channels differ from its source`);
+  writeFileSync(join(outDir, `${name}.svg`), vector + '\n');
+  return { name: `${name}.svg`, width, height, bytes: vector.length };
 }
 
 /** Flat vector art keeps its look in 256 colours, at about half the bytes of full colour. */
@@ -173,7 +242,9 @@ mkdirSync(outDir, { recursive: true });
 mkdirSync(iconDir, { recursive: true });
 let total = 0;
 for (const r of [
-  ...Object.entries(PICTURES).map(([name, size]) => renderOne(name, size)),
+  ...Object.entries(PICTURES).map(([name, size]) =>
+    VECTOR.has(name) ? renderVector(name, size) : renderOne(name, size),
+  ),
   ...icons(),
   ...androidArt(),
 ]) {

@@ -36,7 +36,7 @@ export function AuthFrame({ child, footer = null, onBack = null, compact = false
       <div className={styles.column}>
         <header className={styles.header} style={{ height: compact ? 56 : 68 }}>
           <div className={styles.plaque} dir="ltr">
-            {_authAsset('brand-mark', 28, 28)}
+            {_authAsset('brand', 28, 28)}
             <span className={styles.brandName}>ولمورا</span>
           </div>
           {onBack !== null && (

@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
+import fs from 'node:fs';
+import path from 'node:path';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { _authAlert, _authAsset, _authButton, _authProgress, _authStyle } from './auth-kit';
+import { _authAlert, _authAsset, _authButton, _authProgress, _authStyle, authAssetUrl } from './auth-kit';
 
 afterEach(cleanup);
 
@@ -30,13 +32,22 @@ describe('sign-in kit', () => {
     expect(enabled).toHaveBeenCalledOnce();
   });
 
-  it('pictures come from assets/auth relative to the page, hidden from assistive technology', () => {
-    render(<>{_authAsset('brand', 28, 28)}</>);
+  it.each([
+    ['brand', 'assets/auth/brand.svg'],
+    ['verify', 'assets/auth/verify.png'],
+  ])('the picture %s comes from %s relative to the page, hidden from assistive technology', (name, src) => {
+    render(<>{_authAsset(name, 28, 28)}</>);
     const img = document.querySelector('img')!;
-    expect(img.getAttribute('src')).toBe('assets/auth/brand.png');
+    expect(img.getAttribute('src')).toBe(src);
     expect(img.alt).toBe('');
     expect(img.getAttribute('aria-hidden')).toBe('true');
     expect([img.width, img.height]).toEqual([28, 28]);
+  });
+
+  it('names each picture by the file the art tool wrote, SVG or PNG', () => {
+    const files = fs.readdirSync(path.join(import.meta.dirname, '../../public/assets/auth'));
+    expect(files.filter((file) => file.endsWith('.svg')).length).toBeGreaterThan(0);
+    for (const file of files) expect(authAssetUrl(file.replace(/\.\w+$/, ''))).toBe(`assets/auth/${file}`);
   });
 
   it.each([

@@ -31,7 +31,7 @@ export function _vBrand(): ReactNode {
   return (
     // The home screen's one heading.
     <h1 className={styles.brand} dir="ltr">
-      {_authAsset('brand-mark', 28, 28)}
+      {_authAsset('brand', 28, 28)}
       <span className={styles.brandName}>
         <FitText text="ولمورا" style={{ fontWeight: 900, fontSize: rem(22), lineHeight: 1.35 }} />
       </span>
