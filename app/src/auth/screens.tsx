@@ -1,11 +1,8 @@
-// The sign-in screen group: one building function per screen, each taking the root controller.
+// The first screen's building function (it takes the root controller) and the splash: part of the
+// first download. The other sign-in steps are in step-screens.tsx.
 import type { ReactNode } from 'react';
 import type { ZarvelRootState } from '../shell/root-state';
-import { AuthSetupScreen } from './AuthSetupScreen';
-import { ConnectionScreen } from './ConnectionScreen';
-import { OtpScreen } from './OtpScreen';
 import { PhoneScreen } from './PhoneScreen';
-import { SessionExpiredScreen } from './SessionExpiredScreen';
 
 export { _authSplash } from './AuthSplash';
 
@@ -16,9 +13,4 @@ export const AuthV3 = {
   _phoneScreen: ((root) => (
     <PhoneScreen name={root._screenName === 'phone' ? 'phone' : 'welcome'} />
   )) as Builder,
-  _otpScreen: (() => <OtpScreen />) as Builder,
-  _authSetupScreen: (() => <AuthSetupScreen />) as Builder,
-  _sessionExpiredScreen: (() => <SessionExpiredScreen />) as Builder,
 };
-
-export const _connectionScreen: Builder = () => <ConnectionScreen />;

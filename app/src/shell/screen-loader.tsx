@@ -5,16 +5,20 @@ import type { ScreenName } from './screen-names';
 import type { ScreenBuilder } from './screen-table';
 import { SIGN_IN_SCREENS } from './screens-sign-in';
 
-// The sign-in screens come with the first download; the lobby and the match are separate files,
-// fetched when first shown or, earlier, when the page is idle after its first screen.
-type Group = 'lobby' | 'match';
+// The phone screen comes with the first download; the other sign-in steps, the lobby and the match
+// are separate files, fetched when first shown or, earlier, when the page is idle after its first
+// screen. Those screens wait for the full font cut as well, fetched at the same time.
+type Group = 'signIn' | 'lobby' | 'match';
 
 const GROUPS: Record<Group, () => Promise<Partial<Record<ScreenName, ScreenBuilder>>>> = {
+  signIn: () => import('./screens-sign-in-steps').then((m) => m.SIGN_IN_STEP_SCREENS),
   lobby: () => import('./screens-lobby').then((m) => m.LOBBY_SCREENS),
   match: () => import('./screens-match').then((m) => m.MATCH_SCREENS),
 };
 
-const groupOf = (name: ScreenName): Group => (name === 'v3queue' || name === 'v3match' ? 'match' : 'lobby');
+const SIGN_IN_STEPS: ReadonlySet<ScreenName> = new Set(['otp', 'authSetup', 'sessionExpired', 'connection']);
+const groupOf = (name: ScreenName): Group =>
+  SIGN_IN_STEPS.has(name) ? 'signIn' : name === 'v3queue' || name === 'v3match' ? 'match' : 'lobby';
 
 const builders: Partial<Record<ScreenName, ScreenBuilder>> = { ...SIGN_IN_SCREENS };
 const loading = new Map<Group, Promise<void>>();
