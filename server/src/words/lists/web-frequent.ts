@@ -445,6 +445,7 @@ export const WEB_FORMS: Readonly<Record<string, number>> = {
   چابهار: 1,
   چاپخانه: 1,
   چاپگر: 1,
+  چاشنی: 1,
   چالوس: 1,
   چسبندگی: 1,
   چغندر: 1,
