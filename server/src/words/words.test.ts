@@ -31,7 +31,7 @@ const MIN_WORDS: Readonly<Record<string, readonly [number, number, number]>> = {
   places: [101, 100, 100],
   objects: [122, 101, 100],
   animals: [49, 44, 38],
-  jobs: [57, 68, 100],
+  jobs: [56, 67, 100],
   science: [105, 105, 100],
 };
 

@@ -660,7 +660,6 @@ export const WEB_FORMS: Readonly<Record<string, number>> = {
   سپرده: 1,
   سپیده: 1,
   ستاره: 1,
-  سخنران: 2,
   سخنرانی: 1,
   سخنگو: 2,
   سرباز: 2,
