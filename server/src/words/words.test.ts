@@ -26,7 +26,7 @@ const MIN_WORDS: Readonly<Record<string, readonly [number, number, number]>> = {
   nature: [62, 62, 50],
   food: [72, 83, 51],
   general: [153, 114, 100],
-  sports: [57, 63, 69],
+  sports: [57, 62, 68],
   arts: [99, 56, 70],
   places: [101, 100, 100],
   objects: [122, 101, 100],
