@@ -24,7 +24,7 @@ const MIN_KNOWN_SHARE = 0.85;
 // so far (read one by one); a list may grow past its floor, never shrink below it.
 const MIN_WORDS: Readonly<Record<string, readonly [number, number, number]>> = {
   nature: [62, 62, 50],
-  food: [72, 83, 51],
+  food: [72, 83, 52],
   general: [153, 114, 100],
   sports: [57, 62, 68],
   arts: [99, 56, 70],

@@ -213,5 +213,6 @@ export const food: CategoryWords = {
     'شاهدانه',
     'آب معدنی',
     'پنیر فتا',
+    'تره\u200cتیزک',
   ],
 };

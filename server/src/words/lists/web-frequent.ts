@@ -372,6 +372,7 @@ export const WEB_FORMS: Readonly<Record<string, number>> = {
   ترکیب: 2,
   ترکیه: 1,
   ترمینال: 1,
+  ترهتیزک: 1,
   تریلی: 1,
   تسلیت: 1,
   تشبیه: 1,
