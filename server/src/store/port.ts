@@ -177,7 +177,8 @@ export interface QueuePort {
    * Takes the seeker and the waiting player nearest in XP (first come among equals, within the rule's
    * gap, window still open) out of the queue together and answers both rows as they were (to put back
    * if their match cannot open); null when the seeker is no longer waiting or nobody fits, and then
-   * nothing changes. Concurrent takers on any node never take one player twice.
+   * nothing changes. Concurrent takers on any node never take one player twice. Nobody who sits in a
+   * running match (of any node) is taken: a seeker's row left behind then goes, and the answer is null.
    */
   claimPartner(seekerId: string, now: number, rule: PairingRule): Promise<ClaimedPair | null>;
 }

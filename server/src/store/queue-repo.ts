@@ -61,9 +61,13 @@ export class SqliteQueueStore implements QueueStore {
       `SELECT user_id, state, rank_xp, joined_at, deadline_at FROM queue_entries
         WHERE user_id = ? AND state = 'waiting' AND deadline_at > ?`,
     );
+    const playing = db.prepare<[{ userId: string }], { playing: number }>(
+      `SELECT ${inRunningMatch('@userId')} AS playing`,
+    );
     const partner = db.prepare<Record<string, number | string>, Row>(`
       SELECT user_id, state, rank_xp, joined_at, deadline_at FROM queue_entries
        WHERE user_id <> @seekerId AND state = 'waiting' AND deadline_at > @now
+         AND NOT ${inRunningMatch('queue_entries.user_id')}
          AND abs(rank_xp - @rankXp) <= max(${allowedGap('@seekerJoinedAt')}, ${allowedGap('joined_at')})
        ORDER BY abs(rank_xp - @rankXp), joined_at, rowid
        LIMIT 1
@@ -71,6 +75,11 @@ export class SqliteQueueStore implements QueueStore {
     this.claim = db.transaction((seekerId: string, now: number, rule: PairingRule) => {
       const own = seeker.get(seekerId, now);
       if (!own) return null;
+      // A row left behind by a player who is playing goes, as a restart drops it.
+      if (playing.get({ userId: seekerId })?.playing) {
+        this.delete.run(seekerId);
+        return null;
+      }
       const found = partner.get({
         seekerId,
         now,
@@ -115,6 +124,11 @@ export class SqliteQueueStore implements QueueStore {
     return rows.map(fromRow);
   }
 }
+
+/** Whether the player `userId` (an SQL expression) sits in a running match, whichever node runs it. */
+const inRunningMatch = (userId: string): string => `EXISTS (SELECT 1 FROM matches
+  WHERE finished = 0 AND (json_extract(state, '$.seats[0].userId') = ${userId}
+    OR json_extract(state, '$.seats[1].userId') = ${userId}))`;
 
 function fromRow(row: Row): StoredQueueEntry {
   return {

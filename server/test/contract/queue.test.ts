@@ -2,6 +2,7 @@ import { expect, it } from 'vitest';
 import type { StoredQueueEntry } from '../../src/game/queue-store.js';
 import type { PairingRule } from '../../src/store/port.js';
 import { describeStore } from '../support/backends.js';
+import { playingMatch } from '../support/match-fixture.js';
 
 const entry = (userId: string, over: Partial<StoredQueueEntry> = {}): StoredQueueEntry => ({
   userId,
@@ -93,6 +94,28 @@ describeStore('the queue', (fresh) => {
     expect(await store.queue.claimPartner('seeker', 2_000, RULE)).toBeNull();
     expect(await store.queue.claimPartner('absent', 2_000, RULE)).toBeNull();
     expect(await store.queue.loadAll()).toHaveLength(2);
+  });
+
+  it('takes nobody who sits in a running match of any node, and drops such a seeker’s row', async () => {
+    const { store, peer } = await fresh();
+    const running = playingMatch();
+    const [sara, nima] = running.seats.map((seat) => seat.userId!) as [string, string];
+    // Another node opened the match; rows of its players were left behind (a join racing the pairing).
+    await (await peer()).matches.save(running);
+    await (await peer()).matches.save({ ...running, id: 'done', phase: 'finished' });
+    await store.queue.save(entry('seeker'));
+    await store.queue.save(entry(sara, { rankXp: 100 }));
+    await store.queue.save(entry(nima, { rankXp: 101 }));
+    await store.queue.save(entry('free', { rankXp: 120 }));
+    const claimed = await store.queue.claimPartner('seeker', 2_000, RULE);
+    expect(claimed?.partner.userId).toBe('free');
+    // Sara seeks, as her node's pass would: nobody is taken, and her row goes.
+    expect(await store.queue.claimPartner(sara, 2_000, RULE)).toBeNull();
+    expect((await store.queue.loadAll()).map((row) => row.userId)).toEqual([nima]);
+    // Once the match has finished, its players are free to be paired again.
+    await store.queue.save(entry(sara));
+    await store.matches.save({ ...running, phase: 'finished', revision: running.revision + 1 });
+    expect((await store.queue.claimPartner(sara, 2_000, RULE))?.partner.userId).toBe(nima);
   });
 
   it.each([

@@ -53,14 +53,19 @@ export async function saveMatches(
     .map(({ match }) => match.id);
 }
 
+/** The players' seats, as the running matches' indexes (migration 3) name them. */
+const SEAT = ["(state #>> '{seats,0,userId}')", "(state #>> '{seats,1,userId}')"] as const;
+
+/** Whether the player `userId` (an SQL expression) sits in a running match, whichever node runs it. */
+const inRunningMatch = (userId: string): string =>
+  `EXISTS (SELECT 1 FROM matches WHERE NOT finished AND (${SEAT[0]} = ${userId} OR ${SEAT[1]} = ${userId}))`;
+
 export function createPgMatches(sql: Sql): MatchesPort {
   return {
     save: async (match, epoch = 0) => void (await saveMatches(sql, [{ match, epoch }])),
     async runningOf(userId) {
       const [row] = await sql.rows<{ id: string }>(
-        `SELECT id FROM matches
-          WHERE NOT finished AND (state #>> '{seats,0,userId}' = $1 OR state #>> '{seats,1,userId}' = $1)
-          LIMIT 1`,
+        `SELECT id FROM matches WHERE NOT finished AND (${SEAT[0]} = $1 OR ${SEAT[1]} = $1) LIMIT 1`,
         [userId],
       );
       return row?.id ?? null;
@@ -169,9 +174,18 @@ export function createPgQueue(sql: Sql): QueuePort {
           [seekerId, now],
         );
         if (!own) return null;
+        // A row left behind by a player who is playing goes, as a restart drops it.
+        const [seated] = await q.rows<{ playing: boolean }>(`SELECT ${inRunningMatch('$1')} AS playing`, [
+          seekerId,
+        ]);
+        if (seated?.playing) {
+          await q.run('DELETE FROM queue_entries WHERE user_id = $1', [seekerId]);
+          return null;
+        }
         const [found] = await q.rows<QueueRow>(
           `SELECT ${QUEUE_COLUMNS} FROM queue_entries
             WHERE user_id <> $1 AND state = 'waiting' AND deadline_at > $2
+              AND NOT ${inRunningMatch('queue_entries.user_id')}
               AND abs(rank_xp - $3::float8) <= greatest(${allowedGap(param('seekerJoinedAt'), param)}, ${allowedGap('joined_at', param)})
             ORDER BY abs(rank_xp - $3::float8), joined_at, seq
             LIMIT 1

@@ -126,6 +126,15 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
     name: 'match owner epochs',
     sql: 'ALTER TABLE matches ADD COLUMN owner_epoch integer NOT NULL DEFAULT 0;',
   },
+  {
+    id: 3,
+    // Who sits in a running match, asked by pairing, invitations and status reads on every node.
+    name: 'running matches by player',
+    sql: `
+      CREATE INDEX matches_running_seat_0 ON matches ((state #>> '{seats,0,userId}')) WHERE NOT finished;
+      CREATE INDEX matches_running_seat_1 ON matches ((state #>> '{seats,1,userId}')) WHERE NOT finished;
+    `,
+  },
 ];
 
 // Any fixed number: every node that starts takes this lock, so only one runs the migrations.
