@@ -140,10 +140,10 @@ export function sharedQueue(deps: SharedQueueDeps) {
       return row?.state === 'waiting' && row.deadlineAt > now() ? row : null;
     },
     /**
-     * A match of this node as it knows it; else the stored row: waiting while its window runs, no
-     * opponent once it ended (ended here if it is due and nobody did), or a running match another node
-     * opened (one this node heard of, or one the store finds: a node started, or the player came here,
-     * after the pairing, as when the player's node died).
+     * A match of this node as it knows it; else a running match another node opened (one this node
+     * heard of, or one the store finds: a node started, or the player came here, after the pairing, as
+     * when the player's node died); else the stored row: waiting while its window runs, no opponent
+     * once it ended (ended here if it is due and nobody did).
      */
     async status(gameId: string, local: QueueStatus): Promise<QueueStatus> {
       if (local.status === 'matched') return local;
@@ -154,14 +154,15 @@ export function sharedQueue(deps: SharedQueueDeps) {
         if (match && match.phase !== 'finished') return { status: 'matched', matchId: heard, serverNow };
         elsewhere.delete(gameId);
       }
-      let row = await deps.queue.load(gameId);
+      // A match outranks a row left behind (a join that raced a pairing), as on one node.
+      const [matchId, stored] = await Promise.all([deps.matches.runningOf(gameId), deps.queue.load(gameId)]);
+      if (matchId !== null) return { status: 'matched', matchId, serverNow };
+      let row = stored;
       if (row?.state === 'waiting' && row.deadlineAt <= now()) {
         const [ended] = await end([gameId]);
         row = ended ?? (await deps.queue.load(gameId));
       }
       if (row?.state === 'waiting') return { status: 'waiting', deadlineAt: iso(row.deadlineAt), serverNow };
-      const matchId = await deps.matches.runningOf(gameId);
-      if (matchId !== null) return { status: 'matched', matchId, serverNow };
       return row?.state === 'no_opponent'
         ? { status: 'no_opponent', serverNow }
         : { status: 'idle', serverNow };

@@ -76,6 +76,53 @@ describeWithRedis('the search queue across nodes', () => {
   );
 
   pgIt(
+    'neither pairs nor queues a player whose match the other node runs, even with a waiting row left behind',
+    async () => {
+      const { first, second } = await cluster.start('playing_elsewhere');
+      const there = await listen(second);
+      const control = cluster.redis().client();
+      try {
+        const { id, sara } = await matchInPlay(first, control);
+        const reza = await signInPlayer(second, there, phoneOf(3));
+        // As a join that raced her pairing would leave it: a waiting row while she plays.
+        const { searchWindowMs, pairingIntervalMs } = second.app.velmora.competition.engine.settings;
+        const joinedAt = second.clock.now();
+        const left = {
+          state: 'waiting',
+          rankXp: 0,
+          joinedAt,
+          deadlineAt: joinedAt + searchWindowMs,
+        } as const;
+        await second.app.velmora.store.queue.save({ userId: String(sara.userId), ...left });
+
+        expect((await queue(reza, 'join')).status).toBe('waiting');
+        second.clock.advance(pairingIntervalMs);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        expect(await queueStatus(reza)).toMatchObject({ status: 'waiting' });
+
+        // Whatever she asks of the other node, or of one started since (it heard of no pairing), leads
+        // her back to her match.
+        const later = await cluster.another();
+        for (const [node, loopback] of [
+          [second, there],
+          [later, await listen(later)],
+        ] as const) {
+          const saraThere = playerOn(loopback, sara);
+          expect(await queueStatus(saraThere)).toMatchObject({ status: 'matched', matchId: id });
+          for (const command of ['join', 'practice'] as const) {
+            expect(await queue(saraThere, command)).toMatchObject({ status: 'matched', matchId: id });
+          }
+          expect(node.app.velmora.competition.engine.runningMatchOf(String(sara.userId))).toBeNull();
+        }
+        const open = await first.app.velmora.store.matches.loadOpen();
+        expect(open.map((match) => match.id)).toEqual([id]);
+      } finally {
+        control.disconnect();
+      }
+    },
+  );
+
+  pgIt(
     'runs a search window on after its node stops: the other node answers it, ends it, and tells the socket',
     async () => {
       const { first, second, loopbacks } = await twoNodes('window_node_gone');
