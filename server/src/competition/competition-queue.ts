@@ -47,6 +47,12 @@ export function competitionQueue(deps: CompetitionQueueDeps) {
       })
     : null;
 
+  /** The queue's own status, without an invitation's: with several nodes as the store has it. */
+  const queueStatus = async (gameId: string): Promise<QueueStatus> => {
+    const local = engine.queueStatus(gameId);
+    return shared ? shared.status(gameId, local) : local;
+  };
+
   const friends = friendPlay({
     config,
     invitations: deps.store.invitations,
@@ -55,6 +61,10 @@ export function competitionQueue(deps: CompetitionQueueDeps) {
     now: () => deps.time.now(),
     randomInt: deps.codeRandom,
     accountChanged: deps.accountChanged,
+    // Another node's match counts as one of this node's: nobody plays two at once.
+    runningMatchOf: async (gameId) =>
+      engine.runningMatchOf(gameId) ?? (shared ? await deps.store.matches.runningOf(gameId) : null),
+    statusOf: queueStatus,
   });
 
   const unavailable = (): QueueStatus => ({
@@ -64,9 +74,7 @@ export function competitionQueue(deps: CompetitionQueueDeps) {
 
   /** With competition off only a match still running is shown; everything else is "unavailable". */
   const status = async (userId: number): Promise<QueueStatus> => {
-    const gameId = gameUserId(userId);
-    const local = engine.queueStatus(gameId);
-    const current = shared ? await shared.status(gameId, local) : local;
+    const current = await queueStatus(gameUserId(userId));
     if (config.competition) return friends.overlay(userId, current);
     return current.status === 'matched' ? current : unavailable();
   };

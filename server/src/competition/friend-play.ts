@@ -13,6 +13,10 @@ export interface FriendPlayDeps {
   now(): number;
   randomInt(max: number): number;
   accountChanged(userId: number): void;
+  /** The player's running match: this node's, or with several nodes one the store holds. */
+  runningMatchOf(gameId: string): Promise<string | null>;
+  /** The player's queue status, with several nodes as the store has it. */
+  statusOf(gameId: string): Promise<QueueStatus>;
 }
 
 const iso = (ms: number): string => new Date(ms).toISOString();
@@ -33,7 +37,7 @@ export function friendPlay(deps: FriendPlayDeps) {
       await deps.players.warm([inviterId, friendId]);
       return engine.matchBetween(false, inviterId, friendId);
     },
-    isPlaying: (userId) => engine.runningMatchOf(userId) !== null,
+    isPlaying: async (userId) => (await deps.runningMatchOf(userId)) !== null,
   });
 
   const invitedStatus = (invitation: StoredInvitation): InvitedStatus => ({
@@ -64,7 +68,7 @@ export function friendPlay(deps: FriendPlayDeps) {
     /** Leaves the search queue for the invitation; a player in a match is led back to it. */
     async create(userId: number): Promise<QueueStatus> {
       const gameId = gameUserId(userId);
-      if (engine.runningMatchOf(gameId) !== null) return engine.queueStatus(gameId);
+      if ((await deps.runningMatchOf(gameId)) !== null) return deps.statusOf(gameId);
       engine.cancel(gameId);
       const invitation = await invitations.create(gameId);
       told(gameId);
@@ -74,7 +78,7 @@ export function friendPlay(deps: FriendPlayDeps) {
     async cancel(userId: number): Promise<QueueStatus> {
       const gameId = gameUserId(userId);
       if (await invitations.cancel(gameId)) told(gameId);
-      return engine.queueStatus(gameId);
+      return deps.statusOf(gameId);
     },
 
     /** Answers the friend's queue status: "matched" with the new match. */
@@ -83,7 +87,7 @@ export function friendPlay(deps: FriendPlayDeps) {
       await invitations.accept(gameId, code);
       // The friend's own invitation, if any, is of no more use.
       if (await invitations.cancel(gameId)) told(gameId);
-      return engine.queueStatus(gameId);
+      return deps.statusOf(gameId);
     },
   };
 }

@@ -15,6 +15,8 @@ export interface RematchOffersDeps {
   time: Clock;
   /** The player's snapshot of the match, with the offer. */
   snapshot(matchId: string, userId: number): ServedSnapshot;
+  /** Several nodes: the running match the store holds for the player, whichever node runs it. */
+  runningElsewhere?(gameId: string): Promise<string | null>;
 }
 
 export type RematchOffers = ReturnType<typeof rematchOffers>;
@@ -40,7 +42,13 @@ export function rematchOffers(deps: RematchOffersDeps) {
     async offer(matchId: string, userId: number, requestId: string): Promise<ServedSnapshot> {
       const pair = engine.finishedPair(matchId);
       if (pair) await deps.players.warm(pair.userIds);
-      offers.offer(matchId, gameUserId(userId), requestId);
+      const elsewhere = new Set<string>();
+      const running = deps.runningElsewhere;
+      if (pair && running) {
+        const found = await Promise.all(pair.userIds.map(running));
+        pair.userIds.forEach((gameId, i) => found[i] !== null && elsewhere.add(gameId));
+      }
+      offers.offer(matchId, gameUserId(userId), requestId, elsewhere);
       return deps.snapshot(matchId, userId);
     },
     decline(matchId: string, userId: number): ServedSnapshot {

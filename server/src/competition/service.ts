@@ -108,6 +108,8 @@ export function createCompetition(deps: CompetitionDeps) {
     players,
     time: guardedTime(deps.time, deps.log),
     snapshot: snapshotFor,
+    // Several nodes: either player may be playing a match another node runs.
+    ...(deps.leases ? { runningElsewhere: (gameId: string) => deps.store.matches.runningOf(gameId) } : {}),
   });
   offers = rematch;
 

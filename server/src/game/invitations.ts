@@ -58,7 +58,8 @@ export interface InvitationDeps {
   settings: InvitationSettings;
   /** Opens the unranked match of the two and answers its id. */
   openMatch(inviterId: string, friendId: string): string | Promise<string>;
-  isPlaying(userId: string): boolean;
+  /** Whether the player sits in a running match (of any node, when several share the store). */
+  isPlaying(userId: string): boolean | Promise<boolean>;
 }
 
 const refusals = {
@@ -195,8 +196,8 @@ export class Invitations {
       await this.deps.store.addMiss(userId, now);
       throw new InvitationError(refusal ?? 'invitation_not_found');
     }
-    if (this.deps.isPlaying(userId)) return { kind: 'playing' };
-    if (this.deps.isPlaying(found.inviterId)) throw new InvitationError('invitation_partner_busy');
+    if (await this.deps.isPlaying(userId)) return { kind: 'playing' };
+    if (await this.deps.isPlaying(found.inviterId)) throw new InvitationError('invitation_partner_busy');
     // Closed before the match opens: another node may be accepting the same code right now.
     if (!(await this.deps.store.close(found.code, 'used', userId))) {
       const winner = await this.deps.store.byCode(found.code);

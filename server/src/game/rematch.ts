@@ -66,14 +66,21 @@ export class Rematches {
    * Offers a rematch, or accepts the other player's offer. Asking again, with any request id, answers
    * the offer as it stands; an offer that ended is not made again.
    */
-  offer(matchId: string, userId: string, requestId: string): RematchOffer {
+  offer(
+    matchId: string,
+    userId: string,
+    requestId: string,
+    /** Players known to be in a running match `isPlaying` cannot see (another node's). */
+    playingElsewhere: ReadonlySet<string> = new Set(),
+  ): RematchOffer {
+    const isPlaying = (id: string) => this.deps.isPlaying(id) || playingElsewhere.has(id);
     const pair = this.deps.pairOf(matchId);
     if (pair === null) throw new RematchError('rematch_unavailable');
     if (!pair.userIds.includes(userId)) throw new RematchError('rematch_not_yours');
     const other = pair.userIds[0] === userId ? pair.userIds[1] : pair.userIds[0];
     const current = this.offers.get(matchId);
     if (current === undefined) {
-      if (this.deps.isPlaying(other)) throw new RematchError('rematch_busy');
+      if (isPlaying(other)) throw new RematchError('rematch_busy');
       const offer: RematchOffer = {
         matchId,
         from: userId,
@@ -93,7 +100,7 @@ export class Rematches {
     }
     if (current.state === 'declined' || current.state === 'expired') throw new RematchError('rematch_closed');
     if (current.state === 'accepted' || current.from === userId) return current;
-    if (this.deps.isPlaying(userId) || this.deps.isPlaying(other)) {
+    if (isPlaying(userId) || isPlaying(other)) {
       this.end(matchId, 'declined');
       throw new RematchError('rematch_busy');
     }

@@ -1,0 +1,94 @@
+import { afterEach, expect } from 'vitest';
+import { phoneOf } from '../helpers.js';
+import { listen, playerOn, queue, requestIdOf, signInPlayer, type Answer, type Player } from '../play.js';
+import { describeWithRedis } from '../support/redis.js';
+import { matchInPlay, pgIt, twoNodeCluster } from './two-nodes.js';
+
+const REQUEST = { requestId: requestIdOf(1) };
+const invite = (player: Player) => player.call('POST', '/v3/invitations', REQUEST);
+const accept = (player: Player, code: string) =>
+  player.call('POST', '/v3/invitations/accept', { code, ...REQUEST });
+const rematch = (player: Player, matchId: string, n: number) =>
+  player.call('POST', `/v3/matches/${matchId}/rematch`, { requestId: requestIdOf(n) });
+const refusal = (answer: Answer) => [
+  answer.status,
+  (answer.body.error as { code?: string } | undefined)?.code,
+];
+const codeOf = (answer: Answer): string => {
+  if (answer.body.status !== 'invited') throw new Error(`no invitation: ${JSON.stringify(answer.body)}`);
+  return answer.body.code as string;
+};
+
+// Two nodes on one PostgreSQL and one Redis: a player plays one match at a time, whichever node runs
+// it; an invitation or a "play again" answered on the other node does not open a second one.
+describeWithRedis('one running match per player across nodes', () => {
+  const cluster = twoNodeCluster();
+  const closers: (() => void)[] = [];
+  afterEach(() => {
+    for (const close of closers.splice(0)) close();
+  });
+
+  /** Sara and Nima in a match the first node runs; Reza and both of them also on the second node. */
+  async function matchOnFirst(name: string) {
+    const { first, second } = await cluster.start(name);
+    const control = cluster.redis().client();
+    closers.push(() => control.disconnect());
+    const { id, sara, nima } = await matchInPlay(first, control);
+    const there = await listen(second);
+    const reza = await signInPlayer(second, there, phoneOf(3));
+    const running = async () =>
+      (await first.app.velmora.store.matches.loadOpen())
+        .filter((match) => match.phase !== 'finished')
+        .map((match) => match.id);
+    return { first, second, id, sara, nima, reza, running, saraThere: playerOn(there, sara) };
+  }
+
+  pgIt('leads a player whose match the other node runs back to it from invitations', async () => {
+    const { id, reza, saraThere, running } = await matchOnFirst('invite_playing');
+    // Her own invitation: none is made.
+    expect((await invite(saraThere)).body).toMatchObject({ status: 'matched', matchId: id });
+    // A friend's code: she is led back to her match, which stays her only one.
+    const code = codeOf(await invite(reza));
+    expect((await accept(saraThere, code)).body).toMatchObject({ status: 'matched', matchId: id });
+    expect(await running()).toEqual([id]);
+    expect((await reza.call('GET', '/v3/matchmaking/status')).body).toMatchObject({
+      status: 'invited',
+      code,
+    });
+  });
+
+  pgIt('refuses a code of an inviter who went on to play a match the other node runs', async () => {
+    const { first, id, sara, nima, reza, saraThere, running } = await matchOnFirst('invite_partner_playing');
+    expect((await nima.call('POST', `/v3/matches/${id}/forfeit`, {})).status).toBe(200);
+    // Sara hands out a code on the second node, then plays again with Nima on the first.
+    const code = codeOf(await invite(saraThere));
+    expect((await rematch(nima, id, 2)).status).toBe(200);
+    const next = (await rematch(sara, id, 3)).body.match as { rematch: { matchId: string } };
+    expect(first.app.velmora.competition.engine.holds(next.rematch.matchId)).toBe(true);
+
+    expect(refusal(await accept(reza, code))).toEqual([409, 'invitation_partner_busy']);
+    expect(await running()).toEqual([next.rematch.matchId]);
+  });
+
+  const rematchCases = [
+    { title: 'offered to', answerBy: null },
+    { title: 'accepted by', answerBy: 'sara' },
+  ] as const;
+  for (const { title, answerBy } of rematchCases) {
+    pgIt(`refuses "play again" ${title} a player who went on to practise on the other node`, async () => {
+      const { id, sara, nima, saraThere, second, running } = await matchOnFirst(
+        `rematch_${answerBy ?? 'offer'}`,
+      );
+      expect((await nima.call('POST', `/v3/matches/${id}/forfeit`, {})).status).toBe(200);
+      // Offered before she went, the offer is there for her to accept.
+      if (answerBy) expect((await rematch(nima, id, 2)).status).toBe(200);
+      const practice = await queue(saraThere, 'practice');
+      if (practice.status !== 'matched') throw new Error(`no practice: ${practice.status}`);
+      expect(second.app.velmora.competition.engine.holds(practice.matchId)).toBe(true);
+
+      const asked = await rematch(answerBy ? sara : nima, id, 3);
+      expect(refusal(asked)).toEqual([409, 'rematch_busy']);
+      expect(await running()).toEqual([practice.matchId]);
+    });
+  }
+});
