@@ -8,6 +8,12 @@ export const KEY_PREFIX = 'velmora:';
 /** A request to Redis that gets no answer in this time fails, rather than holding up an HTTP answer. */
 const COMMAND_TIMEOUT_MS = 2_000;
 
+/**
+ * The same on a fail-fast connection, which HTTP answers wait on: a Redis that hangs with the
+ * connection open holds up the requests already sent to it this long at most.
+ */
+export const FAIL_FAST_TIMEOUT_MS = 500;
+
 /** Failed connection attempts before the first ready after which a node gives up starting. */
 const START_ATTEMPTS = 3;
 
@@ -30,7 +36,7 @@ export function connectRedis(url: string, name: string, options: ConnectOptions 
   const failFast = options.failFast ?? false;
   return new Redis(url, {
     connectionName: `velmora-${name}`,
-    commandTimeout: COMMAND_TIMEOUT_MS,
+    commandTimeout: failFast ? FAIL_FAST_TIMEOUT_MS : COMMAND_TIMEOUT_MS,
     enableOfflineQueue: !failFast,
     // Only queued commands count retries; a queued subscribe must not be dropped while Redis is down.
     maxRetriesPerRequest: failFast ? 0 : null,
