@@ -14,7 +14,7 @@ export interface SharedQueueDeps {
     GameEngine,
     'matchBetween' | 'runningMatchOf' | 'holds' | 'cancel' | 'queueStatus' | 'settings'
   >;
-  queue: Pick<QueuePort, 'claimPartner' | 'save' | 'load' | 'remove' | 'endWindows'>;
+  queue: Pick<QueuePort, 'claimPartner' | 'unclaim' | 'load' | 'endWindows'>;
   matches: Pick<MatchesPort, 'load' | 'runningOf'>;
   /**
    * The bus as it is, without holding messages for the turn's commit (which keeps only the last of a
@@ -89,7 +89,7 @@ export function sharedQueue(deps: SharedQueueDeps) {
       matchId = engine.matchBetween(true, partner.userId, gameId);
     } catch (err) {
       // Both left the store's queue together: both searches go on, as their rows were.
-      await Promise.all([deps.queue.save(partner), deps.queue.save(seeker)]);
+      await deps.queue.unclaim({ seeker, partner });
       throw err;
     }
     await deps.flush();

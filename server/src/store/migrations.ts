@@ -2,7 +2,7 @@ import type { Db } from './db.js';
 import { MATCHES_MIGRATION, MATCHES_OWNER_MIGRATION, MATCHES_PRACTICE_MIGRATION } from './matches-repo.js';
 import { MEETINGS_MIGRATION } from './meetings.js';
 import { INVITATIONS_MIGRATION } from './invitations-repo.js';
-import { QUEUE_MIGRATION } from './queue-repo.js';
+import { QUEUE_CLAIMS_MIGRATION, QUEUE_MIGRATION } from './queue-repo.js';
 
 // Ordered schema changes. Each runs once, in its own transaction, and is recorded in schema_migrations;
 // later steps append entries and never edit an applied one.
@@ -111,4 +111,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { id: 6, ...MATCHES_PRACTICE_MIGRATION },
   { id: 7, ...INVITATIONS_MIGRATION },
   { id: 8, ...MATCHES_OWNER_MIGRATION },
+  { id: 9, ...QUEUE_CLAIMS_MIGRATION },
 ];

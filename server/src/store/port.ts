@@ -181,6 +181,12 @@ export interface QueuePort {
    * running match (of any node) is taken: a seeker's row left behind then goes, and the answer is null.
    */
   claimPartner(seekerId: string, now: number, rule: PairingRule): Promise<ClaimedPair | null>;
+  /**
+   * Puts both players of a claim back as they were (their match could not open). Until then, or
+   * until a commit removes them (their match's), a save of theirs is ignored for `PAIRING_HOLD_MS`
+   * after the claim: a join racing the pairing cannot put them in the queue again.
+   */
+  unclaim(pair: ClaimedPair): Promise<void>;
 }
 
 /** The game's invitation store, as both backends keep it. */

@@ -18,6 +18,21 @@ export const QUEUE_MIGRATION = {
   },
 };
 
+/**
+ * Players a claim took out of the queue stay out of it this long, or until a commit removes them
+ * from the queue (their match's): a join racing the pairing cannot put them back in before their
+ * match is stored, where every node sees it. A claimer commits its match well within it.
+ */
+export const PAIRING_HOLD_MS = 10_000;
+
+/** Players claimed lately, held out of the queue until their match is committed. */
+export const QUEUE_CLAIMS_MIGRATION = {
+  name: 'claimed players held out of the queue',
+  up: (db: Database.Database): void => {
+    db.exec('CREATE TABLE queue_claims (user_id TEXT PRIMARY KEY, claimed_at INTEGER NOT NULL);');
+  },
+};
+
 interface Row {
   user_id: string;
   state: StoredQueueEntry['state'];
@@ -29,6 +44,7 @@ interface Row {
 export class SqliteQueueStore implements QueueStore {
   private readonly upsert: Database.Statement;
   private readonly delete: Database.Statement<[string]>;
+  private readonly unhold: Database.Statement<[string]>;
   private readonly all: Database.Statement<[], Row>;
   private readonly one: Database.Statement<[string], Row>;
   private readonly endDue: Database.Statement<[{ now: number }], Row>;
@@ -38,14 +54,22 @@ export class SqliteQueueStore implements QueueStore {
   >;
 
   constructor(db: Database.Database) {
+    // A claimed player's join (its time is the join's) does not put them back while the claim holds.
     this.upsert = db.prepare(`
       INSERT INTO queue_entries (user_id, state, rank_xp, joined_at, deadline_at)
-      VALUES (@userId, @state, @rankXp, @joinedAt, @deadlineAt)
+      SELECT @userId, @state, @rankXp, @joinedAt, @deadlineAt
+       WHERE NOT EXISTS (SELECT 1 FROM queue_claims
+                          WHERE user_id = @userId AND claimed_at > @joinedAt - ${PAIRING_HOLD_MS})
       ON CONFLICT (user_id) DO UPDATE SET
         state = excluded.state, rank_xp = excluded.rank_xp,
         joined_at = excluded.joined_at, deadline_at = excluded.deadline_at
     `);
     this.delete = db.prepare('DELETE FROM queue_entries WHERE user_id = ?');
+    this.unhold = db.prepare('DELETE FROM queue_claims WHERE user_id = ?');
+    const hold = db.prepare<[string, number]>(`
+      INSERT INTO queue_claims (user_id, claimed_at) VALUES (?, ?)
+      ON CONFLICT (user_id) DO UPDATE SET claimed_at = excluded.claimed_at
+    `);
     this.all = db.prepare(
       'SELECT user_id, state, rank_xp, joined_at, deadline_at FROM queue_entries ORDER BY joined_at, rowid',
     );
@@ -88,8 +112,10 @@ export class SqliteQueueStore implements QueueStore {
         ...ruleParameters(rule),
       });
       if (!found) return null;
-      this.delete.run(seekerId);
-      this.delete.run(found.user_id);
+      for (const userId of [seekerId, found.user_id]) {
+        this.delete.run(userId);
+        hold.run(userId, now);
+      }
       return { seeker: fromRow(own), partner: fromRow(found) };
     });
   }
@@ -103,8 +129,18 @@ export class SqliteQueueStore implements QueueStore {
     this.upsert.run({ ...entry });
   }
 
+  /** Their match's commit removes them, and ends the claim's hold with it. */
   remove(userId: string): void {
     this.delete.run(userId);
+    this.unhold.run(userId);
+  }
+
+  /** Puts both players of a claim back as they were, their hold ended. */
+  unclaim(pair: ClaimedPair): void {
+    for (const entry of [pair.seeker, pair.partner]) {
+      this.unhold.run(entry.userId);
+      this.save(entry);
+    }
   }
 
   loadAll(): StoredQueueEntry[] {

@@ -122,6 +122,43 @@ describeWithRedis('the search queue across nodes', () => {
     },
   );
 
+  pgIt('does not queue again a player whose pairing the other node is still committing', async () => {
+    const { first, second, loopbacks } = await twoNodes('join_during_pairing');
+    const sara = await signInPlayer(first, loopbacks[0], phoneOf(1));
+    const nima = await signInPlayer(first, loopbacks[0], phoneOf(2));
+    const reza = await signInPlayer(second, loopbacks[1], phoneOf(3));
+    expect((await queue(sara, 'join')).status).toBe('waiting');
+    // The first node's commit of the match it opens for them waits until let go.
+    const store = first.app.velmora.store;
+    const commit = store.commit.bind(store);
+    let letGo = () => {};
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    vi.spyOn(store, 'commit').mockImplementation(async (changes) => {
+      if (changes.some((change) => change.kind === 'match')) await held;
+      return commit(changes);
+    });
+    const paired = queue(nima, 'join');
+    await vi.waitFor(async () => expect(await store.queue.load(String(sara.userId))).toBeNull());
+
+    // Meanwhile Sara joins again on the second node, and Reza after her: he is not paired with her.
+    await queue(playerOn(loopbacks[1], sara), 'join');
+    expect((await queue(reza, 'join')).status).toBe('waiting');
+    letGo();
+    const matched = await paired;
+    if (matched.status !== 'matched') throw new Error(`not paired: ${matched.status}`);
+    for (const loopback of loopbacks) {
+      expect(await queueStatus(playerOn(loopback, sara))).toMatchObject({
+        status: 'matched',
+        matchId: matched.matchId,
+      });
+    }
+    second.clock.advance(second.app.velmora.competition.engine.settings.pairingIntervalMs);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await queueStatus(reza)).toMatchObject({ status: 'waiting' });
+    const open = await store.matches.loadOpen();
+    expect(open.map((match) => match.id)).toEqual([matched.matchId]);
+  });
+
   pgIt(
     'runs a search window on after its node stops: the other node answers it, ends it, and tells the socket',
     async () => {

@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest';
 import type { StoredQueueEntry } from '../../src/game/queue-store.js';
 import type { PairingRule } from '../../src/store/port.js';
+import { PAIRING_HOLD_MS } from '../../src/store/queue-repo.js';
 import { describeStore } from '../support/backends.js';
 import { playingMatch } from '../support/match-fixture.js';
 
@@ -116,6 +117,45 @@ describeStore('the queue', (fresh) => {
     await store.queue.save(entry(sara));
     await store.matches.save({ ...running, phase: 'finished', revision: running.revision + 1 });
     expect((await store.queue.claimPartner(sara, 2_000, RULE))?.partner.userId).toBe(nima);
+  });
+
+  it('holds a claimed pair out of the queue until a commit removes them, or the hold has passed', async () => {
+    const { store, peer } = await fresh();
+    const other = await peer();
+    await store.queue.save(entry('seeker'));
+    await store.queue.save(entry('partner', { rankXp: 110 }));
+    await store.queue.save(entry('third', { rankXp: 120, joinedAt: 1_500 }));
+    expect((await store.queue.claimPartner('seeker', 2_000, RULE))?.partner.userId).toBe('partner');
+    // The seeker joins again on another node before the claimer has committed their match: the join
+    // is not stored, so nobody can take them into a second match.
+    const again = (joinedAt: number) => entry('seeker', { joinedAt, deadlineAt: joinedAt + 20_000 });
+    await other.queue.save(again(2_500));
+    expect(await other.queue.load('seeker')).toBeNull();
+    expect(await other.queue.claimPartner('third', 2_500, RULE)).toBeNull();
+    // Their match's commit removes them from the queue (the partner's removal is left out here); a
+    // join after it is stored.
+    await store.commit([{ kind: 'queue-removed', userId: 'seeker' }]);
+    await other.queue.save(again(3_000));
+    expect(await other.queue.load('seeker')).toEqual(again(3_000));
+    // A claimer that never commits holds the other no longer than the hold.
+    const late = (joinedAt: number) => entry('partner', { joinedAt, deadlineAt: joinedAt + 20_000 });
+    await other.queue.save(late(2_000 + PAIRING_HOLD_MS - 1));
+    expect(await other.queue.load('partner')).toBeNull();
+    await other.queue.save(late(2_000 + PAIRING_HOLD_MS));
+    expect(await other.queue.load('partner')).toEqual(late(2_000 + PAIRING_HOLD_MS));
+  });
+
+  it('puts a claimed pair back as they were, to be claimed again', async () => {
+    const { store } = await fresh();
+    const rows = [entry('seeker'), entry('partner', { rankXp: 110 })];
+    for (const row of rows) await store.queue.save(row);
+    const claimed = await store.queue.claimPartner('seeker', 2_000, RULE);
+    await store.queue.unclaim(claimed!);
+    expect(await store.queue.loadAll()).toEqual(rows);
+    expect(await store.queue.claimPartner('partner', 2_000, RULE)).toEqual({
+      seeker: rows[1],
+      partner: rows[0],
+    });
   });
 
   it.each([

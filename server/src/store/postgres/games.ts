@@ -2,7 +2,7 @@ import type { InvitationState, StoredInvitation } from '../../game/invitations.j
 import type { MatchState } from '../../game/match-state.js';
 import type { StoredQueueEntry } from '../../game/queue-store.js';
 import type { InvitationsPort, MatchesPort, QueuePort } from '../port.js';
-import { allowedGap } from '../queue-repo.js';
+import { allowedGap, PAIRING_HOLD_MS } from '../queue-repo.js';
 import type { Sql } from './sql.js';
 
 // Matches, the search queue and invitations: what the engine keeps beyond the process.
@@ -121,18 +121,25 @@ export async function writeQueue(
   removed: readonly string[],
 ): Promise<void> {
   if (saved.length > 0) {
+    // A claimed player's join (its time is the join's) does not put them back while the claim holds.
     await sql.run(
       `INSERT INTO queue_entries (${QUEUE_COLUMNS})
        SELECT "userId", state, "rankXp", "joinedAt", "deadlineAt"
          FROM jsonb_to_recordset($1::jsonb) AS r("userId" text, state text, "rankXp" integer,
               "joinedAt" bigint, "deadlineAt" bigint)
+        WHERE NOT EXISTS (SELECT 1 FROM queue_claims
+                           WHERE user_id = r."userId" AND claimed_at > r."joinedAt" - ${PAIRING_HOLD_MS})
        ON CONFLICT (user_id) DO UPDATE SET
          state = excluded.state, rank_xp = excluded.rank_xp,
          joined_at = excluded.joined_at, deadline_at = excluded.deadline_at`,
       [JSON.stringify(saved)],
     );
   }
-  if (removed.length > 0) await sql.run('DELETE FROM queue_entries WHERE user_id = ANY($1)', [removed]);
+  if (removed.length > 0) {
+    // Their match's commit removes them, and ends the claim's hold with it.
+    await sql.run('DELETE FROM queue_entries WHERE user_id = ANY($1)', [removed]);
+    await sql.run('DELETE FROM queue_claims WHERE user_id = ANY($1)', [removed]);
+  }
 }
 
 export function createPgQueue(sql: Sql): QueuePort {
@@ -193,8 +200,20 @@ export function createPgQueue(sql: Sql): QueuePort {
           [seekerId, now, own.rank_xp, own.joined_at, rule.gapXp, rule.growthXp, rule.anyoneAfterMs],
         );
         if (!found) return null;
-        await q.run('DELETE FROM queue_entries WHERE user_id = ANY($1)', [[seekerId, found.user_id]]);
+        const pair = [seekerId, found.user_id];
+        await q.run('DELETE FROM queue_entries WHERE user_id = ANY($1)', [pair]);
+        await q.run(
+          `INSERT INTO queue_claims (user_id, claimed_at) SELECT unnest($1::text[]), $2
+           ON CONFLICT (user_id) DO UPDATE SET claimed_at = excluded.claimed_at`,
+          [pair, now],
+        );
         return { seeker: toEntry(own), partner: toEntry(found) };
+      }),
+    unclaim: (pair) =>
+      sql.atomic(async (q) => {
+        const entries = [pair.seeker, pair.partner];
+        await q.run('DELETE FROM queue_claims WHERE user_id = ANY($1)', [entries.map((e) => e.userId)]);
+        await writeQueue(q, entries, []);
       }),
   };
 }

@@ -37,6 +37,7 @@ suite('PostgreSQL migrations', () => {
       'match_results',
       'matches',
       'otp_codes',
+      'queue_claims',
       'queue_entries',
       'ranked_meetings',
       'schema_migrations',

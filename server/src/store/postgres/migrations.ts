@@ -129,10 +129,12 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
   {
     id: 3,
     // Who sits in a running match, asked by pairing, invitations and status reads on every node.
-    name: 'running matches by player',
+    // Claimed players, held out of the queue until their match is committed.
+    name: 'running matches by player, claimed players',
     sql: `
       CREATE INDEX matches_running_seat_0 ON matches ((state #>> '{seats,0,userId}')) WHERE NOT finished;
       CREATE INDEX matches_running_seat_1 ON matches ((state #>> '{seats,1,userId}')) WHERE NOT finished;
+      CREATE TABLE queue_claims (user_id text PRIMARY KEY, claimed_at bigint NOT NULL);
     `,
   },
 ];
