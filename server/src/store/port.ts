@@ -187,6 +187,14 @@ export interface QueuePort {
    * after the claim: a join racing the pairing cannot put them in the queue again.
    */
   unclaim(pair: ClaimedPair): Promise<void>;
+  /**
+   * Holds players for a match about to open between them outside the queue (an invitation, a play
+   * again), as a claim holds its pair: false, holding nobody, when one of them sits in a running
+   * match (of any node) or a claim or hold took them lately. Their match's commit ends the hold.
+   */
+  hold(userIds: readonly string[], now: number): Promise<boolean>;
+  /** Ends the hold of players whose match did not open after all. */
+  unhold(userIds: readonly string[]): Promise<void>;
 }
 
 /** The game's invitation store, as both backends keep it. */

@@ -44,7 +44,7 @@ interface Row {
 export class SqliteQueueStore implements QueueStore {
   private readonly upsert: Database.Statement;
   private readonly delete: Database.Statement<[string]>;
-  private readonly unhold: Database.Statement<[string]>;
+  private readonly unholdOne: Database.Statement<[string]>;
   private readonly all: Database.Statement<[], Row>;
   private readonly one: Database.Statement<[string], Row>;
   private readonly endDue: Database.Statement<[{ now: number }], Row>;
@@ -52,6 +52,7 @@ export class SqliteQueueStore implements QueueStore {
   private readonly claim: Database.Transaction<
     (seekerId: string, now: number, rule: PairingRule) => ClaimedPair | null
   >;
+  private readonly holdAll: Database.Transaction<(userIds: readonly string[], now: number) => boolean>;
 
   constructor(db: Database.Database) {
     // A claimed player's join (its time is the join's) does not put them back while the claim holds.
@@ -65,7 +66,7 @@ export class SqliteQueueStore implements QueueStore {
         joined_at = excluded.joined_at, deadline_at = excluded.deadline_at
     `);
     this.delete = db.prepare('DELETE FROM queue_entries WHERE user_id = ?');
-    this.unhold = db.prepare('DELETE FROM queue_claims WHERE user_id = ?');
+    this.unholdOne = db.prepare('DELETE FROM queue_claims WHERE user_id = ?');
     const hold = db.prepare<[string, number]>(`
       INSERT INTO queue_claims (user_id, claimed_at) VALUES (?, ?)
       ON CONFLICT (user_id) DO UPDATE SET claimed_at = excluded.claimed_at
@@ -81,9 +82,13 @@ export class SqliteQueueStore implements QueueStore {
     const returning = 'RETURNING user_id, state, rank_xp, joined_at, deadline_at';
     this.endDue = db.prepare(`${ending} ${returning}`);
     this.endOne = db.prepare(`${ending} AND user_id = @userId ${returning}`);
-    const seeker = db.prepare<[string, number], Row>(
+    const seeker = db.prepare<[{ userId: string; now: number }], Row>(
       `SELECT user_id, state, rank_xp, joined_at, deadline_at FROM queue_entries
-        WHERE user_id = ? AND state = 'waiting' AND deadline_at > ?`,
+        WHERE user_id = @userId AND state = 'waiting' AND deadline_at > @now
+          AND NOT ${heldLately('@userId', '@now')}`,
+    );
+    const held = db.prepare<[{ userId: string; now: number }], { held: number }>(
+      `SELECT ${heldLately('@userId', '@now')} AS held`,
     );
     const playing = db.prepare<[{ userId: string }], { playing: number }>(
       `SELECT ${inRunningMatch('@userId')} AS playing`,
@@ -92,12 +97,13 @@ export class SqliteQueueStore implements QueueStore {
       SELECT user_id, state, rank_xp, joined_at, deadline_at FROM queue_entries
        WHERE user_id <> @seekerId AND state = 'waiting' AND deadline_at > @now
          AND NOT ${inRunningMatch('queue_entries.user_id')}
+         AND NOT ${heldLately('queue_entries.user_id', '@now')}
          AND abs(rank_xp - @rankXp) <= max(${allowedGap('@seekerJoinedAt')}, ${allowedGap('joined_at')})
        ORDER BY abs(rank_xp - @rankXp), joined_at, rowid
        LIMIT 1
     `);
     this.claim = db.transaction((seekerId: string, now: number, rule: PairingRule) => {
-      const own = seeker.get(seekerId, now);
+      const own = seeker.get({ userId: seekerId, now });
       if (!own) return null;
       // A row left behind by a player who is playing goes, as a restart drops it.
       if (playing.get({ userId: seekerId })?.playing) {
@@ -118,6 +124,23 @@ export class SqliteQueueStore implements QueueStore {
       }
       return { seeker: fromRow(own), partner: fromRow(found) };
     });
+    this.holdAll = db.transaction((userIds: readonly string[], now: number) => {
+      const taken = userIds.some(
+        (userId) => held.get({ userId, now })?.held || playing.get({ userId })?.playing,
+      );
+      if (taken) return false;
+      for (const userId of userIds) hold.run(userId, now);
+      return true;
+    });
+  }
+
+  /** In a write transaction of its own, as a claim. */
+  hold(userIds: readonly string[], now: number): boolean {
+    return this.holdAll.immediate(userIds, now);
+  }
+
+  unhold(userIds: readonly string[]): void {
+    for (const userId of userIds) this.unholdOne.run(userId);
   }
 
   /** Runs in a write transaction of its own (two processes on one file cannot both take), or inside the caller's. */
@@ -132,13 +155,13 @@ export class SqliteQueueStore implements QueueStore {
   /** Their match's commit removes them, and ends the claim's hold with it. */
   remove(userId: string): void {
     this.delete.run(userId);
-    this.unhold.run(userId);
+    this.unholdOne.run(userId);
   }
 
   /** Puts both players of a claim back as they were, their hold ended. */
   unclaim(pair: ClaimedPair): void {
     for (const entry of [pair.seeker, pair.partner]) {
-      this.unhold.run(entry.userId);
+      this.unholdOne.run(entry.userId);
       this.save(entry);
     }
   }
@@ -160,6 +183,10 @@ export class SqliteQueueStore implements QueueStore {
     return rows.map(fromRow);
   }
 }
+
+/** Whether a claim or a hold took the player `userId` (an SQL expression) within the hold before `now`. */
+const heldLately = (userId: string, now: string): string => `EXISTS (SELECT 1 FROM queue_claims
+  WHERE queue_claims.user_id = ${userId} AND claimed_at > ${now} - ${PAIRING_HOLD_MS})`;
 
 /** Whether the player `userId` (an SQL expression) sits in a running match, whichever node runs it. */
 const inRunningMatch = (userId: string): string => `EXISTS (SELECT 1 FROM matches

@@ -158,6 +158,51 @@ describeStore('the queue', (fresh) => {
     });
   });
 
+  it('holds players for a match outside the queue, unless one is playing or taken lately', async () => {
+    const { store, peer } = await fresh();
+    const other = await peer();
+    const running = playingMatch();
+    const [sara] = running.seats.map((seat) => seat.userId!) as [string];
+    await other.matches.save(running);
+    await store.queue.save(entry('waiter'));
+    await store.queue.save(entry('seeker', { rankXp: 110 }));
+    expect(await store.queue.hold(['friend', sara], 2_000)).toBe(false);
+    expect(await store.queue.hold(['friend', 'waiter'], 2_000)).toBe(true);
+    // Held on one node: another node can neither hold nor pair them meanwhile.
+    expect(await other.queue.hold(['waiter', 'third'], 2_500)).toBe(false);
+    expect(await other.queue.hold(['third'], 2_500)).toBe(true);
+    expect(await other.queue.claimPartner('seeker', 2_500, RULE)).toBeNull();
+    expect(await other.queue.claimPartner('waiter', 2_500, RULE)).toBeNull();
+    // Let go (their match did not open), or past the hold, they can be taken again.
+    await store.queue.unhold(['friend', 'waiter']);
+    expect(await other.queue.hold(['friend'], 2_500)).toBe(true);
+    expect(await other.queue.hold(['third'], 2_500 + PAIRING_HOLD_MS)).toBe(true);
+    expect((await other.queue.claimPartner('seeker', 2_500, RULE))?.partner.userId).toBe('waiter');
+  });
+
+  it('takes no player twice when two nodes hold and pair them at once', async () => {
+    const { store, peer } = await fresh();
+    const other = await peer();
+    const players = Array.from({ length: 40 }, (_, i) => `p${i}`);
+    for (const [i, userId] of players.entries()) {
+      await store.queue.save(entry(userId, { rankXp: (i * 37) % 400, joinedAt: 1_000 + i }));
+    }
+    // One node pairs from the queue as the other holds neighbours for matches of their own.
+    const taken = await Promise.all(
+      players.flatMap((userId, i) => [
+        store.queue
+          .claimPartner(userId, 2_000, { ...RULE, anyoneAfterMs: 1 })
+          .then((claimed) => (claimed ? [claimed.seeker.userId, claimed.partner.userId] : [])),
+        other.queue
+          .hold([userId, players[(i + 1) % players.length]!], 2_000)
+          .then((held) => (held ? [userId, players[(i + 1) % players.length]!] : [])),
+      ]),
+    );
+    const all = taken.flat();
+    expect(all.length).toBeGreaterThan(0);
+    expect(new Set(all).size).toBe(all.length);
+  });
+
   it.each([
     { title: 'every node’s', named: undefined, ended: ['due', 'late'] },
     { title: 'the named players’', named: ['late', 'open', 'told', 'absent'], ended: ['late'] },

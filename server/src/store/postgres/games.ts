@@ -142,6 +142,32 @@ export async function writeQueue(
   }
 }
 
+/** Thrown to roll a claim or a hold back when another one holds a player already. */
+const HELD = new Error('a player is held by another claim');
+const nullWhenHeld = (error: unknown): null => {
+  if (error === HELD) return null;
+  throw error;
+};
+
+/** Whether a claim or a hold took the player `userId` (an SQL expression) within the hold before `now`. */
+const heldLately = (userId: string, now: string): string => `EXISTS (SELECT 1 FROM queue_claims
+  WHERE queue_claims.user_id = ${userId} AND claimed_at > ${now} - ${PAIRING_HOLD_MS})`;
+
+/**
+ * Holds the players from `now`, unless a claim or a hold took one of them lately; answers whether it
+ * held them all. Of two takers at once the second waits on the first's rows and then finds them held.
+ */
+async function holdLately(sql: Sql, userIds: readonly string[], now: number): Promise<boolean> {
+  const held = await sql.rows<{ user_id: string }>(
+    `INSERT INTO queue_claims (user_id, claimed_at) SELECT unnest($1::text[]), $2
+     ON CONFLICT (user_id) DO UPDATE SET claimed_at = excluded.claimed_at
+       WHERE queue_claims.claimed_at <= excluded.claimed_at - ${PAIRING_HOLD_MS}
+     RETURNING user_id`,
+    [[...userIds].sort(), now],
+  );
+  return held.length === new Set(userIds).size;
+}
+
 export function createPgQueue(sql: Sql): QueuePort {
   return {
     save: (entry) => writeQueue(sql, [entry], []),
@@ -177,6 +203,7 @@ export function createPgQueue(sql: Sql): QueuePort {
         const [own] = await q.rows<QueueRow>(
           `SELECT ${QUEUE_COLUMNS} FROM queue_entries
             WHERE user_id = $1 AND state = 'waiting' AND deadline_at > $2
+              AND NOT ${heldLately('queue_entries.user_id', '$2')}
             FOR UPDATE SKIP LOCKED`,
           [seekerId, now],
         );
@@ -193,6 +220,7 @@ export function createPgQueue(sql: Sql): QueuePort {
           `SELECT ${QUEUE_COLUMNS} FROM queue_entries
             WHERE user_id <> $1 AND state = 'waiting' AND deadline_at > $2
               AND NOT ${inRunningMatch('queue_entries.user_id')}
+              AND NOT ${heldLately('queue_entries.user_id', '$2')}
               AND abs(rank_xp - $3::float8) <= greatest(${allowedGap(param('seekerJoinedAt'), param)}, ${allowedGap('joined_at', param)})
             ORDER BY abs(rank_xp - $3::float8), joined_at, seq
             LIMIT 1
@@ -202,13 +230,26 @@ export function createPgQueue(sql: Sql): QueuePort {
         if (!found) return null;
         const pair = [seekerId, found.user_id];
         await q.run('DELETE FROM queue_entries WHERE user_id = ANY($1)', [pair]);
-        await q.run(
-          `INSERT INTO queue_claims (user_id, claimed_at) SELECT unnest($1::text[]), $2
-           ON CONFLICT (user_id) DO UPDATE SET claimed_at = excluded.claimed_at`,
-          [pair, now],
-        );
+        // A hold made meanwhile (an invitation accepted on another node) wins: nothing is taken.
+        if (!(await holdLately(q, pair, now))) throw HELD;
         return { seeker: toEntry(own), partner: toEntry(found) };
-      }),
+      }).catch(nullWhenHeld),
+    hold: async (userIds, now) =>
+      (await sql
+        .atomic(async (q) => {
+          if (!(await holdLately(q, userIds, now))) throw HELD;
+          const [seated] = await q.rows<{ playing: boolean }>(
+            `SELECT EXISTS (SELECT 1 FROM matches
+               WHERE NOT finished AND (${SEAT[0]} = ANY($1) OR ${SEAT[1]} = ANY($1))) AS playing`,
+            [userIds],
+          );
+          if (seated?.playing) throw HELD;
+          return true;
+        })
+        .catch(nullWhenHeld)) ?? false,
+    unhold: async (userIds) => {
+      await sql.run('DELETE FROM queue_claims WHERE user_id = ANY($1)', [userIds]);
+    },
     unclaim: (pair) =>
       sql.atomic(async (q) => {
         const entries = [pair.seeker, pair.partner];
