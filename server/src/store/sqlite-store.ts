@@ -73,7 +73,11 @@ export function createSqliteStore(db: Db, options: StoreOptions): Store {
       ...lift(matches, ['save', 'load', 'loadOpen', 'claim', 'runningOf'], run),
       purgeFinishedPractice: (before) => run(() => purgeFinishedPractice(db, before)),
     },
-    queue: lift(queue, ['save', 'remove', 'loadAll', 'load', 'endWindows', 'claimPartner', 'unclaim', 'hold', 'unhold'], run),
+    queue: lift(
+      queue,
+      ['save', 'remove', 'loadAll', 'load', 'endWindows', 'claimPartner', 'unclaim', 'hold', 'unhold'],
+      run,
+    ),
     invitations: lift(
       invitations,
       ['openOf', 'byCode', 'put', 'close', 'setMatch', 'missesSince', 'addMiss'],

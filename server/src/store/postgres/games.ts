@@ -197,27 +197,28 @@ export function createPgQueue(sql: Sql): QueuePort {
       return rows.map(toEntry);
     },
     claimPartner: (seekerId, now, rule) =>
-      sql.atomic(async (q) => {
-        // SKIP LOCKED: a row another taker holds is passed over, never waited for, so two takers
-        // cannot take one player and cannot deadlock on each other's rows.
-        const [own] = await q.rows<QueueRow>(
-          `SELECT ${QUEUE_COLUMNS} FROM queue_entries
+      sql
+        .atomic(async (q) => {
+          // SKIP LOCKED: a row another taker holds is passed over, never waited for, so two takers
+          // cannot take one player and cannot deadlock on each other's rows.
+          const [own] = await q.rows<QueueRow>(
+            `SELECT ${QUEUE_COLUMNS} FROM queue_entries
             WHERE user_id = $1 AND state = 'waiting' AND deadline_at > $2
               AND NOT ${heldLately('queue_entries.user_id', '$2')}
             FOR UPDATE SKIP LOCKED`,
-          [seekerId, now],
-        );
-        if (!own) return null;
-        // A row left behind by a player who is playing goes, as a restart drops it.
-        const [seated] = await q.rows<{ playing: boolean }>(`SELECT ${inRunningMatch('$1')} AS playing`, [
-          seekerId,
-        ]);
-        if (seated?.playing) {
-          await q.run('DELETE FROM queue_entries WHERE user_id = $1', [seekerId]);
-          return null;
-        }
-        const [found] = await q.rows<QueueRow>(
-          `SELECT ${QUEUE_COLUMNS} FROM queue_entries
+            [seekerId, now],
+          );
+          if (!own) return null;
+          // A row left behind by a player who is playing goes, as a restart drops it.
+          const [seated] = await q.rows<{ playing: boolean }>(`SELECT ${inRunningMatch('$1')} AS playing`, [
+            seekerId,
+          ]);
+          if (seated?.playing) {
+            await q.run('DELETE FROM queue_entries WHERE user_id = $1', [seekerId]);
+            return null;
+          }
+          const [found] = await q.rows<QueueRow>(
+            `SELECT ${QUEUE_COLUMNS} FROM queue_entries
             WHERE user_id <> $1 AND state = 'waiting' AND deadline_at > $2
               AND NOT ${inRunningMatch('queue_entries.user_id')}
               AND NOT ${heldLately('queue_entries.user_id', '$2')}
@@ -225,15 +226,16 @@ export function createPgQueue(sql: Sql): QueuePort {
             ORDER BY abs(rank_xp - $3::float8), joined_at, seq
             LIMIT 1
             FOR UPDATE SKIP LOCKED`,
-          [seekerId, now, own.rank_xp, own.joined_at, rule.gapXp, rule.growthXp, rule.anyoneAfterMs],
-        );
-        if (!found) return null;
-        const pair = [seekerId, found.user_id];
-        await q.run('DELETE FROM queue_entries WHERE user_id = ANY($1)', [pair]);
-        // A hold made meanwhile (an invitation accepted on another node) wins: nothing is taken.
-        if (!(await holdLately(q, pair, now))) throw HELD;
-        return { seeker: toEntry(own), partner: toEntry(found) };
-      }).catch(nullWhenHeld),
+            [seekerId, now, own.rank_xp, own.joined_at, rule.gapXp, rule.growthXp, rule.anyoneAfterMs],
+          );
+          if (!found) return null;
+          const pair = [seekerId, found.user_id];
+          await q.run('DELETE FROM queue_entries WHERE user_id = ANY($1)', [pair]);
+          // A hold made meanwhile (an invitation accepted on another node) wins: nothing is taken.
+          if (!(await holdLately(q, pair, now))) throw HELD;
+          return { seeker: toEntry(own), partner: toEntry(found) };
+        })
+        .catch(nullWhenHeld),
     hold: async (userIds, now) =>
       (await sql
         .atomic(async (q) => {
