@@ -5,6 +5,7 @@ import type { Clock } from '../platform/clock.js';
 import type { EventBus } from '../socket/bus.js';
 import type { Store } from '../store/port.js';
 import { friendPlay } from './friend-play.js';
+import { playerHolds } from './player-holds.js';
 import { gameUserId, type WarmedPlayers } from './players.js';
 import { sharedQueue } from './shared-queue.js';
 
@@ -65,6 +66,7 @@ export function competitionQueue(deps: CompetitionQueueDeps) {
     runningMatchOf: async (gameId) =>
       engine.runningMatchOf(gameId) ?? (shared ? await deps.store.matches.runningOf(gameId) : null),
     statusOf: queueStatus,
+    ...(shared ? { holds: playerHolds(deps.store.queue, deps.time) } : {}),
   });
 
   const unavailable = (): QueueStatus => ({

@@ -1,6 +1,7 @@
 import type { ServerConfig } from '../config.js';
 import type { GameEngine, InvitedStatus, QueueStatus } from '../game/index.js';
 import { Invitations, type InvitationStore, type StoredInvitation } from '../game/invitations.js';
+import type { PlayerHolds } from './player-holds.js';
 import { gameUserId, storeUserId, type WarmedPlayers } from './players.js';
 
 export interface FriendPlayDeps {
@@ -17,6 +18,8 @@ export interface FriendPlayDeps {
   runningMatchOf(gameId: string): Promise<string | null>;
   /** The player's queue status, with several nodes as the store has it. */
   statusOf(gameId: string): Promise<QueueStatus>;
+  /** Several nodes: the two are held in the store while their match opens. */
+  holds?: PlayerHolds;
 }
 
 const iso = (ms: number): string => new Date(ms).toISOString();
@@ -38,6 +41,7 @@ export function friendPlay(deps: FriendPlayDeps) {
       return engine.matchBetween(false, inviterId, friendId);
     },
     isPlaying: async (userId) => (await deps.runningMatchOf(userId)) !== null,
+    ...(deps.holds ? { holds: deps.holds } : {}),
   });
 
   const invitedStatus = (invitation: StoredInvitation): InvitedStatus => ({

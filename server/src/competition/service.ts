@@ -16,6 +16,7 @@ import { guardedTime } from './guarded-time.js';
 import type { MatchLeases } from './match-leases.js';
 import { matchPublishing } from './match-publishing.js';
 import { ownedMatches } from './owned-matches.js';
+import { playerHolds } from './player-holds.js';
 import { gameUserId, storeUserId, warmedPlayers } from './players.js';
 import { refusedSaves } from './refused-saves.js';
 import { rematchOffers, type RematchOffers } from './rematch-offers.js';
@@ -109,7 +110,12 @@ export function createCompetition(deps: CompetitionDeps) {
     time: guardedTime(deps.time, deps.log),
     snapshot: snapshotFor,
     // Several nodes: either player may be playing a match another node runs.
-    ...(deps.leases ? { runningElsewhere: (gameId: string) => deps.store.matches.runningOf(gameId) } : {}),
+    ...(deps.leases
+      ? {
+          runningElsewhere: (gameId: string) => deps.store.matches.runningOf(gameId),
+          holds: playerHolds(deps.store.queue, deps.time),
+        }
+      : {}),
   });
   offers = rematch;
 

@@ -5,12 +5,13 @@ import {
   InvitationError,
   Invitations,
   normaliseCode,
+  type InvitationDeps,
   type InvitationSettings,
 } from './invitations.js';
 
 const SETTINGS: InvitationSettings = { lifetimeMs: 600_000, maxMisses: 3, missWindowMs: 60_000 };
 
-function setup(draws: number[] = []) {
+function setup(draws: number[] = [], extra: Partial<InvitationDeps> = {}) {
   let now = 1_000_000;
   const queue = [...draws];
   let counter = 0;
@@ -27,6 +28,7 @@ function setup(draws: number[] = []) {
       return `m${opened.length}`;
     },
     isPlaying: (userId) => playing.has(userId),
+    ...extra,
   });
   return {
     invitations,
@@ -210,5 +212,51 @@ describe('the invitation rules', () => {
     expect((await refusalOf(() => invitations.accept('c', 'ZZZZZZ'))).code).toBe('invitation_not_found');
     advance(45_000);
     expect(await invitations.accept('b', code)).toEqual({ kind: 'opened', matchId: 'm1' });
+  });
+});
+
+describe('invitations on several nodes', () => {
+  /** Holds in the store as another node may have taken them: granted or not; each call logged. */
+  const holds = (granted: boolean, log: string[]): InvitationDeps['holds'] => ({
+    hold: async (userIds) => {
+      log.push(`hold ${userIds.join(' ')}`);
+      return granted;
+    },
+    release: async (userIds) => {
+      log.push(`release ${userIds.join(' ')}`);
+    },
+  });
+
+  it.each([
+    { title: 'opens the match once both are held', granted: true, fails: false, log: ['hold a b'] },
+    { title: 'refuses as busy when another node took one', granted: false, fails: false, log: ['hold a b'] },
+    {
+      title: 'lets both go when the match cannot open',
+      granted: true,
+      fails: true,
+      log: ['hold a b', 'release a b'],
+    },
+  ])('$title', async ({ granted, fails, log: expected }) => {
+    const log: string[] = [];
+    const failing = (): string => {
+      throw new Error('no words');
+    };
+    const { invitations, opened } = setup([], {
+      holds: holds(granted, log),
+      ...(fails ? { openMatch: failing } : {}),
+    });
+    const { code } = await invitations.create('a');
+    const answer = invitations.accept('b', code);
+    if (!granted) {
+      expect((await refusalOf(() => answer)).code).toBe('invitation_partner_busy');
+      // Refused before the code is used: the inviter can still hand it on.
+      expect((await invitations.liveOf('a'))?.code).toBe(code);
+    } else if (fails) {
+      await expect(answer).rejects.toThrow('no words');
+    } else {
+      expect(await answer).toEqual({ kind: 'opened', matchId: 'm1' });
+      expect(opened).toEqual([['a', 'b']]);
+    }
+    expect(log).toEqual(expected);
   });
 });

@@ -60,6 +60,14 @@ export interface InvitationDeps {
   openMatch(inviterId: string, friendId: string): string | Promise<string>;
   /** Whether the player sits in a running match (of any node, when several share the store). */
   isPlaying(userId: string): boolean | Promise<boolean>;
+  /**
+   * Several nodes: holds both players in the store before their match opens, so no other node pairs
+   * either meanwhile (false when one is taken already), and lets them go if it does not open.
+   */
+  holds?: {
+    hold(userIds: readonly string[]): Promise<boolean>;
+    release(userIds: readonly string[]): Promise<void>;
+  };
 }
 
 const refusals = {
@@ -198,17 +206,35 @@ export class Invitations {
     }
     if (await this.deps.isPlaying(userId)) return { kind: 'playing' };
     if (await this.deps.isPlaying(found.inviterId)) throw new InvitationError('invitation_partner_busy');
+    const { holds } = this.deps;
+    const both = [found.inviterId, userId];
+    if (holds && !(await holds.hold(both))) throw new InvitationError('invitation_partner_busy');
+    let opened = false;
+    try {
+      const outcome = await this.openFor(found, userId);
+      opened = outcome.here;
+      return { kind: 'opened', matchId: outcome.matchId };
+    } finally {
+      // Opened here, the match's commit ends the hold.
+      if (holds && !opened) await holds.release(both);
+    }
+  }
+
+  /** Closes the invitation for the friend and opens their match, or finds the one another accept opened. */
+  private async openFor(
+    found: StoredInvitation,
+    userId: string,
+  ): Promise<{ matchId: string; here: boolean }> {
     // Closed before the match opens: another node may be accepting the same code right now.
     if (!(await this.deps.store.close(found.code, 'used', userId))) {
       const winner = await this.deps.store.byCode(found.code);
-      if (winner?.friendId === userId && winner.matchId !== null) {
-        return { kind: 'opened', matchId: winner.matchId };
-      }
+      if (winner?.friendId === userId && winner.matchId !== null)
+        return { matchId: winner.matchId, here: false };
       throw new InvitationError('invitation_used');
     }
     const matchId = await this.deps.openMatch(found.inviterId, userId);
     await this.deps.store.setMatch(found.code, matchId);
-    return { kind: 'opened', matchId };
+    return { matchId, here: true };
   }
 
   private newCode(): string {

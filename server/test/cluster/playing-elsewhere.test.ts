@@ -1,8 +1,9 @@
-import { afterEach, expect } from 'vitest';
+import { afterEach, expect, vi } from 'vitest';
+import type { TestServer } from '../helpers.js';
 import { phoneOf } from '../helpers.js';
 import { listen, playerOn, queue, requestIdOf, signInPlayer, type Answer, type Player } from '../play.js';
 import { describeWithRedis } from '../support/redis.js';
-import { matchInPlay, pgIt, twoNodeCluster } from './two-nodes.js';
+import { holdMatchCommits, matchInPlay, pgIt, twoNodeCluster } from './two-nodes.js';
 
 const REQUEST = { requestId: requestIdOf(1) };
 const invite = (player: Player) => player.call('POST', '/v3/invitations', REQUEST);
@@ -28,6 +29,12 @@ describeWithRedis('one running match per player across nodes', () => {
     for (const close of closers.splice(0)) close();
   });
 
+  /** The running matches in the store, whichever node runs them. */
+  const runningOn = async (node: TestServer) =>
+    (await node.app.velmora.store.matches.loadOpen())
+      .filter((match) => match.phase !== 'finished')
+      .map((match) => match.id);
+
   /** Sara and Nima in a match the first node runs; Reza and both of them also on the second node. */
   async function matchOnFirst(name: string) {
     const { first, second } = await cluster.start(name);
@@ -36,10 +43,7 @@ describeWithRedis('one running match per player across nodes', () => {
     const { id, sara, nima } = await matchInPlay(first, control);
     const there = await listen(second);
     const reza = await signInPlayer(second, there, phoneOf(3));
-    const running = async () =>
-      (await first.app.velmora.store.matches.loadOpen())
-        .filter((match) => match.phase !== 'finished')
-        .map((match) => match.id);
+    const running = () => runningOn(first);
     return { first, second, id, sara, nima, reza, running, saraThere: playerOn(there, sara) };
   }
 
@@ -68,6 +72,56 @@ describeWithRedis('one running match per player across nodes', () => {
 
     expect(refusal(await accept(reza, code))).toEqual([409, 'invitation_partner_busy']);
     expect(await running()).toEqual([next.rematch.matchId]);
+  });
+
+  pgIt('refuses a code entered on one node while the other is pairing the player', async () => {
+    const { first, second } = await cluster.start('invite_while_pairing');
+    const [one, two] = [await listen(first), await listen(second)];
+    const sara = await signInPlayer(first, one, phoneOf(1));
+    const nima = await signInPlayer(first, one, phoneOf(2));
+    const reza = await signInPlayer(second, two, phoneOf(3));
+    // The nodes' clocks agree, as real ones do within far less than a hold.
+    second.clock.advance(first.clock.now() - second.clock.now());
+    const code = codeOf(await invite(reza));
+    expect((await queue(sara, 'join')).status).toBe('waiting');
+    // The first node pairs her with Nima; its commit of their match is slow.
+    const commits = holdMatchCommits(first);
+    const paired = queue(nima, 'join');
+    await vi.waitFor(async () =>
+      expect(await first.app.velmora.store.queue.load(String(sara.userId))).toBeNull(),
+    );
+
+    expect(refusal(await accept(playerOn(two, sara), code))).toEqual([409, 'invitation_partner_busy']);
+    commits.letGo();
+    const matched = await paired;
+    if (matched.status !== 'matched') throw new Error(`not paired: ${matched.status}`);
+    expect(await runningOn(first)).toEqual([matched.matchId]);
+    // The code is still Reza's to hand on.
+    expect((await reza.call('GET', '/v3/matchmaking/status')).body).toMatchObject({
+      status: 'invited',
+      code,
+    });
+  });
+
+  pgIt('refuses "play again" accepted on one node while the other is pairing the opponent', async () => {
+    const { first, second, id, sara, nima, reza, saraThere } = await matchOnFirst('rematch_while_pairing');
+    expect((await nima.call('POST', `/v3/matches/${id}/forfeit`, {})).status).toBe(200);
+    expect((await rematch(nima, id, 2)).status).toBe(200);
+    // The nodes' clocks agree, as real ones do within far less than a hold.
+    second.clock.advance(first.clock.now() - second.clock.now());
+    // Sara goes on to search on the second node and Reza is paired with her there, slowly committed.
+    expect((await queue(saraThere, 'join')).status).toBe('waiting');
+    const commits = holdMatchCommits(second);
+    const paired = queue(reza, 'join');
+    await vi.waitFor(async () =>
+      expect(await second.app.velmora.store.queue.load(String(sara.userId))).toBeNull(),
+    );
+
+    expect(refusal(await rematch(sara, id, 3))).toEqual([409, 'rematch_busy']);
+    commits.letGo();
+    const matched = await paired;
+    if (matched.status !== 'matched') throw new Error(`not paired: ${matched.status}`);
+    expect(await runningOn(first)).toEqual([matched.matchId]);
   });
 
   const rematchCases = [

@@ -4,7 +4,7 @@ import { listen, playerOn, queue, signInPlayer, type Player } from '../play.js';
 import { describeWithRedis } from '../support/redis.js';
 import { connect, type TestClient } from '../ws-client.js';
 import type { QueueStatus } from '../../src/game/index.js';
-import { matchInPlay, pgIt, twoNodeCluster } from './two-nodes.js';
+import { holdMatchCommits, matchInPlay, pgIt, twoNodeCluster } from './two-nodes.js';
 
 const queueStatus = async (player: Player): Promise<QueueStatus> => {
   const answer = await player.call('GET', '/v3/matchmaking/status');
@@ -130,20 +130,14 @@ describeWithRedis('the search queue across nodes', () => {
     expect((await queue(sara, 'join')).status).toBe('waiting');
     // The first node's commit of the match it opens for them waits until let go.
     const store = first.app.velmora.store;
-    const commit = store.commit.bind(store);
-    let letGo = () => {};
-    const held = new Promise<void>((resolve) => (letGo = resolve));
-    vi.spyOn(store, 'commit').mockImplementation(async (changes) => {
-      if (changes.some((change) => change.kind === 'match')) await held;
-      return commit(changes);
-    });
+    const commits = holdMatchCommits(first);
     const paired = queue(nima, 'join');
     await vi.waitFor(async () => expect(await store.queue.load(String(sara.userId))).toBeNull());
 
     // Meanwhile Sara joins again on the second node, and Reza after her: he is not paired with her.
     await queue(playerOn(loopbacks[1], sara), 'join');
     expect((await queue(reza, 'join')).status).toBe('waiting');
-    letGo();
+    commits.letGo();
     const matched = await paired;
     if (matched.status !== 'matched') throw new Error(`not paired: ${matched.status}`);
     for (const loopback of loopbacks) {

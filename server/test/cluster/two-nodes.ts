@@ -67,6 +67,22 @@ export function twoNodeCluster() {
   };
 }
 
+/**
+ * Holds the node's commits that save a match until `letGo` is called, as a slow commit would: what
+ * it opened is in its memory, not yet in the store where the other nodes look.
+ */
+export function holdMatchCommits(node: TestServer): { letGo(): void } {
+  const store = node.app.velmora.store;
+  const commit = store.commit.bind(store);
+  let letGo = () => {};
+  const held = new Promise<void>((resolve) => (letGo = resolve));
+  vi.spyOn(store, 'commit').mockImplementation(async (changes) => {
+    if (changes.some((change) => change.kind === 'match')) await held;
+    return commit(changes);
+  });
+  return { letGo: () => letGo() };
+}
+
 /** A ranked match paired on `node`, its lease seen in Redis, brought to the guessing phase. */
 export async function matchInPlay(node: TestServer, control: Redis) {
   const loopback = await listen(node);
