@@ -54,6 +54,8 @@ export function competitionQueue(deps: CompetitionQueueDeps) {
     return shared ? shared.status(gameId, local) : local;
   };
 
+  const holds = shared ? playerHolds(deps.store.queue, deps.time) : null;
+
   const friends = friendPlay({
     config,
     invitations: deps.store.invitations,
@@ -66,7 +68,7 @@ export function competitionQueue(deps: CompetitionQueueDeps) {
     runningMatchOf: async (gameId) =>
       engine.runningMatchOf(gameId) ?? (shared ? await deps.store.matches.runningOf(gameId) : null),
     statusOf: queueStatus,
-    ...(shared ? { holds: playerHolds(deps.store.queue, deps.time) } : {}),
+    ...(holds ? { holds } : {}),
   });
 
   const unavailable = (): QueueStatus => ({
@@ -112,7 +114,12 @@ export function competitionQueue(deps: CompetitionQueueDeps) {
       // A match another node opened for the player outranks practice, as one of this node's does.
       const before = shared ? await status(userId) : null;
       if (before?.status === 'matched') return before;
-      return engine.practice(gameUserId(userId));
+      // Nor does practice start while another node is pairing the player; its match's commit ends the hold.
+      const gameId = gameUserId(userId);
+      if (holds && !(await holds.hold([gameId]))) return status(userId);
+      const answer = engine.practice(gameId);
+      if (holds && answer.status !== 'matched') await holds.release([gameId]);
+      return answer;
     },
     /** Leaves the queue and ends an open invitation. */
     cancel: async (userId: number): Promise<QueueStatus> => {

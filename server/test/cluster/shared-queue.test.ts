@@ -122,7 +122,7 @@ describeWithRedis('the search queue across nodes', () => {
     },
   );
 
-  pgIt('does not queue again a player whose pairing the other node is still committing', async () => {
+  pgIt('neither queues again nor starts practice for a player the other node is pairing', async () => {
     const { first, second, loopbacks } = await twoNodes('join_during_pairing');
     const sara = await signInPlayer(first, loopbacks[0], phoneOf(1));
     const nima = await signInPlayer(first, loopbacks[0], phoneOf(2));
@@ -135,7 +135,10 @@ describeWithRedis('the search queue across nodes', () => {
     await vi.waitFor(async () => expect(await store.queue.load(String(sara.userId))).toBeNull());
 
     // Meanwhile Sara joins again on the second node, and Reza after her: he is not paired with her.
+    // Nor does a practice she asks for there open.
+    second.clock.advance(first.clock.now() - second.clock.now());
     await queue(playerOn(loopbacks[1], sara), 'join');
+    expect(await queue(playerOn(loopbacks[1], sara), 'practice')).not.toMatchObject({ status: 'matched' });
     expect((await queue(reza, 'join')).status).toBe('waiting');
     commits.letGo();
     const matched = await paired;
