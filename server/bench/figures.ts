@@ -1,4 +1,5 @@
 import type { MatchesResult, Usage } from './protocol.js';
+import type { TallyName } from '../src/platform/tallies.js';
 import { ms, summary } from './stats.js';
 
 // What the load processes measured of a run of matches, with the servers' own counters of the same
@@ -74,6 +75,21 @@ export function figuresOf(results: MatchesResult[], servers: UsageSpan[], wallMs
     serverLoopPercent: 100 * Math.max(...servers.map(busy)),
     /** Event-loop time of the whole run (choices, joins and sockets too) per answered guess. */
     loopMsPerGuess: sum(servers.map(activeMs)) / guesses,
+    /**
+     * CPU time per guess, and time the servers waited for a CPU: loop time counts a process that is
+     * ready but not running (a machine short of cores) as busy, CPU time does not.
+     */
+    cpuMsPerGuess: sum(servers.map(cpuMs)) / guesses,
+    waitMsPerGuess: sum(servers.map(({ before, after }) => after.waitedMs - before.waitedMs)) / guesses,
+    /** Each server's counts of cluster work over the run. */
+    tallies: servers.map(({ before, after }) =>
+      Object.fromEntries(
+        Object.entries(after.tallies).map(([name, n]) => [
+          name,
+          n - (before.tallies[name as TallyName] ?? 0),
+        ]),
+      ),
+    ),
     loaders: results.length,
     loadBusyPercent: 100 * Math.max(...results.map((r) => r.loadBusy)),
     /** CPU of the busiest load process, and of all of them, in % of one core. */

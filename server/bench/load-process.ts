@@ -14,6 +14,7 @@ import type {
   MatchesJob,
   MatchesResult,
   Session,
+  Spread,
 } from './protocol.js';
 
 // Plays the matches it is given. Guesses are either sent at a fixed rate, each to a random player who
@@ -74,17 +75,25 @@ class ReadySet {
 }
 
 /**
- * The server processes, each request and each socket going to one of them at random: a balancer
- * without stickiness. A player's requests thus land on every node, and most reach one not running its
- * match. (Taking them in turn would tie each kind of request to one node: a player's requests come in
- * a fixed order.)
+ * The server processes. `random`: each request and each socket goes to one of them at random, a
+ * balancer without stickiness; a player's requests then land on every node, and most reach one not
+ * running its match. (Taking them in turn would tie each kind of request to one node: a player's
+ * requests come in a fixed order.) `connection`: each player keeps one node, picked at random, for
+ * all its requests and its socket, as its kept-alive connection would.
  */
-function spread(nodes: readonly NodeAddress[]) {
+function spread(nodes: readonly NodeAddress[], how: Spread) {
   const clients = nodes.map((node) => jsonClient(node.base));
-  const pick = () => Math.floor(Math.random() * nodes.length);
+  const random = () => Math.floor(Math.random() * nodes.length);
+  const players = new Map<string, number>();
+  const pick = (token: string): number => {
+    if (how === 'random') return random();
+    let node = players.get(token);
+    if (node === undefined) players.set(token, (node = random()));
+    return node;
+  };
   return {
-    http: (): JsonClient => clients[pick()]!,
-    socketUrl: (): string => nodes[pick()]!.socketUrl,
+    http: (token: string): JsonClient => clients[pick(token)]!,
+    socketUrl: (token: string): string => nodes[pick(token)]!.socketUrl,
     close: () => clients.forEach((client) => client.close()),
   };
 }
@@ -194,7 +203,7 @@ class Bot {
     const sent = now();
     try {
       const answer = await this.run.nodes
-        .http()
+        .http(this.session.token)
         .request('POST', `/v3/matches/${this.matchId}/${action}`, this.session.token, body);
       const answered = now();
       if (answer.status !== 200) {
@@ -237,7 +246,7 @@ async function matchOf(nodes: Run['nodes'], player: Session, first: QueueAnswer)
   // A node other than the one the player joined on knows of the search only once it is paired: idle.
   for (let tries = 0; status.status !== 'matched' && tries < 200; tries += 1) {
     if (tries > 0) await new Promise((resolve) => setTimeout(resolve, 20));
-    status = (await nodes.http().request('GET', '/v3/matchmaking/status', player.token)).body;
+    status = (await nodes.http(player.token).request('GET', '/v3/matchmaking/status', player.token)).body;
   }
   if (status.status !== 'matched' || !status.matchId)
     throw new Error(`not paired: ${JSON.stringify(status)}`);
@@ -255,7 +264,7 @@ async function pairUp(nodes: Run['nodes'], pair: [Session, Session]): Promise<[s
   const join = async (s: Session) =>
     (
       await nodes
-        .http()
+        .http(s.token)
         .request('POST', '/v3/matchmaking/join', s.token, { requestId: `zv_${Date.now()}000_1` })
     ).body as QueueAnswer;
   const [a, b] = pair;
@@ -359,7 +368,7 @@ async function postBare(job: BareJob): Promise<MatchesResult> {
 async function playMatches(job: MatchesJob): Promise<MatchesResult> {
   const busy = busySince();
   const run: Run = {
-    nodes: spread(job.nodes),
+    nodes: spread(job.nodes, job.spread ?? 'random'),
     choicePause: job.guessRate === null ? 0 : 0.6,
     ready: job.guessRate === null ? null : new ReadySet(),
     result: emptyResult(),
@@ -386,7 +395,7 @@ async function playMatches(job: MatchesJob): Promise<MatchesResult> {
     for (const bot of pairBots) {
       sockets.push(
         await openSocket(
-          run.nodes.socketUrl(),
+          run.nodes.socketUrl(bot.session.token),
           { type: 'subscribe', matchId: bot.matchId, token: bot.session.token },
           (m) => {
             if (m.type === 'snapshot') bot.onPush(m.match as MatchSnapshot);

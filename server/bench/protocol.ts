@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import { tallies, type TallyName } from '../src/platform/tallies.js';
+
 // Messages between the bench runner and its child processes (IPC, structured clone).
 
 export interface Session {
@@ -14,6 +17,19 @@ export interface Usage {
   /** Time the event loop spent working and waiting so far, ms. */
   loop: { active: number; idle: number };
   at: number;
+  /** Time this process's threads were ready to run but waited for a CPU so far, ms (Linux; else 0). */
+  waitedMs: number;
+  /** The node's counts of cluster work (lease renewals, forwarded commands, session look-ups…). */
+  tallies: Partial<Record<TallyName, number>>;
+}
+
+/** Run-queue wait of the whole process from /proc/self/schedstat's second field (ns), ms. */
+function waitedMs(): number {
+  try {
+    return Number(fs.readFileSync('/proc/self/schedstat', 'utf8').split(' ')[1]) / 1e6;
+  } catch {
+    return 0;
+  }
 }
 
 /** This process's figures now, as the runner's "usage" request asks for them. */
@@ -23,6 +39,8 @@ export function usageNow(): Usage {
     cpu: process.cpuUsage(),
     loop: performance.eventLoopUtilization(),
     at: performance.now(),
+    waitedMs: waitedMs(),
+    tallies: tallies(),
   };
 }
 
@@ -37,6 +55,8 @@ export interface NodeAddress {
   socketUrl: string;
 }
 
+export type Spread = 'random' | 'connection';
+
 export interface MatchesJob {
   type: 'matches';
   /**
@@ -44,6 +64,12 @@ export interface MatchesJob {
    * balancer without stickiness spreads them; one node: all to it.
    */
   nodes: NodeAddress[];
+  /**
+   * How players reach the nodes: `random` picks a node for every request and socket, as a balancer
+   * without stickiness does; `connection` keeps each player on one node (picked at random), as a
+   * balancer spreading connections does for an app that keeps its kept-alive connection and socket.
+   */
+  spread?: Spread;
   pairs: [Session, Session][];
   /** Guesses per second this process sends, spread over its ready players; null: each player at once. */
   guessRate: number | null;

@@ -14,13 +14,16 @@ import {
 } from './children.js';
 import { count, figuresOf, median, printMatches, ratioText } from './figures.js';
 import { serviceCpu } from './process-cpu.js';
-import type { MatchesResult } from './protocol.js';
+import type { MatchesResult, Spread } from './protocol.js';
 
 // The server at 1, 2 and 4 processes on one PostgreSQL and one Redis, throw-away ones started here as
 // the tests start them. Every run plays the same matches from the same load processes; the runs of
-// each size take turns, round after round, so a drift of the machine touches every size alike. Each
-// request and socket goes to a node at random, as a balancer without stickiness sends them: a command
-// reaching a node that does not run its match is forwarded to the match's owner.
+// each size take turns, round after round, so a drift of the machine touches every size alike. How
+// players reach the nodes (BENCH_SPREAD): `connection` (the default) keeps each player on one node,
+// picked at random, as a balancer spreading connections does for an app that keeps its kept-alive
+// connection and its socket; `random` sends each request and socket to any node, as a balancer without
+// stickiness would. Either way a command reaching a node that does not run its match (the two players
+// of a match are on different nodes) is forwarded to the match's owner.
 
 const NODE_COUNTS = (process.env.BENCH_NODES ?? '1,2,4').split(',').map(Number);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -32,6 +35,7 @@ const LIMIT_MS = Number(process.env.BENCH_LIMIT_SECONDS ?? 900) * 1000;
 /** PostgreSQL flushes its commits to disk, as deployed; BENCH_PG_DURABLE=off measures without. */
 const DURABLE = process.env.BENCH_PG_DURABLE !== 'off';
 const GOAL = { nodes: 4, times: 3 };
+const SPREAD: Spread = process.env.BENCH_SPREAD === 'random' ? 'random' : 'connection';
 const NO_LIMITS = {
   RATE_LIMIT_PER_MINUTE: '10000000',
   ACCOUNT_RATE_PER_MINUTE: '100000000',
@@ -81,6 +85,7 @@ async function playOn(servers: BenchServer[], services: () => { redis: number; p
         {
           type: 'matches',
           nodes: servers.map((s) => s.address),
+          spread: SPREAD,
           pairs: share,
           guessRate: null,
           rampMs: 0,
@@ -118,7 +123,7 @@ function printTable(runs: Map<number, RunFigures[]>): void {
     `\nEvery player guessing as soon as answered: ${MATCHES} matches, ${LOADERS} load processes; medians of rounds`,
   );
   console.log(
-    '  processes   guesses/s (range)       ×first   p99 ms   served p50/p99   queued p99   loop ms/guess',
+    '  processes   guesses/s (range)       ×first   p99 ms   served p50/p99   queued p99   loop ms/guess   CPU ms/guess   CPU wait ms/guess',
   );
   for (const [nodes, figures] of runs) {
     const rates = figures.map((f) => f.guessesPerSecond);
@@ -127,7 +132,17 @@ function printTable(runs: Map<number, RunFigures[]>): void {
       `  ${String(nodes).padStart(9)}   ${`${count(median(rates))} (${count(Math.min(...rates))}–${count(Math.max(...rates))})`.padEnd(21)}` +
         `${ratioText(timesOf(figures)).padStart(8)}   ${pick((f) => f.guessRtt.p99).padStart(6)}   ` +
         `${`${pick((f) => f.served.p50)}/${pick((f) => f.served.p99)}`.padStart(14)}   ` +
-        `${pick((f) => f.queued.p99).padStart(10)}   ${pick((f) => f.loopMsPerGuess, 3).padStart(13)}`,
+        `${pick((f) => f.queued.p99).padStart(10)}   ${pick((f) => f.loopMsPerGuess, 3).padStart(13)}   ` +
+        `${pick((f) => f.cpuMsPerGuess, 3).padStart(12)}   ${pick((f) => f.waitMsPerGuess, 3).padStart(17)}`,
+    );
+  }
+  console.log('\nCluster work per 1,000 guesses, summed over nodes (medians of rounds):');
+  const names = [...new Set([...runs.values()].flat().flatMap((f) => f.tallies.flatMap(Object.keys)))].sort();
+  for (const [nodes, figures] of runs) {
+    const per = (name: string) =>
+      median(figures.map((f) => (1000 * f.tallies.reduce((n, t) => n + (t[name] ?? 0), 0)) / f.guesses));
+    console.log(
+      `  ${String(nodes).padStart(9)}   ${names.map((name) => `${name} ${per(name).toFixed(1)}`).join(', ')}`,
     );
   }
   console.log('\nCPU in % of one core (medians): is anything but the servers the limit?');
@@ -153,7 +168,8 @@ function printTable(runs: Map<number, RunFigures[]>): void {
 async function main(): Promise<void> {
   console.log(
     `Velmora scaling bench: ${NODE_COUNTS.join(', ')} server processes on one PostgreSQL (durable ${DURABLE ? 'on' : 'off'}) ` +
-      `and one Redis, ${ROUNDS} rounds, TIME_SCALE ${TIME_SCALE} (${os.cpus().length} CPUs, Node ${process.version})`,
+      `and one Redis, ${ROUNDS} rounds, spread ${SPREAD}, TIME_SCALE ${TIME_SCALE} (${os.cpus().length} CPUs, ` +
+      `Node ${process.version}, load average ${os.loadavg()[0]!.toFixed(1)})`,
   );
   const redis = await startRedis();
   const cluster = await startPostgres({ durable: DURABLE });
@@ -165,13 +181,17 @@ async function main(): Promise<void> {
         runs.get(nodes)!.push(figures);
         console.log(
           `  round ${round + 1}, ${nodes} processes: ${count(figures.guessesPerSecond)} guesses/s, ` +
-            `p99 ${figures.guessRtt.p99.toFixed(1)} ms, ${figures.matches} matches, ${figures.failures} failed`,
+            `p99 ${figures.guessRtt.p99.toFixed(1)} ms, ${figures.matches} matches, ${figures.failures} failed, ` +
+            `CPU ${figures.cpuMsPerGuess.toFixed(2)} ms/guess, waited for a CPU ${figures.waitMsPerGuess.toFixed(2)} ms/guess, ` +
+            `load average ${os.loadavg()[0]!.toFixed(1)}`,
         );
       }
     }
     printTable(runs);
-    for (const [nodes, figures] of runs)
+    for (const [nodes, figures] of runs) {
       printMatches(`${nodes} processes, last round`, figures.at(-1)!, undefined);
+      figures.at(-1)!.tallies.forEach((t, i) => console.log(`  node ${i + 1}: ${JSON.stringify(t)}`));
+    }
   } finally {
     await cluster.stop();
     await redis.stop();

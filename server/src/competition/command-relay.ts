@@ -18,6 +18,8 @@ export type RelayedCommand = {
 /** The owner's answer: the snapshot, or the refusal the receiving node answers as its own. */
 export type RelayReply =
   | { match: ServedSnapshot }
+  /** The node asked does not run the match (any more): the sender asks who does. */
+  | { moved: true }
   | { error: { code: string; status: number; message: string; retryAfterSeconds?: number } };
 
 /**
@@ -59,7 +61,7 @@ export const unexpected = (error: unknown): boolean => ruleRefusal(error) === nu
 
 /** The snapshot of a reply, or its refusal thrown as the receiving node's own. */
 export function snapshotOfReply(reply: RelayReply | null): ServedSnapshot {
-  if (reply === null) throw unreachable();
+  if (reply === null || 'moved' in reply) throw unreachable();
   if ('match' in reply) return reply.match;
   const { code, status, message, retryAfterSeconds } = reply.error;
   throw new AppError(code, status, message, retryAfterSeconds);

@@ -1,4 +1,5 @@
 import type { Cancel, Clock } from '../platform/clock.js';
+import { tally } from '../platform/tallies.js';
 import type { MatchLeases } from './match-leases.js';
 
 export interface LeaseKeeperOptions {
@@ -33,6 +34,7 @@ export function createLeaseKeeper(options: LeaseKeeperOptions) {
   const held = new Map<string, Held>();
 
   const lose = (matchId: string) => {
+    tally('leasesLost');
     held.get(matchId)?.cancel();
     held.delete(matchId);
     options.onLost(matchId);
@@ -45,6 +47,7 @@ export function createLeaseKeeper(options: LeaseKeeperOptions) {
   const renew = (matchId: string, entry: Held) => {
     const sentAt = time.now();
     const current = () => held.get(matchId) === entry;
+    tally('leaseRenewals');
     leases.renew(matchId).then(
       (ok) => {
         if (!current()) return;

@@ -1,5 +1,6 @@
 import type { MatchState } from '../game/match-state.js';
 import type { Cancel, Clock } from '../platform/clock.js';
+import { tally } from '../platform/tallies.js';
 import { createLeaseKeeper, type LeaseKeeper } from './lease-keeper.js';
 import type { MatchLeases } from './match-leases.js';
 
@@ -57,7 +58,9 @@ export function createMatchOwnership(deps: MatchOwnershipDeps) {
       return keeper.release(matchId);
     }
     await deps.prepare?.(match);
-    if (!engine.holds(matchId) && keeper.holds(matchId)) engine.adopt(match);
+    if (engine.holds(matchId) || !keeper.holds(matchId)) return;
+    tally('takeovers');
+    engine.adopt(match);
   };
 
   const scan = async (): Promise<void> => {

@@ -7,14 +7,23 @@ import {
   type CommandRelay,
   type RelayedCommand,
 } from './command-relay.js';
+import type { Clock } from '../platform/clock.js';
+import { tally } from '../platform/tallies.js';
 import type { MatchLeases } from './match-leases.js';
+import { ownerCache } from './match-owners.js';
 import type { RoutedAction, RoutedCommands, ServedSnapshot } from './command-types.js';
 
 export interface MatchRoutingDeps {
   /** Whether this node runs the match now. */
   holds(matchId: string): boolean;
   /** Several nodes: who holds which match, and the way to the holder. */
-  leases?: { port: Pick<MatchLeases, 'holder' | 'nodeId'>; relay?: CommandRelay };
+  leases?: {
+    port: Pick<MatchLeases, 'holder' | 'nodeId'>;
+    relay?: CommandRelay;
+    /** The lease term: how long a holder read from the lease service is believed at most. */
+    termMs?: number;
+  };
+  time: Pick<Clock, 'now'>;
   /** Takes a match nobody holds, if it is still running (or, `finishedToo`, finished and settled). */
   take(matchId: string, finishedToo: boolean): Promise<void>;
   /** Reads a match this node does not hold before a request about it. */
@@ -25,6 +34,10 @@ export interface MatchRoutingDeps {
   log: EngineLog;
 }
 
+// Without a term given, a remembered holder is believed this long (the default lease term).
+const DEFAULT_OWNER_TTL_MS = 10_000;
+const OWNERS_KEPT = 20_000;
+
 /**
  * Where a match's commands run among several nodes: on the node holding its lease, which other nodes
  * send them to and answer with its reply. Alone, everything runs here.
@@ -32,10 +45,33 @@ export interface MatchRoutingDeps {
 export function matchRouting(deps: MatchRoutingDeps) {
   const relay = deps.leases?.relay;
   const port = deps.leases?.port;
+  const owners = port
+    ? ownerCache({
+        leases: port,
+        clock: deps.time,
+        ttlMs: deps.leases?.termMs ?? DEFAULT_OWNER_TTL_MS,
+        limit: OWNERS_KEPT,
+      })
+    : null;
+  /** The match's holder but this node; a remembered one is forgotten when it proves wrong. */
+  const ownerElsewhere = async (matchId: string): Promise<string | null> => {
+    const holder = (await owners?.holder(matchId)) ?? null;
+    if (holder !== port?.nodeId) return holder;
+    owners?.forget(matchId);
+    return null;
+  };
+  /** Sends to the holder; forgets it when it did not answer or no longer runs the match. */
+  const sendTo = async (holder: string, sent: RelayedCommand) => {
+    if (!relay) return null;
+    tally('forwarded');
+    const reply = await relay.send(holder, sent);
+    if (reply === null || 'moved' in reply) owners?.forget(sent.matchId);
+    return reply;
+  };
 
   // Commands other nodes send here: run only while this node runs the match, answered once committed.
   relay?.serve(async (sent) => {
-    if (!deps.holds(sent.matchId)) return replyOfError(unreachable());
+    if (!deps.holds(sent.matchId)) return { moved: true };
     try {
       return { match: await deps.runHere(sent) };
     } catch (error) {
@@ -57,14 +93,25 @@ export function matchRouting(deps: MatchRoutingDeps) {
       fromSession: string | null = null,
     ): Promise<ServedSnapshot> {
       const sent = { action, matchId, userId, body, fromSession } as RelayedCommand;
-      if (relay && port && !deps.holds(matchId)) {
-        let holder = await port.holder(matchId);
+      // A remembered holder may be wrong (it let the match go, or stopped): it says so or does not
+      // answer, and the lease service is asked again, once.
+      let silent: string | null = null;
+      for (let tries = 0; relay && port && !deps.holds(matchId) && tries < 2; tries += 1) {
+        let holder = await ownerElsewhere(matchId);
         if (holder === null) {
           // A finished match is taken too for "play again": its offer lives with the match's owner.
           await deps.take(matchId, action === 'rematch' || action === 'declineRematch');
-          if (!deps.holds(matchId)) holder = await port.holder(matchId);
+          if (!deps.holds(matchId)) holder = await ownerElsewhere(matchId);
         }
-        if (holder !== null && holder !== port.nodeId) return snapshotOfReply(await relay.send(holder, sent));
+        if (holder === null) break;
+        // Still the lease holder that did not answer just now: no second wait for it, nor a copy kept.
+        if (holder === silent) {
+          owners?.forget(matchId);
+          throw unreachable();
+        }
+        const reply = await sendTo(holder, sent);
+        if ((reply !== null && !('moved' in reply)) || tries > 0) return snapshotOfReply(reply);
+        silent = reply === null ? holder : null;
       }
       await deps.recall(matchId);
       return deps.runHere(sent);
@@ -78,10 +125,10 @@ export function matchRouting(deps: MatchRoutingDeps) {
       await deps.recall(matchId);
       const here = deps.snapshot(matchId, userId);
       if (!relay || !port || here.phase !== 'finished' || deps.holds(matchId)) return here;
-      const holder = await port.holder(matchId);
-      if (holder === null || holder === port.nodeId) return here;
+      const holder = await ownerElsewhere(matchId);
+      if (holder === null) return here;
       const sent: RelayedCommand = { action: 'view', matchId, userId, body: {}, fromSession: null };
-      const reply = await relay.send(holder, sent);
+      const reply = await sendTo(holder, sent);
       return reply !== null && 'match' in reply ? reply.match : here;
     },
   };

@@ -1,4 +1,5 @@
 import type { EngineLog, GameEngine, MatchSnapshot } from '../game/index.js';
+import type { Clock } from '../platform/clock.js';
 import type { CommandRelay, RelayedCommand } from './command-relay.js';
 import type { MatchAction, MatchCommands, ServedSnapshot } from './command-types.js';
 import type { MatchLeases } from './match-leases.js';
@@ -14,7 +15,8 @@ export interface RoutedCommandsDeps {
   offers: Pick<RematchOffers, 'offer' | 'decline'>;
   refused: Pick<RefusedSaves, 'committed'>;
   owned: Pick<OwnedMatches, 'take'>;
-  leases?: { port: MatchLeases; relay?: CommandRelay };
+  leases?: { port: MatchLeases; relay?: CommandRelay; termMs?: number };
+  time: Pick<Clock, 'now'>;
   /** Reads a match this node does not hold (one of an earlier run) before a request about it. */
   recall(matchId: string): Promise<void>;
   snapshot(matchId: string, userId: number): ServedSnapshot;
@@ -73,6 +75,7 @@ export function routedCommands(deps: RoutedCommandsDeps) {
     ...(deps.leases ? { leases: deps.leases } : {}),
     take: (matchId, finishedToo) => deps.owned.take(matchId, finishedToo),
     recall: deps.recall,
+    time: deps.time,
     runHere,
     snapshot: deps.snapshot,
     log: deps.log,

@@ -151,6 +151,7 @@ export function createCompetition(deps: CompetitionDeps) {
     owned,
     ...(deps.leases ? { leases: deps.leases } : {}),
     recall,
+    time: deps.time,
     snapshot: snapshotFor,
     log: deps.log,
   });

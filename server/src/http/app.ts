@@ -74,9 +74,10 @@ const PRACTICE_KEEP_MS = 24 * 3600_000;
 const COMMIT_RETRY_MS = 1_000;
 /**
  * How long a node believes a session it has looked up: the longest a session revoked on another node
- * still works here when the revocation does not reach it over the bus.
+ * still works here when the revocation does not reach it over the bus (a Redis blip). Every node
+ * asks the store again for each player this often, so it is a cost per node and player.
  */
-const SESSION_CACHE_TTL_MS = 5_000;
+const SESSION_CACHE_TTL_MS = 30_000;
 /** How long a socket counts against its account on every node after its node last said it is open. */
 const SOCKET_LIVE_MS = 60_000;
 

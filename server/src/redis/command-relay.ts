@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { Redis } from 'ioredis';
 import type { CommandRelay, RelayedCommand, RelayReply } from '../competition/command-relay.js';
 import type { Cancel, Clock } from '../platform/clock.js';
+import { tally } from '../platform/tallies.js';
 import { KEY_PREFIX } from './client.js';
 
 export const RPC_PREFIX = `${KEY_PREFIX}rpc:`;
@@ -55,6 +56,7 @@ export function redisCommandRelay(options: RedisRelayOptions): CommandRelay & { 
 
   const answer = (request: Request) => {
     if (!handler) return;
+    tally('relayServed');
     handler(request.command)
       .then((reply) => publisher.publish(request.replyTo, JSON.stringify({ id: request.id, reply })))
       .catch(options.onError);
@@ -89,7 +91,10 @@ export function redisCommandRelay(options: RedisRelayOptions): CommandRelay & { 
           resolve(reply);
         };
         waiting.set(id, settle);
-        cancel = time.schedule(time.now() + timeoutMs, () => settle(null));
+        cancel = time.schedule(time.now() + timeoutMs, () => {
+          if (waiting.has(id)) tally('relayTimeouts');
+          settle(null);
+        });
         const request: Request = { id, replyTo: replies, command };
         publisher.publish(RPC_PREFIX + target, JSON.stringify(request)).then(
           // Nobody listens on that node's channel: it is gone, no reply will come.

@@ -1,4 +1,5 @@
 import type { Clock } from '../platform/clock.js';
+import { tally } from '../platform/tallies.js';
 import type { LiveSession, SessionsPort } from './port.js';
 
 export interface SessionCacheOptions {
@@ -38,6 +39,7 @@ export function cachedSessions(store: SessionsPort, options: SessionCacheOptions
       return cached.expiresAt > now ? { userId: cached.userId, expiresAt: cached.expiresAt } : undefined;
     }
     cache.delete(tokenHash);
+    tally('sessionLookups');
     const found = await store.sessionFor(tokenHash, now);
     if (found) {
       if (cache.size >= options.limit) cache.delete(cache.keys().next().value!);

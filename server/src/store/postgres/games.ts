@@ -7,7 +7,7 @@ import type { Sql } from './sql.js';
 
 // Matches, the search queue and invitations: what the engine keeps beyond the process.
 
-const matchRow = ({ match, epoch }: { match: MatchState; epoch: number }) => ({
+export const matchRow = ({ match, epoch }: { match: MatchState; epoch: number }) => ({
   owner_epoch: epoch,
   id: match.id,
   finished: match.phase === 'finished',
@@ -19,30 +19,25 @@ const matchRow = ({ match, epoch }: { match: MatchState; epoch: number }) => ({
 });
 
 /**
- * Saves many matches in one statement (one round trip for a whole turn); each id at most once. The
- * guards: a late write of an older state never replaces a newer one, and a write with an older owner
- * epoch (of a node that lost the match) never replaces its new owner's. Answers the ids the second
- * guard refused.
+ * The upsert of many matches from a JSON array of `matchRow`s (the parameter named). The guards: a
+ * late write of an older state never replaces a newer one, and a write with an older owner epoch (of
+ * a node that lost the match) never replaces its new owner's.
  */
-export async function saveMatches(
+export const MATCH_UPSERT = (param: string) => `
+  INSERT INTO matches (id, finished, settled, revision, state, updated_at, practice, owner_epoch)
+  SELECT id, finished, settled, revision, state, updated_at, practice, owner_epoch
+    FROM jsonb_to_recordset(${param}::jsonb) AS r(id text, finished boolean, settled boolean,
+         revision integer, state jsonb, updated_at bigint, practice boolean, owner_epoch integer)
+  ON CONFLICT (id) DO UPDATE SET
+    finished = excluded.finished, settled = excluded.settled, revision = excluded.revision,
+    state = excluded.state, updated_at = excluded.updated_at, owner_epoch = excluded.owner_epoch
+  WHERE excluded.revision >= matches.revision AND excluded.owner_epoch >= matches.owner_epoch`;
+
+/** Of matches an upsert did not all write, those whose stored owner epoch is newer than the write's. */
+export async function fencedOf(
   sql: Sql,
   matches: readonly { match: MatchState; epoch: number }[],
 ): Promise<string[]> {
-  if (matches.length === 0) return [];
-  const written = await sql.run(
-    `INSERT INTO matches (id, finished, settled, revision, state, updated_at, practice, owner_epoch)
-     SELECT id, finished, settled, revision, state, updated_at, practice, owner_epoch
-       FROM jsonb_to_recordset($1::jsonb) AS r(id text, finished boolean, settled boolean,
-            revision integer, state jsonb, updated_at bigint, practice boolean, owner_epoch integer)
-     ON CONFLICT (id) DO UPDATE SET
-       finished = excluded.finished, settled = excluded.settled, revision = excluded.revision,
-       state = excluded.state, updated_at = excluded.updated_at, owner_epoch = excluded.owner_epoch
-     WHERE excluded.revision >= matches.revision AND excluded.owner_epoch >= matches.owner_epoch`,
-    [JSON.stringify(matches.map(matchRow))],
-  );
-  if (written === matches.length) return [];
-  // The upsert locked every row it met, so this read sees the epochs that refused some: a row it wrote
-  // holds this node's epoch, one refused by the fence a newer one.
   const stored = await sql.rows<{ id: string; owner_epoch: number }>(
     'SELECT id, owner_epoch FROM matches WHERE id = ANY($1)',
     [matches.map(({ match }) => match.id)],
@@ -59,6 +54,21 @@ const SEAT = ["(state #>> '{seats,0,userId}')", "(state #>> '{seats,1,userId}')"
 /** Whether the player `userId` (an SQL expression) sits in a running match, whichever node runs it. */
 const inRunningMatch = (userId: string): string =>
   `EXISTS (SELECT 1 FROM matches WHERE NOT finished AND (${SEAT[0]} = ${userId} OR ${SEAT[1]} = ${userId}))`;
+
+/**
+ * Saves many matches in one statement (one round trip for a whole turn); each id at most once.
+ * Answers the ids the owner-epoch guard refused.
+ */
+export async function saveMatches(
+  sql: Sql,
+  matches: readonly { match: MatchState; epoch: number }[],
+): Promise<string[]> {
+  if (matches.length === 0) return [];
+  const written = await sql.run(MATCH_UPSERT('$1'), [JSON.stringify(matches.map(matchRow))]);
+  // The upsert locked every row it met, so this read sees the epochs that refused some: a row it wrote
+  // holds this node's epoch, one refused by the fence a newer one.
+  return written === matches.length ? [] : fencedOf(sql, matches);
+}
 
 export function createPgMatches(sql: Sql): MatchesPort {
   return {
@@ -114,27 +124,27 @@ const toEntry = (row: QueueRow): StoredQueueEntry => ({
 const PARAM = { seekerId: 1, now: 2, rankXp: 3, seekerJoinedAt: 4, gapXp: 5, growthXp: 6, anyoneAfterMs: 7 };
 const param = (name: string) => `$${PARAM[name as keyof typeof PARAM]}::float8`;
 
+/**
+ * Saves queue entries given as a JSON array in the parameter `param`. A claimed player's join (its time
+ * is the join's) does not put them back while the claim holds.
+ */
+export const QUEUE_UPSERT = (param: string): string => `INSERT INTO queue_entries (${QUEUE_COLUMNS})
+  SELECT "userId", state, "rankXp", "joinedAt", "deadlineAt"
+    FROM jsonb_to_recordset(${param}::jsonb) AS r("userId" text, state text, "rankXp" integer,
+         "joinedAt" bigint, "deadlineAt" bigint)
+   WHERE NOT EXISTS (SELECT 1 FROM queue_claims
+                      WHERE user_id = r."userId" AND claimed_at > r."joinedAt" - ${PAIRING_HOLD_MS})
+  ON CONFLICT (user_id) DO UPDATE SET
+    state = excluded.state, rank_xp = excluded.rank_xp,
+    joined_at = excluded.joined_at, deadline_at = excluded.deadline_at`;
+
 /** Saves and removes queue entries of one turn in two statements; each player at most once. */
 export async function writeQueue(
   sql: Sql,
   saved: readonly StoredQueueEntry[],
   removed: readonly string[],
 ): Promise<void> {
-  if (saved.length > 0) {
-    // A claimed player's join (its time is the join's) does not put them back while the claim holds.
-    await sql.run(
-      `INSERT INTO queue_entries (${QUEUE_COLUMNS})
-       SELECT "userId", state, "rankXp", "joinedAt", "deadlineAt"
-         FROM jsonb_to_recordset($1::jsonb) AS r("userId" text, state text, "rankXp" integer,
-              "joinedAt" bigint, "deadlineAt" bigint)
-        WHERE NOT EXISTS (SELECT 1 FROM queue_claims
-                           WHERE user_id = r."userId" AND claimed_at > r."joinedAt" - ${PAIRING_HOLD_MS})
-       ON CONFLICT (user_id) DO UPDATE SET
-         state = excluded.state, rank_xp = excluded.rank_xp,
-         joined_at = excluded.joined_at, deadline_at = excluded.deadline_at`,
-      [JSON.stringify(saved)],
-    );
-  }
+  if (saved.length > 0) await sql.run(QUEUE_UPSERT('$1'), [JSON.stringify(saved)]);
   if (removed.length > 0) {
     // Their match's commit removes them, and ends the claim's hold with it.
     await sql.run('DELETE FROM queue_entries WHERE user_id = ANY($1)', [removed]);

@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { tally } from '../../platform/tallies.js';
 
 /** Something queries can run on: the pool (each its own transaction) or one transaction's client. */
 export interface Sql {
@@ -100,6 +101,7 @@ export function onPool(pool: pg.Pool): Sql {
         } finally {
           client.release(broken);
         }
+        tally('retriedTransactions');
         await pause(tries);
       }
     },
