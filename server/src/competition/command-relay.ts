@@ -15,9 +15,25 @@ export type RelayedCommand = {
   };
 }[RoutedAction];
 
-/** The owner's answer: the snapshot, or the refusal the receiving node answers as its own. */
+/**
+ * A snapshot as the JSON text the owner wrote: a node that only passes it on to its HTTP answer has no
+ * need to read it.
+ */
+export class SnapshotText {
+  constructor(readonly json: string) {}
+}
+
+/** The snapshot itself, read from its text when it came as one. */
+export const snapshotObject = (snapshot: ServedSnapshot | SnapshotText): ServedSnapshot =>
+  snapshot instanceof SnapshotText ? (JSON.parse(snapshot.json) as ServedSnapshot) : snapshot;
+
+/**
+ * The owner's answer: the snapshot (as the owner gives it, or as its text when it came over the wire),
+ * or the refusal the receiving node answers as its own.
+ */
 export type RelayReply =
   | { match: ServedSnapshot }
+  | { matchText: string }
   /** The node asked does not run the match (any more): the sender asks who does. */
   | { moved: true }
   | { error: { code: string; status: number; message: string; retryAfterSeconds?: number } };
@@ -60,9 +76,10 @@ export function replyOfError(error: unknown): RelayReply {
 export const unexpected = (error: unknown): boolean => ruleRefusal(error) === null;
 
 /** The snapshot of a reply, or its refusal thrown as the receiving node's own. */
-export function snapshotOfReply(reply: RelayReply | null): ServedSnapshot {
+export function snapshotOfReply(reply: RelayReply | null): ServedSnapshot | SnapshotText {
   if (reply === null || 'moved' in reply) throw unreachable();
   if ('match' in reply) return reply.match;
+  if ('matchText' in reply) return new SnapshotText(reply.matchText);
   const { code, status, message, retryAfterSeconds } = reply.error;
   throw new AppError(code, status, message, retryAfterSeconds);
 }

@@ -1,7 +1,9 @@
 import type { EngineLog } from '../game/index.js';
 import {
   replyOfError,
+  snapshotObject,
   snapshotOfReply,
+  SnapshotText,
   unexpected,
   unreachable,
   type CommandRelay,
@@ -80,42 +82,53 @@ export function matchRouting(deps: MatchRoutingDeps) {
     }
   });
 
+  /**
+   * A match command, or "play again", on any node: run here when this node runs the match (or takes
+   * it, nobody holding it), else sent to the node holding its lease, whose answer is this node's (as
+   * the owner's text, unread).
+   */
+  async function pass<A extends RoutedAction>(
+    action: A,
+    matchId: string,
+    userId: number,
+    body: RoutedCommands[A],
+    fromSession: string | null = null,
+  ): Promise<ServedSnapshot | SnapshotText> {
+    const sent = { action, matchId, userId, body, fromSession } as RelayedCommand;
+    // A remembered holder may be wrong (it let the match go, or stopped): it says so or does not
+    // answer, and the lease service is asked again, once.
+    let silent: string | null = null;
+    for (let tries = 0; relay && port && !deps.holds(matchId) && tries < 2; tries += 1) {
+      let holder = await ownerElsewhere(matchId);
+      if (holder === null) {
+        // A finished match is taken too for "play again": its offer lives with the match's owner.
+        await deps.take(matchId, action === 'rematch' || action === 'declineRematch');
+        if (!deps.holds(matchId)) holder = await ownerElsewhere(matchId);
+      }
+      if (holder === null) break;
+      // Still the lease holder that did not answer just now: no second wait for it, nor a copy kept.
+      if (holder === silent) {
+        owners?.forget(matchId);
+        throw unreachable();
+      }
+      const reply = await sendTo(holder, sent);
+      if ((reply !== null && !('moved' in reply)) || tries > 0) return snapshotOfReply(reply);
+      silent = reply === null ? holder : null;
+    }
+    await deps.recall(matchId);
+    return deps.runHere(sent);
+  }
+
   return {
-    /**
-     * A match command, or "play again", on any node: run here when this node runs the match (or takes
-     * it, nobody holding it), else sent to the node holding its lease, whose answer is this node's.
-     */
-    async dispatch<A extends RoutedAction>(
+    pass,
+    /** The same, answering the snapshot itself. */
+    dispatch: async <A extends RoutedAction>(
       action: A,
       matchId: string,
       userId: number,
       body: RoutedCommands[A],
       fromSession: string | null = null,
-    ): Promise<ServedSnapshot> {
-      const sent = { action, matchId, userId, body, fromSession } as RelayedCommand;
-      // A remembered holder may be wrong (it let the match go, or stopped): it says so or does not
-      // answer, and the lease service is asked again, once.
-      let silent: string | null = null;
-      for (let tries = 0; relay && port && !deps.holds(matchId) && tries < 2; tries += 1) {
-        let holder = await ownerElsewhere(matchId);
-        if (holder === null) {
-          // A finished match is taken too for "play again": its offer lives with the match's owner.
-          await deps.take(matchId, action === 'rematch' || action === 'declineRematch');
-          if (!deps.holds(matchId)) holder = await ownerElsewhere(matchId);
-        }
-        if (holder === null) break;
-        // Still the lease holder that did not answer just now: no second wait for it, nor a copy kept.
-        if (holder === silent) {
-          owners?.forget(matchId);
-          throw unreachable();
-        }
-        const reply = await sendTo(holder, sent);
-        if ((reply !== null && !('moved' in reply)) || tries > 0) return snapshotOfReply(reply);
-        silent = reply === null ? holder : null;
-      }
-      await deps.recall(matchId);
-      return deps.runHere(sent);
-    },
+    ): Promise<ServedSnapshot> => snapshotObject(await pass(action, matchId, userId, body, fromSession)),
 
     /**
      * The player's snapshot of a match, read from the store when another node runs it; of a finished
@@ -129,7 +142,9 @@ export function matchRouting(deps: MatchRoutingDeps) {
       if (holder === null) return here;
       const sent: RelayedCommand = { action: 'view', matchId, userId, body: {}, fromSession: null };
       const reply = await sendTo(holder, sent);
-      return reply !== null && 'match' in reply ? reply.match : here;
+      if (reply === null) return here;
+      if ('match' in reply) return reply.match;
+      return 'matchText' in reply ? snapshotObject(new SnapshotText(reply.matchText)) : here;
     },
   };
 }

@@ -81,5 +81,5 @@ export function routedCommands(deps: RoutedCommandsDeps) {
     log: deps.log,
   });
 
-  return { command, dispatch: routing.dispatch, view: routing.view };
+  return { command, dispatch: routing.dispatch, pass: routing.pass, view: routing.view };
 }

@@ -197,5 +197,7 @@ export function createCompetition(deps: CompetitionDeps) {
     view: commands.view,
     command: commands.command,
     dispatch: commands.dispatch,
+    /** `dispatch`, a forwarded answer kept as the owner's text for an answer that only sends it on. */
+    pass: commands.pass,
   };
 }

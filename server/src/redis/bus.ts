@@ -1,5 +1,6 @@
 import type { Redis } from 'ioredis';
 import { createInProcessBus, type BusMessage, type EventBus } from '../socket/bus.js';
+import { frameText } from '../socket/frame.js';
 import { KEY_PREFIX } from './client.js';
 
 const CHANNEL_PREFIX = `${KEY_PREFIX}bus:`;
@@ -73,8 +74,9 @@ export function createRedisBus(options: RedisBusOptions): RedisBus {
   return {
     publish(channel, message) {
       local.publish(channel, message);
-      const envelope: Envelope = { node: nodeId, message };
-      publisher.publish(CHANNEL_PREFIX + channel, JSON.stringify(envelope)).catch(onError);
+      // As JSON.stringify({ node, message }) writes it, the snapshot's text the one its sockets get.
+      const envelope = `${ownStart}"message":${frameText(message)}}`;
+      publisher.publish(CHANNEL_PREFIX + channel, envelope).catch(onError);
     },
     subscribe(channel, listener) {
       const stop = local.subscribe(channel, listener);

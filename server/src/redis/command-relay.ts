@@ -3,6 +3,7 @@ import type { Redis } from 'ioredis';
 import type { CommandRelay, RelayedCommand, RelayReply } from '../competition/command-relay.js';
 import type { Cancel, Clock } from '../platform/clock.js';
 import { tally } from '../platform/tallies.js';
+import { frameText } from '../socket/frame.js';
 import { KEY_PREFIX } from './client.js';
 
 export const RPC_PREFIX = `${KEY_PREFIX}rpc:`;
@@ -16,9 +17,23 @@ interface Request {
   command: RelayedCommand;
 }
 
-interface Reply {
-  id: string;
-  reply: RelayReply;
+// A reply is its request's id, a new line, and the reply's JSON; a snapshot's text (made once for the
+// bus, the sockets and this reply) is handed on unread.
+const MATCH_START = '{"match":';
+
+function replyText(id: string, reply: RelayReply): string {
+  return `${id}\n${'match' in reply ? frameText(reply) : JSON.stringify(reply)}`;
+}
+
+function readReply(text: string): { id: string; reply: RelayReply } | null {
+  const end = text.indexOf('\n');
+  if (end < 0) return null;
+  const id = text.slice(0, end);
+  const body = text.slice(end + 1);
+  if (body.startsWith(MATCH_START) && body.endsWith('}'))
+    return { id, reply: { matchText: body.slice(MATCH_START.length, -1) } };
+  const reply = parse<RelayReply>(body, () => true);
+  return reply === null ? null : { id, reply };
 }
 
 function parse<T>(text: string, valid: (value: Partial<T>) => boolean): T | null {
@@ -58,7 +73,7 @@ export function redisCommandRelay(options: RedisRelayOptions): CommandRelay & { 
     if (!handler) return;
     tally('relayServed');
     handler(request.command)
-      .then((reply) => publisher.publish(request.replyTo, JSON.stringify({ id: request.id, reply })))
+      .then((reply) => publisher.publish(request.replyTo, replyText(request.id, reply)))
       .catch(options.onError);
   };
 
@@ -71,7 +86,7 @@ export function redisCommandRelay(options: RedisRelayOptions): CommandRelay & { 
       if (request) answer(request);
       else options.onError(new Error('unreadable relayed command'));
     } else if (channel === replies) {
-      const reply = parse<Reply>(text, (v) => typeof v.id === 'string' && typeof v.reply === 'object');
+      const reply = readReply(text);
       if (reply) waiting.get(reply.id)?.(reply.reply);
     }
   });

@@ -5,6 +5,7 @@ import { sessionTag } from '../../auth/session-tag.js';
 import type { AppContext } from '../../context.js';
 import { emptyBodyAsObject } from '../empty-body.js';
 import { requireUser } from '../require-user.js';
+import { matchAnswer } from '../match-answer.js';
 import { matchAnswerSchema } from '../schemas.js';
 
 const params = {
@@ -52,18 +53,18 @@ export async function matchRoutes(api: FastifyInstance, ctx: AppContext): Promis
           response: { 200: matchAnswerSchema },
         },
       },
-      async (request) => {
+      async (request, reply) =>
         // Run here, or by the node running the match when another node does.
-        return {
-          match: await competition.dispatch(
+        matchAnswer(
+          reply,
+          await competition.pass(
             action,
             request.params.id,
             request.userId,
             request.body,
             sessionTag(bearerToken(request.headers.authorization)),
           ),
-        };
-      },
+        ),
     );
   }
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { emptyBodyAsObject } from '../empty-body.js';
 import { requireUser } from '../require-user.js';
+import { matchAnswer } from '../match-answer.js';
 import { matchAnswerSchema } from '../schemas.js';
 
 // "Play again" on a finished match between two people. Both answer the finished match's snapshot,
@@ -28,17 +29,18 @@ export async function rematchRoutes(api: FastifyInstance, ctx: AppContext): Prom
   api.post<{ Params: { id: string }; Body: { requestId: string } }>(
     '/v3/matches/:id/rematch',
     { config: { answersCommitted: true }, schema: { params, body: offerBody, response: answer } },
-    async (request) => ({
-      match: await competition.dispatch('rematch', request.params.id, request.userId, {
-        requestId: request.body.requestId,
-      }),
-    }),
+    async (request, reply) =>
+      matchAnswer(
+        reply,
+        await competition.pass('rematch', request.params.id, request.userId, {
+          requestId: request.body.requestId,
+        }),
+      ),
   );
   api.post<{ Params: { id: string } }>(
     '/v3/matches/:id/rematch/decline',
     { config: { answersCommitted: true }, schema: { params, body: declineBody, response: answer } },
-    async (request) => ({
-      match: await competition.dispatch('declineRematch', request.params.id, request.userId, {}),
-    }),
+    async (request, reply) =>
+      matchAnswer(reply, await competition.pass('declineRematch', request.params.id, request.userId, {})),
   );
 }
