@@ -17,13 +17,13 @@ export interface Usage {
   /** Time the event loop spent working and waiting so far, ms. */
   loop: { active: number; idle: number };
   at: number;
-  /** Time this process's threads were ready to run but waited for a CPU so far, ms (Linux; else 0). */
+  /** Time the main thread (the event loop) was ready to run but waited for a CPU so far, ms (Linux; else 0). */
   waitedMs: number;
   /** The node's counts of cluster work (lease renewals, forwarded commands, session look-ups…). */
   tallies: Partial<Record<TallyName, number>>;
 }
 
-/** Run-queue wait of the whole process from /proc/self/schedstat's second field (ns), ms. */
+/** Run-queue wait of the main thread from /proc/self/schedstat (its second field, ns), ms. */
 function waitedMs(): number {
   try {
     return Number(fs.readFileSync('/proc/self/schedstat', 'utf8').split(' ')[1]) / 1e6;

@@ -16,6 +16,7 @@ export interface ResultRecorderDeps {
  * changes nothing, whatever node sends it. Practice records nothing.
  */
 export function resultRecorder(deps: ResultRecorderDeps): (finish: MatchFinish) => Promise<void> | undefined {
+  // The players' rows are locked and the ledger is keyed by (match, user): row locks suffice.
   const recordAll = (finish: MatchFinish) =>
     deps.store.transaction(async (tx): Promise<number[]> => {
       const recorded: number[] = [];
@@ -47,7 +48,7 @@ export function resultRecorder(deps: ResultRecorderDeps): (finish: MatchFinish) 
         recorded.push(userId);
       }
       return recorded;
-    });
+    }, 'rowLocked');
 
   const recordAndTell = async (finish: MatchFinish) => {
     for (const userId of await recordAll(finish)) deps.changed(userId);

@@ -20,9 +20,9 @@ import type {
  * - Atomic operations stay atomic on both: `users.recordMatchResult`, `codes.issue` and
  *   `queue.claimPartner` each run in a transaction of their own (or inside the surrounding one).
  * - `transaction(work)` is where SQLite had `db.transaction`: the work sees the store through `tx`
- *   only and is serializable on both backends. It must await nothing but `tx` (no network, no SMS):
- *   SQLite holds its one writer for that long, and PostgreSQL may run the work again after a
- *   serialization failure, so it must have no effect outside `tx`.
+ *   only and is serializable on both backends (unless `rowLocked`). It must await nothing but `tx`
+ *   (no network, no SMS): SQLite holds its one writer for that long, and PostgreSQL may run the work
+ *   again after a serialization failure, so it must have no effect outside `tx`.
  * - `commit(changes)` writes one turn of the engine (matches and queue entries) in one transaction:
  *   the engine stays synchronous and stages its changes in `createAsyncCommitBatch`, which commits
  *   one turn at a time and releases answers and pushes only after that turn's promise settles.
@@ -48,7 +48,12 @@ export interface StoreRepositories {
 
 export interface Store extends StoreRepositories {
   readonly backend: 'sqlite' | 'postgres';
-  transaction<T>(work: (tx: StoreRepositories) => Promise<T>): Promise<T>;
+  /**
+   * `rowLocked`: the work guards itself with row locks and keys (as `users.recordMatchResult` does),
+   * so PostgreSQL runs it at READ COMMITTED, where unrelated rows on one index page never make it fail
+   * and run again; serializable otherwise. SQLite runs every transaction alone either way.
+   */
+  transaction<T>(work: (tx: StoreRepositories) => Promise<T>, isolation?: 'rowLocked'): Promise<T>;
   commit(changes: readonly StagedChange[]): Promise<CommitReport>;
   close(): Promise<void>;
 }

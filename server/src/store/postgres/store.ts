@@ -44,7 +44,11 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
   return {
     backend: 'postgres',
     ...repositories(sql, options),
-    transaction: (work) => sql.atomic((tx) => work(repositories(tx, options)), 'SERIALIZABLE'),
+    transaction: (work, isolation) =>
+      sql.atomic(
+        (tx) => work(repositories(tx, options)),
+        isolation === 'rowLocked' ? 'READ COMMITTED' : 'SERIALIZABLE',
+      ),
     // One statement a turn, however many matches and players changed in it.
     commit: (changes) => commitTurn(sql, changes),
     close: () => pool.end(),
