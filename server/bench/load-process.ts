@@ -79,12 +79,19 @@ class ReadySet {
  * balancer without stickiness; a player's requests then land on every node, and most reach one not
  * running its match. (Taking them in turn would tie each kind of request to one node: a player's
  * requests come in a fixed order.) `connection`: each player keeps one node, picked at random, for
- * all its requests and its socket, as its kept-alive connection would.
+ * all its requests and its socket, as its kept-alive connection would. `pair`: both players of a pair
+ * keep one node (nothing is forwarded; a bound of what forwarding costs).
  */
-function spread(nodes: readonly NodeAddress[], how: Spread) {
+function spread(nodes: readonly NodeAddress[], how: Spread, pairs: readonly [Session, Session][]) {
   const clients = nodes.map((node) => jsonClient(node.base));
   const random = () => Math.floor(Math.random() * nodes.length);
   const players = new Map<string, number>();
+  if (how === 'pair') {
+    for (const [a, b] of pairs) {
+      const node = random();
+      players.set(a.token, node).set(b.token, node);
+    }
+  }
   const pick = (token: string): number => {
     if (how === 'random') return random();
     let node = players.get(token);
@@ -368,7 +375,7 @@ async function postBare(job: BareJob): Promise<MatchesResult> {
 async function playMatches(job: MatchesJob): Promise<MatchesResult> {
   const busy = busySince();
   const run: Run = {
-    nodes: spread(job.nodes, job.spread ?? 'random'),
+    nodes: spread(job.nodes, job.spread ?? 'random', job.pairs),
     choicePause: job.guessRate === null ? 0 : 0.6,
     ready: job.guessRate === null ? null : new ReadySet(),
     result: emptyResult(),

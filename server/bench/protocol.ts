@@ -55,7 +55,7 @@ export interface NodeAddress {
   socketUrl: string;
 }
 
-export type Spread = 'random' | 'connection';
+export type Spread = 'random' | 'connection' | 'pair';
 
 export interface MatchesJob {
   type: 'matches';
@@ -67,7 +67,8 @@ export interface MatchesJob {
   /**
    * How players reach the nodes: `random` picks a node for every request and socket, as a balancer
    * without stickiness does; `connection` keeps each player on one node (picked at random), as a
-   * balancer spreading connections does for an app that keeps its kept-alive connection and socket.
+   * balancer spreading connections does for an app that keeps its kept-alive connection and socket;
+   * `pair` keeps both players of a pair on one node, so nothing is forwarded.
    */
   spread?: Spread;
   pairs: [Session, Session][];

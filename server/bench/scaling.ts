@@ -35,7 +35,8 @@ const LIMIT_MS = Number(process.env.BENCH_LIMIT_SECONDS ?? 900) * 1000;
 /** PostgreSQL flushes its commits to disk, as deployed; BENCH_PG_DURABLE=off measures without. */
 const DURABLE = process.env.BENCH_PG_DURABLE !== 'off';
 const GOAL = { nodes: 4, times: 3 };
-const SPREAD: Spread = process.env.BENCH_SPREAD === 'random' ? 'random' : 'connection';
+const SPREADS: readonly Spread[] = ['random', 'connection', 'pair'];
+const SPREAD: Spread = SPREADS.find((s) => s === process.env.BENCH_SPREAD) ?? 'connection';
 const NO_LIMITS = {
   RATE_LIMIT_PER_MINUTE: '10000000',
   ACCOUNT_RATE_PER_MINUTE: '100000000',

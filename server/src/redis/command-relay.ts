@@ -32,7 +32,7 @@ function readReply(text: string): { id: string; reply: RelayReply } | null {
   const body = text.slice(end + 1);
   if (body.startsWith(MATCH_START) && body.endsWith('}'))
     return { id, reply: { matchText: body.slice(MATCH_START.length, -1) } };
-  const reply = parse<RelayReply>(body, () => true);
+  const reply = parse<RelayReply>(body, (v) => 'error' in v || 'moved' in v);
   return reply === null ? null : { id, reply };
 }
 
