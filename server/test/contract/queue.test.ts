@@ -131,6 +131,9 @@ describeStore('the queue', (fresh) => {
     const again = (joinedAt: number) => entry('seeker', { joinedAt, deadlineAt: joinedAt + 20_000 });
     await other.queue.save(again(2_500));
     expect(await other.queue.load('seeker')).toBeNull();
+    // As the engine joins: through a turn's commit.
+    await other.commit([{ kind: 'queue', entry: again(2_600) }]);
+    expect(await other.queue.load('seeker')).toBeNull();
     expect(await other.queue.claimPartner('third', 2_500, RULE)).toBeNull();
     // Their match's commit removes them from the queue (the partner's removal is left out here); a
     // join after it is stored.
