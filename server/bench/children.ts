@@ -17,8 +17,9 @@ export const TIME_SCALE = process.env.BENCH_TIME_SCALE ?? '0.1';
 // A folder for a CPU profile of each server process, to find where the time goes.
 const PROFILE_DIR = process.env.BENCH_PROFILE_DIR;
 
+/** Forks a bench script: a file of this folder, or an absolute path (another tree's server). */
 export function spawn(file: string, env: NodeJS.ProcessEnv = {}, extraArgs: string[] = []): ChildProcess {
-  const child = fork(path.join(here, file), [], {
+  const child = fork(path.isAbsolute(file) ? file : path.join(here, file), [], {
     execArgv: ['--import', 'tsx', '--expose-gc', ...extraArgs],
     env: { ...process.env, ...env },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
@@ -53,11 +54,19 @@ export const waitFor = <T>(child: ChildProcess, type: string) =>
     child.once('exit', onExit);
   });
 
-export async function startServer(limits: Record<string, string>, env: Record<string, string> = {}) {
+/**
+ * Starts a server under test; `benchDir` names another tree's bench folder, so an older server can be
+ * measured beside this one in the same rounds.
+ */
+export async function startServer(
+  limits: Record<string, string>,
+  env: Record<string, string> = {},
+  benchDir: string = here,
+) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
   dirs.push(dataDir);
   const child = spawn(
-    'server-process.ts',
+    path.join(benchDir, 'server-process.ts'),
     {
       DATA_DIR: dataDir,
       APP_DIR: path.join(dataDir, 'no-app'),

@@ -58,6 +58,12 @@ const LOADERS = Number(
 );
 const LIMIT_MS = Number(process.env.BENCH_LIMIT_SECONDS ?? 600) * 1000;
 const LAST_RUN = path.join(here, '.last-run.json');
+/**
+ * BENCH_BEFORE=<another checkout's server folder>: its server plays the same matches in every round
+ * too, so a change is measured against the code before it in the same run.
+ */
+const BEFORE_BENCH =
+  process.env.BENCH_BEFORE === undefined ? null : path.join(path.resolve(process.env.BENCH_BEFORE), 'bench');
 const GOALS = { ratio: 0.3, halfP99Ms: 25, socketsMemoryMb: 300, abuseP99Ratio: 2 };
 /** The throughput scenarios measure the server, not its limits: those are lifted there. */
 const NO_LIMITS = {
@@ -67,11 +73,12 @@ const NO_LIMITS = {
   SOCKETS_PER_ADDRESS: String(Math.max(20_000, SOCKETS * 2)),
 };
 
-const startServer = (limits: Record<string, string> = NO_LIMITS) => startBenchServer(limits);
+const startServer = (limits: Record<string, string> = NO_LIMITS, benchDir?: string) =>
+  startBenchServer(limits, {}, benchDir);
 const loaders = () => spawnLoaders(LOADERS);
 
-async function matchesScenario(matches: number, guessRate: number | null) {
-  const server = await startServer();
+async function matchesScenario(matches: number, guessRate: number | null, benchDir?: string) {
+  const server = await startServer(NO_LIMITS, benchDir);
   const sessions = await server.sessions(matches * 2, 'pairs');
   const pairs = pairsOf(sessions);
   const workers = loaders();
@@ -248,6 +255,8 @@ interface Round {
   bare: MatchFigures;
   capacity: MatchFigures;
   ratio: number;
+  /** The same matches on the BENCH_BEFORE server, in the same round. */
+  before?: { capacity: MatchFigures; ratio: number };
 }
 interface Figures {
   rounds: Round[];
@@ -265,8 +274,29 @@ async function measureRounds(): Promise<Round[]> {
   for (let i = 0; i < ROUNDS; i += 1) {
     // Interleaved, so a drift of the shared machine touches both sides alike.
     const bare = await bareScenario();
-    const capacity = await matchesScenario(SATURATION_MATCHES, null);
-    rounds.push({ bare, capacity, ratio: capacity.guessesPerSecond / bare.guessesPerSecond });
+    const game = () => matchesScenario(SATURATION_MATCHES, null);
+    if (BEFORE_BENCH === null) {
+      const capacity = await game();
+      rounds.push({ bare, capacity, ratio: capacity.guessesPerSecond / bare.guessesPerSecond });
+      continue;
+    }
+    // The two servers take turns at going first, so neither always meets the machine as bare left it.
+    const older = () => matchesScenario(SATURATION_MATCHES, null, BEFORE_BENCH);
+    let capacity: MatchFigures;
+    let before: MatchFigures;
+    if (i % 2 === 0) {
+      capacity = await game();
+      before = await older();
+    } else {
+      before = await older();
+      capacity = await game();
+    }
+    rounds.push({
+      bare,
+      capacity,
+      ratio: capacity.guessesPerSecond / bare.guessesPerSecond,
+      before: { capacity: before, ratio: before.guessesPerSecond / bare.guessesPerSecond },
+    });
   }
   return rounds;
 }
@@ -303,6 +333,24 @@ function printRounds(rounds: Round[], last: Figures | undefined): void {
   console.log(
     `  spread of loop ms per guess: ${Math.min(...loops).toFixed(3)} to ${Math.max(...loops).toFixed(3)}`,
   );
+  const befores = rounds.flatMap((r) => (r.before ? [r.before] : []));
+  if (befores.length > 0) {
+    console.log(`\n  The BENCH_BEFORE server in the same rounds (${process.env.BENCH_BEFORE}):`);
+    console.log('  round   guesses/s   ratio   loop ms/guess   guesses/s of this tree ÷ before');
+    rounds.forEach((r, i) => {
+      if (!r.before) return;
+      const b = r.before.capacity;
+      console.log(
+        `  ${String(i + 1).padStart(5)}   ${count(b.guessesPerSecond).padStart(9)}   ` +
+          `${ratioText(r.before.ratio).padStart(5)}   ${b.loopMsPerGuess.toFixed(3).padStart(13)}   ` +
+          `${(r.capacity.guessesPerSecond / b.guessesPerSecond).toFixed(2)}`,
+      );
+    });
+    console.log(
+      `  before: ratio median ${ratioText(median(befores.map((b) => b.ratio)))}, ` +
+        `loop ms per guess median ${median(befores.map((b) => b.capacity.loopMsPerGuess)).toFixed(3)}`,
+    );
+  }
 }
 
 async function main(): Promise<void> {
