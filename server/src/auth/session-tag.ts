@@ -7,10 +7,5 @@ import crypto from 'node:crypto';
  */
 export function sessionTag(token: unknown): string | null {
   if (typeof token !== 'string' || token === '') return null;
-  return crypto
-    .createHash('sha256')
-    .update('session-tag:')
-    .update(token, 'utf8')
-    .digest('base64url')
-    .slice(0, 22);
+  return crypto.hash('sha256', `session-tag:${token}`, 'base64url').slice(0, 22);
 }

@@ -8,7 +8,8 @@ import type { SessionRevocations } from './revocations.js';
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
 export function hashToken(token: string): string {
-  return crypto.createHash('sha256').update(token, 'utf8').digest('hex');
+  // The one-shot hash: every request hashes its token, and a Hash object costs twice the hashing.
+  return crypto.hash('sha256', token, 'hex');
 }
 
 export type SessionService = ReturnType<typeof createSessionService>;
@@ -23,6 +24,15 @@ export function createSessionService(deps: {
   revocations?: SessionRevocations;
 }) {
   const stopListening = deps.revocations?.onRevoked((userId) => deps.sessions.forgetUser(userId));
+  // Every request asks: a promise only when the store must be read.
+  const userNow = (token: unknown): number | null | Promise<number | null> => {
+    if (typeof token !== 'string' || !TOKEN_PATTERN.test(token)) return null;
+    const tokenHash = hashToken(token);
+    const now = deps.clock.now();
+    const known = deps.sessions.knownUser(tokenHash, now);
+    if (known !== undefined) return known;
+    return deps.sessions.userFor(tokenHash, now).then((userId) => userId ?? null);
+  };
   return {
     /**
      * A new session: 256 random bits, base64url; only its SHA-256 is stored, through `rows` when the
@@ -44,9 +54,11 @@ export function createSessionService(deps: {
 
     /** The user of a live session, or null for a missing, malformed, unknown or expired token. */
     async authenticate(token: unknown): Promise<number | null> {
-      if (typeof token !== 'string' || !TOKEN_PATTERN.test(token)) return null;
-      return (await deps.sessions.userFor(hashToken(token), deps.clock.now())) ?? null;
+      return userNow(token);
     },
+
+    /** As `authenticate`, settled at once when this node's copy of the session answers. */
+    userNow,
 
     /** Forgets expired sessions, in the store and in this node's memory. */
     purgeExpired: (now: number): Promise<void> => deps.sessions.purgeExpired(now),

@@ -237,7 +237,7 @@ export async function buildServer(config: ServerConfig, given: ServerDeps = {}):
     await store.close();
     await redis?.close();
   });
-  const limits = await createLimits(app, config, clock, deps.rateWindows);
+  const limits = createLimits(config, clock, deps.rateWindows);
   const ctx: AppContext = {
     config,
     db,

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadConfig } from '../config.js';
 import { AppError } from '../errors.js';
@@ -87,8 +87,7 @@ async function refusedBy(limiter: RequestLimits[keyof RequestLimits], req: Fasti
 describe('the default limits through a minute of play', () => {
   it('refuse none of 2,000 players of one address at the app\u2019s busiest rates, but the flooder', async () => {
     const clock = new FakeClock(START);
-    const app = Fastify();
-    const limits = await createLimits(app, loadConfig({}), clock);
+    const limits = createLimits(loadConfig({}), clock);
     let refusedPlayers = 0;
     let flooderPassed = 0;
     // The app's busiest screen: a match with the socket down polls every second, and the player sends
@@ -114,7 +113,6 @@ describe('the default limits through a minute of play', () => {
     }
     expect(refusedPlayers).toBe(0);
     expect(flooderPassed).toBe(300);
-    await app.close();
   }, 30_000);
 });
 
@@ -122,15 +120,12 @@ describe('limits whose counts cannot be reached', () => {
   const outcomesOf = (limits: RequestLimits) => limitOutcomes(limits, request(NAT, 1));
 
   it('let flood ceilings through but refuse code requests and checks for a while', async () => {
-    const app = Fastify();
     const down = { hit: () => Promise.reject(new Error('redis down')) };
-    const limits = await createLimits(app, loadConfig({}), new FakeClock(START), down);
+    const limits = createLimits(loadConfig({}), new FakeClock(START), down);
     expect(await outcomesOf(limits)).toEqual(UNCOUNTED);
-    await app.close();
   });
 
   it('answer at once, not asking the counts, for a while after a hit failed', async () => {
-    const app = Fastify();
     const clock = new FakeClock(START);
     // Counts that hang until told, as a Redis that stopped answering does until its command timeout.
     const hung: ((error: Error) => void)[] = [];
@@ -141,7 +136,7 @@ describe('limits whose counts cannot be reached', () => {
         return new Promise<never>((_resolve, reject) => hung.push(reject));
       },
     };
-    const limits = await createLimits(app, loadConfig({}), clock, windows);
+    const limits = createLimits(loadConfig({}), clock, windows);
     const first = limits.codeChecks(request(NAT, 1));
     await vi.waitFor(() => expect(hung).toHaveLength(1));
     hung[0]!(new Error('Command timed out'));
@@ -154,6 +149,5 @@ describe('limits whose counts cannot be reached', () => {
     await vi.waitFor(() => expect(asked).toBe(2));
     hung[1]!(new Error('Command timed out'));
     await probe;
-    await app.close();
   });
 });

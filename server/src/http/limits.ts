@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import rateLimit from '@fastify/rate-limit';
 import type { ServerConfig } from '../config.js';
 import { AppError, appError } from '../errors.js';
 import type { Clock } from '../platform/clock.js';
 import { pausedOnFailure } from './rate-pause.js';
-import { memoryRateWindows, rateStoreOver, type RateWindows } from './rate-store.js';
+import { settle } from './settle.js';
+import { memoryRateWindows, type RateHit, type RateWindows } from './rate-store.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -14,7 +14,14 @@ declare module 'fastify' {
 }
 
 /** Counts one request; throws "rate_limited" with the seconds left once the bucket is full. */
-export type Limiter = (request: FastifyRequest) => Promise<void>;
+export interface Limiter {
+  (request: FastifyRequest): Promise<void>;
+  /**
+   * The same count for the hooks every request runs: on this process's counts it is settled at once
+   * (returns, or throws the refusal), a promise costs more than the count; on shared counts, their promise.
+   */
+  now(request: FastifyRequest): Promise<void> | undefined;
+}
 
 export interface RequestLimits {
   /** Flood ceiling of one address over the API. */
@@ -35,18 +42,12 @@ const byAddress = (request: FastifyRequest) => request.ip;
 const byAccount = (request: FastifyRequest) => `user:${request.userId}`;
 
 /**
- * Registers @fastify/rate-limit (no global limit) and makes one bucket per kind of limit, counted in
- * this process's memory unless `windows` are shared by every node; those are not asked for a moment
- * after they fail.
+ * One bucket per kind of limit, each a fixed window of a minute, counted in this process's memory
+ * unless `windows` are shared by every node; those are not asked for a moment after they fail.
  */
-export async function createLimits(
-  app: FastifyInstance,
-  config: ServerConfig,
-  clock: Clock,
-  windows?: RateWindows,
-): Promise<RequestLimits> {
-  const counts = windows ? pausedOnFailure(windows, clock, UNCOUNTED_PAUSE_MS) : memoryRateWindows(clock);
-  await app.register(rateLimit, { global: false, store: rateStoreOver(counts) });
+export function createLimits(config: ServerConfig, clock: Clock, windows?: RateWindows): RequestLimits {
+  const local = windows ? null : memoryRateWindows(clock);
+  const shared = windows ? pausedOnFailure(windows, clock, UNCOUNTED_PAUSE_MS) : null;
   // The bucket's name keeps apart the counts of limiters that key on the same thing. When the counts
   // cannot be reached (Redis down), a flood ceiling lets the request through, so the game goes on,
   // but a limit on tries (codes: texts cost, guesses of a code must stay few) refuses for a while.
@@ -56,19 +57,21 @@ export async function createLimits(
     key: (request: FastifyRequest) => string,
     whenUncounted: 'pass' | 'refuse',
   ): Limiter => {
-    const check = app.createRateLimit({
-      max,
-      timeWindow: MINUTE,
-      keyGenerator: (request) => `${bucket}:${key(request)}`,
-      skipOnError: whenUncounted === 'pass',
-    });
-    return async (request) => {
-      const result = await check(request).catch((error: unknown) => {
-        throw Object.assign(appError('temporarily_unavailable', { retryAfterSeconds: 5 }), { cause: error });
-      });
-      if (result.isAllowed || !result.isExceeded) return;
-      throw appError('rate_limited', { retryAfterSeconds: Math.max(1, result.ttlInSeconds) });
+    const judge = (hit: RateHit) => {
+      if (hit.count <= max) return;
+      throw appError('rate_limited', { retryAfterSeconds: Math.max(1, Math.ceil(hit.ttlMs / 1000)) });
     };
+    const uncounted = (error: unknown) => {
+      if (whenUncounted === 'pass') return;
+      throw Object.assign(appError('temporarily_unavailable', { retryAfterSeconds: 5 }), { cause: error });
+    };
+    const now = (request: FastifyRequest): Promise<void> | undefined => {
+      const id = `${bucket}:${key(request)}`;
+      if (shared) return shared.hit(id, MINUTE).then(judge, uncounted);
+      judge(local!.count(id, MINUTE));
+      return undefined;
+    };
+    return Object.assign(async (request: FastifyRequest) => now(request), { now });
   };
   const { limits, auth } = config;
   return {
@@ -94,7 +97,9 @@ export async function allows(limiter: Limiter, request: FastifyRequest): Promise
 
 /** Every route of the scope counts against the address ceiling, unless it has a bucket of its own. */
 export function addressCeiling(scope: FastifyInstance, limits: RequestLimits): void {
-  scope.addHook('onRequest', async (request) => {
-    if (!request.routeOptions.config.ownBucket) await limits.address(request);
+  // A callback hook: an async one costs a promise on every request.
+  scope.addHook('onRequest', (request, _reply, done) => {
+    if (request.routeOptions.config.ownBucket) return done();
+    settle(() => limits.address.now(request), done);
   });
 }

@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { bearerToken } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import { AppError, appError } from '../errors.js';
+import { settle } from './settle.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -19,16 +20,29 @@ export function requireUser(
   ctx: Pick<AppContext, 'sessions' | 'limits' | 'refusals'>,
 ): void {
   scope.decorateRequest('userId', 0);
-  scope.addHook('onRequest', async (request) => {
-    const userId = await ctx.sessions.authenticate(bearerToken(request.headers.authorization));
-    if (userId === null) throw appError('unauthorized');
+  const admit = (request: FastifyRequest, userId: number | null, done: HookHandlerDoneFunction) => {
+    if (userId === null) return done(appError('unauthorized'));
     request.userId = userId;
+    settle(
+      () => ctx.limits.account.now(request),
+      (error) => {
+        // A flooding account waits for its refusal, so it cannot take the event loop from others.
+        if (error instanceof AppError && error.code === 'rate_limited') {
+          const answer = () => done(error);
+          void ctx.refusals.hold().then(answer, answer);
+        } else done(error);
+      },
+    );
+  };
+  // A callback hook, settled at once for a session this node knows: every request runs it.
+  scope.addHook('onRequest', (request, _reply, done) => {
+    let userId: number | null | Promise<number | null>;
     try {
-      await ctx.limits.account(request);
+      userId = ctx.sessions.userNow(bearerToken(request.headers.authorization));
     } catch (error) {
-      // A flooding account waits for its refusal, so it cannot take the event loop from others.
-      if (error instanceof AppError && error.code === 'rate_limited') await ctx.refusals.hold();
-      throw error;
+      return done(error as Error);
     }
+    if (userId instanceof Promise) userId.then((id) => admit(request, id, done), done);
+    else admit(request, userId, done);
   });
 }

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
 import { START } from '../../test/helpers.js';
 import { describeWithRedis, startRedis, watchConnects, type TestRedis } from '../../test/support/redis.js';
@@ -20,13 +20,12 @@ const outcomes = (limits: RequestLimits) => limitOutcomes(limits, request);
 describeWithRedis('request limits while Redis is down', () => {
   let redis: TestRedis;
   let nodes: RedisAdapters[] = [];
-  const apps: ReturnType<typeof Fastify>[] = [];
   beforeAll(async () => {
     redis = await startRedis();
   });
   afterAll(() => redis.stop());
   afterEach(async () => {
-    await Promise.all([...nodes.map((node) => node.close()), ...apps.splice(0).map((app) => app.close())]);
+    await Promise.all(nodes.map((node) => node.close()));
     nodes = [];
   });
 
@@ -36,13 +35,7 @@ describeWithRedis('request limits while Redis is down', () => {
     nodes = [0, 1].map((i) => redisAdapters(redis.url, () => {}, `node-${i}`));
     await Promise.all(nodes.map((node) => node.ready()));
     const clock = new FakeClock(START);
-    const limits = await Promise.all(
-      nodes.map(async (node) => {
-        const app = Fastify();
-        apps.push(app);
-        return createLimits(app, config, clock, node.deps.rateWindows);
-      }),
-    );
+    const limits = nodes.map((node) => createLimits(config, clock, node.deps.rateWindows));
     const connects = watchConnects();
     try {
       await redis.halt();
@@ -82,10 +75,8 @@ describeWithRedis('request limits while Redis is down', () => {
   it('send nothing more to a Redis that hangs once a hit has waited out its timeout, for a while', async () => {
     nodes = [redisAdapters(redis.url, () => {})];
     await nodes[0]!.ready();
-    const app = Fastify();
-    apps.push(app);
     const clock = new FakeClock(START);
-    const limits = await createLimits(app, loadConfig({}), clock, nodes[0]!.deps.rateWindows);
+    const limits = createLimits(loadConfig({}), clock, nodes[0]!.deps.rateWindows);
     const control = redis.client();
     await control.flushall();
     redis.freeze();

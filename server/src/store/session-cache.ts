@@ -16,6 +16,11 @@ export interface SessionCacheOptions {
 export type CachedSessions = SessionsPort & {
   /** Drops this node's copies of the user's sessions: another node revoked them (told over the bus). */
   forgetUser(userId: number): void;
+  /**
+   * The user of a session as this node's copy knows it, without a promise (every request asks): null
+   * for an expired one, undefined when the store must be asked.
+   */
+  knownUser(tokenHash: string, now: number): number | null | undefined;
 };
 
 interface Entry extends LiveSession {
@@ -33,9 +38,14 @@ export function cachedSessions(store: SessionsPort, options: SessionCacheOptions
   const forgetUser = (userId: number) => {
     for (const [tokenHash, entry] of cache) if (entry.userId === userId) cache.delete(tokenHash);
   };
-  const sessionFor = async (tokenHash: string, now: number): Promise<LiveSession | undefined> => {
+  /** The believed copy of a session, or undefined (a stale copy is dropped). */
+  const believed = (tokenHash: string): Entry | undefined => {
     const cached = cache.get(tokenHash);
-    if (cached && cached.checkUntil > options.clock.now()) {
+    return cached && cached.checkUntil > options.clock.now() ? cached : undefined;
+  };
+  const sessionFor = async (tokenHash: string, now: number): Promise<LiveSession | undefined> => {
+    const cached = believed(tokenHash);
+    if (cached) {
       return cached.expiresAt > now ? { userId: cached.userId, expiresAt: cached.expiresAt } : undefined;
     }
     cache.delete(tokenHash);
@@ -62,5 +72,10 @@ export function cachedSessions(store: SessionsPort, options: SessionCacheOptions
       await store.purgeExpired(now);
     },
     forgetUser,
+    knownUser(tokenHash, now) {
+      const cached = believed(tokenHash);
+      if (!cached) return undefined;
+      return cached.expiresAt > now ? cached.userId : null;
+    },
   };
 }
