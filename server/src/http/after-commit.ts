@@ -16,14 +16,16 @@ declare module 'fastify' {
  * sends again, and request ids keep a resent guess from counting twice.
  */
 export function answerAfterCommit(app: FastifyInstance, batch: Pick<EngineBatch, 'pending' | 'committed'>) {
-  app.addHook('onSend', async (request, reply) => {
+  // A callback hook: every answer runs it, and most have nothing to wait for.
+  app.addHook('onSend', (request, reply, payload, done) => {
     // A refusal shows no change, and the answer of a failed commit must not wait again.
-    if (!batch.pending || reply.statusCode >= 400 || request.routeOptions.config.answersCommitted) return;
-    try {
-      await batch.committed();
-    } catch {
-      throw appError('temporarily_unavailable', { retryAfterSeconds: 1 });
+    if (!batch.pending || reply.statusCode >= 400 || request.routeOptions.config.answersCommitted) {
+      return done(null, payload);
     }
+    batch.committed().then(
+      () => done(null, payload),
+      () => done(appError('temporarily_unavailable', { retryAfterSeconds: 1 })),
+    );
   });
 }
 

@@ -52,6 +52,12 @@ export function loggerOptions(level: string, destination?: LogDestination): Fast
  */
 export const requestLogger = (logger: FastifyBaseLogger): FastifyBaseLogger => logger;
 
+/** Whether the logger writes lines of the level; pino tells, a logger that does not is asked anyway. */
+function levelEnabled(logger: FastifyBaseLogger, level: string): boolean {
+  const { isLevelEnabled } = logger as { isLevelEnabled?: (level: string) => boolean };
+  return isLevelEnabled?.call(logger, level) ?? true;
+}
+
 /**
  * One line per answered request: successful ones only at debug level, a polling app makes many, and so
  * are rate refusals, which a flooding client makes as fast as it is answered.
@@ -60,6 +66,8 @@ export function logRequests(app: FastifyInstance): void {
   app.addHook('onResponse', (request, reply, done) => {
     const status = reply.statusCode;
     const level = status >= 500 ? 'error' : status >= 400 && status !== 429 ? 'info' : 'debug';
+    // Most answers are below the level: their line is not even put together.
+    if (!levelEnabled(request.log, level)) return done();
     request.log[level](
       { reqId: request.id, req: request, res: reply, ms: Math.round(reply.elapsedTime) },
       'request done',
