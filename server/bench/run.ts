@@ -253,9 +253,11 @@ async function abuseScenario() {
 
 interface Round {
   bare: MatchFigures;
+  /** Bare Fastify again right after the game: the ratio is over the mean of the two around it. */
+  bareAfter: MatchFigures;
   capacity: MatchFigures;
   ratio: number;
-  /** The same matches on the BENCH_BEFORE server, in the same round. */
+  /** The same matches on the BENCH_BEFORE server, in the same round, between bare runs of its own. */
   before?: { capacity: MatchFigures; ratio: number };
 }
 interface Figures {
@@ -271,32 +273,31 @@ interface Figures {
 /** Bare Fastify and the game's capacity, one after the other, ROUNDS times. */
 async function measureRounds(): Promise<Round[]> {
   const rounds: Round[] = [];
+  const game = () => matchesScenario(SATURATION_MATCHES, null);
+  const older = BEFORE_BENCH && (() => matchesScenario(SATURATION_MATCHES, null, BEFORE_BENCH));
   for (let i = 0; i < ROUNDS; i += 1) {
-    // Interleaved, so a drift of the shared machine touches both sides alike.
-    const bare = await bareScenario();
-    const game = () => matchesScenario(SATURATION_MATCHES, null);
-    if (BEFORE_BENCH === null) {
-      const capacity = await game();
-      rounds.push({ bare, capacity, ratio: capacity.guessesPerSecond / bare.guessesPerSecond });
-      continue;
+    // Interleaved, and each server's run between two bare runs: the machine's load drifts within a
+    // round too (bare Fastify moved 2x from one run to the next), and the mean of both sides holds.
+    // Two servers take turns at going first.
+    const order = !older ? [game] : i % 2 === 0 ? [game, older] : [older, game];
+    const bares = [await bareScenario()];
+    const figures: MatchFigures[] = [];
+    for (const run of order) {
+      figures.push(await run());
+      bares.push(await bareScenario());
     }
-    // The two servers take turns at going first, so neither always meets the machine as bare left it.
-    const older = () => matchesScenario(SATURATION_MATCHES, null, BEFORE_BENCH);
-    let capacity: MatchFigures;
-    let before: MatchFigures;
-    if (i % 2 === 0) {
-      capacity = await game();
-      before = await older();
-    } else {
-      before = await older();
-      capacity = await game();
-    }
-    rounds.push({
-      bare,
-      capacity,
-      ratio: capacity.guessesPerSecond / bare.guessesPerSecond,
-      before: { capacity: before, ratio: before.guessesPerSecond / bare.guessesPerSecond },
-    });
+    const ratioAt = (k: number) =>
+      figures[k]!.guessesPerSecond / ((bares[k]!.guessesPerSecond + bares[k + 1]!.guessesPerSecond) / 2);
+    const at = order.indexOf(game);
+    const round: Round = {
+      bare: bares[at]!,
+      bareAfter: bares[at + 1]!,
+      capacity: figures[at]!,
+      ratio: ratioAt(at),
+    };
+    if (older)
+      round.before = { capacity: figures[order.indexOf(older)]!, ratio: ratioAt(order.indexOf(older)) };
+    rounds.push(round);
   }
   return rounds;
 }
@@ -310,11 +311,11 @@ function printRounds(rounds: Round[], last: Figures | undefined): void {
   const loops = rounds.map((r) => r.capacity.loopMsPerGuess);
   console.log('\nRounds: bare Fastify POST with a bearer header, then whole matches, same load generator');
   console.log(
-    '  round   bare requests/s   guesses/s   ratio   loop ms/request (bare, game)   busiest loader CPU (bare, game)',
+    '  round   bare requests/s (before, after)   guesses/s   ratio   loop ms/request (bare, game)   busiest loader CPU (bare, game)',
   );
   rounds.forEach((r, i) =>
     console.log(
-      `  ${String(i + 1).padStart(5)}   ${count(r.bare.guessesPerSecond).padStart(15)}   ` +
+      `  ${String(i + 1).padStart(5)}   ${`${count(r.bare.guessesPerSecond)}, ${count(r.bareAfter.guessesPerSecond)}`.padStart(31)}   ` +
         `${count(r.capacity.guessesPerSecond).padStart(9)}   ${ratioText(r.ratio).padStart(5)}   ` +
         `${r.bare.loopMsPerGuess.toFixed(3)}, ${r.capacity.loopMsPerGuess.toFixed(3)}`.padEnd(31) +
         `${r.bare.loadCpuPercent.toFixed(0)} %, ${r.capacity.loadCpuPercent.toFixed(0)} %`,
