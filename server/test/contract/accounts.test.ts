@@ -51,20 +51,25 @@ describeStore('sessions cached on a node', (fresh) => {
     const { id } = await store.users.findOrCreateByPhone('h1');
     await elsewhere.create('t1', id, 0, 10 * MINUTE);
     await elsewhere.create('t2', id, 0, 10 * MINUTE);
+    expect(here.knownUser('t1', 0)).toBeUndefined();
     expect(await here.userFor('t1', 0)).toBe(id);
     expect(await here.userFor('t2', 0)).toBe(id);
+    expect(here.knownUser('t1', 0)).toBe(id);
 
     await elsewhere.revokeUser(id);
     expect(await elsewhere.userFor('t1', 0)).toBeUndefined();
     // Not told yet: the copy here holds until its belief runs out.
     expect(await here.userFor('t1', 0)).toBe(id);
     clock.advance(TTL);
+    // Past its belief the copy does not answer at once: the store is asked, and refuses.
+    expect(here.knownUser('t1', 0)).toBeUndefined();
     expect(await here.userFor('t1', 0)).toBeUndefined();
 
     await elsewhere.create('t3', id, 0, 10 * MINUTE);
     expect(await here.userFor('t3', 0)).toBe(id);
     await store.sessions.revokeUser(id);
     here.forgetUser(id);
+    expect(here.knownUser('t3', 0)).toBeUndefined();
     expect(await here.userFor('t3', 0)).toBeUndefined();
   });
 
@@ -75,6 +80,9 @@ describeStore('sessions cached on a node', (fresh) => {
     await here.create('t1', id, 0, MINUTE);
     expect(await here.sessionFor('t1', 0)).toEqual({ userId: id, expiresAt: MINUTE });
     expect(await here.userFor('t1', MINUTE)).toBeUndefined();
+    // The copy answers at once that the session has ended.
+    expect(here.knownUser('t1', MINUTE - 1)).toBe(id);
+    expect(here.knownUser('t1', MINUTE)).toBeNull();
   });
 });
 

@@ -82,6 +82,19 @@ describeStore('sign-in on two nodes', (fresh) => {
     expect(await b.sessions.authenticate(signIn.token)).toBe(signIn.user.id);
     expect(await codeOf(b.otp.verify(PHONE, sent[0]!))).toBe('invalid_otp');
   });
+
+  it('answers a session the node has looked up at once, and reads the store for one it has not', async () => {
+    const { a, b, sent } = await twoNodes(fresh);
+    await a.otp.request(PHONE);
+    const { token, user } = await a.otp.verify(PHONE, sent[0]!);
+    const first = b.sessions.userNow(token);
+    expect(first).toBeInstanceOf(Promise);
+    expect(await first).toBe(user.id);
+    expect(b.sessions.userNow(token)).toBe(user.id);
+    // Malformed tokens are refused without a look-up.
+    expect(b.sessions.userNow(`${token}x`)).toBeNull();
+    expect(b.sessions.userNow(undefined)).toBeNull();
+  });
 });
 
 describeStore('match results on two nodes', (fresh) => {
