@@ -139,6 +139,9 @@ export function printMatches(title: string, f: MatchFigures, last: MatchFigures 
     line('snapshot push p99', f.push.p99, last?.push.p99, ms);
   }
   line('event-loop time per request', f.loopMsPerGuess, last?.loopMsPerGuess, ms);
+  if (last?.cpuMsPerGuess !== undefined || f.cpuMsPerGuess > 0) {
+    line('server CPU time per request', f.cpuMsPerGuess, last?.cpuMsPerGuess, ms);
+  }
   line('server event loop busy', f.serverLoopPercent, last?.serverLoopPercent, percent);
   line('server CPU, all threads', f.serverCpuPercent, last?.serverCpuPercent, percent);
   line('busiest load process, event loop', f.loadBusyPercent, last?.loadBusyPercent, percent);

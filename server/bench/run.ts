@@ -251,6 +251,9 @@ async function abuseScenario() {
   return { idle: summary(idle), during: summary(during), abused };
 }
 
+/** Bare Fastify's CPU ms per request over the two runs around a game's run. */
+const cpuMs = (...bares: MatchFigures[]) => bares.reduce((n, b) => n + b.cpuMsPerGuess, 0) / bares.length;
+
 interface Round {
   bare: MatchFigures;
   /** Bare Fastify again right after the game: the ratio is over the mean of the two around it. */
@@ -311,17 +314,23 @@ function printRounds(rounds: Round[], last: Figures | undefined): void {
   const loops = rounds.map((r) => r.capacity.loopMsPerGuess);
   console.log('\nRounds: bare Fastify POST with a bearer header, then whole matches, same load generator');
   console.log(
-    '  round   bare requests/s (before, after)   guesses/s   ratio   loop ms/request (bare, game)   busiest loader CPU (bare, game)',
+    '  round   bare requests/s (before, after)   guesses/s   ratio   loop ms/request (bare, game)   ' +
+      'CPU ms/request (bare, game)   busiest loader CPU (bare, game)',
   );
   rounds.forEach((r, i) =>
     console.log(
       `  ${String(i + 1).padStart(5)}   ${`${count(r.bare.guessesPerSecond)}, ${count(r.bareAfter.guessesPerSecond)}`.padStart(31)}   ` +
         `${count(r.capacity.guessesPerSecond).padStart(9)}   ${ratioText(r.ratio).padStart(5)}   ` +
         `${r.bare.loopMsPerGuess.toFixed(3)}, ${r.capacity.loopMsPerGuess.toFixed(3)}`.padEnd(31) +
+        `${r.bare.cpuMsPerGuess.toFixed(3)}, ${r.capacity.cpuMsPerGuess.toFixed(3)}`.padEnd(30) +
         `${r.bare.loadCpuPercent.toFixed(0)} %, ${r.capacity.loadCpuPercent.toFixed(0)} %`,
     ),
   );
   line('ratio, median of rounds', median(ratios), last?.ratio.median, ratioText);
+  // The same comparison by cost: a busy machine takes cores from either server, the ratio of their
+  // CPU time per answer moves less.
+  const costRatio = (r: Round) => cpuMs(r.bare, r.bareAfter) / r.capacity.cpuMsPerGuess;
+  line('CPU cost ratio (bare ÷ game), median', median(rounds.map(costRatio)), undefined, ratioText);
   line(
     'event-loop ms per guess, median',
     median(loops),
@@ -337,13 +346,16 @@ function printRounds(rounds: Round[], last: Figures | undefined): void {
   const befores = rounds.flatMap((r) => (r.before ? [r.before] : []));
   if (befores.length > 0) {
     console.log(`\n  The BENCH_BEFORE server in the same rounds (${process.env.BENCH_BEFORE}):`);
-    console.log('  round   guesses/s   ratio   loop ms/guess   guesses/s of this tree ÷ before');
+    console.log(
+      '  round   guesses/s   ratio   loop ms/guess   CPU ms/guess   guesses/s of this tree ÷ before',
+    );
     rounds.forEach((r, i) => {
       if (!r.before) return;
       const b = r.before.capacity;
       console.log(
         `  ${String(i + 1).padStart(5)}   ${count(b.guessesPerSecond).padStart(9)}   ` +
           `${ratioText(r.before.ratio).padStart(5)}   ${b.loopMsPerGuess.toFixed(3).padStart(13)}   ` +
+          `${b.cpuMsPerGuess.toFixed(3).padStart(12)}   ` +
           `${(r.capacity.guessesPerSecond / b.guessesPerSecond).toFixed(2)}`,
       );
     });
