@@ -17,8 +17,8 @@ declare module 'fastify' {
 export interface Limiter {
   (request: FastifyRequest): Promise<void>;
   /**
-   * The same count for the hooks every request runs: on this process's counts it is settled at once
-   * (returns, or throws the refusal), a promise costs more than the count; on shared counts, their promise.
+   * The same count for the hooks every request runs, without a promise where none is needed: on this
+   * process's counts it is settled at once (returns, or throws the refusal); on shared ones, their promise.
    */
   now(request: FastifyRequest): Promise<void> | undefined;
 }

@@ -38,7 +38,7 @@ export function cachedSessions(store: SessionsPort, options: SessionCacheOptions
   const forgetUser = (userId: number) => {
     for (const [tokenHash, entry] of cache) if (entry.userId === userId) cache.delete(tokenHash);
   };
-  /** The believed copy of a session, or undefined (a stale copy is dropped). */
+  /** The copy of a session this node may still believe, if it has one. */
   const believed = (tokenHash: string): Entry | undefined => {
     const cached = cache.get(tokenHash);
     return cached && cached.checkUntil > options.clock.now() ? cached : undefined;
