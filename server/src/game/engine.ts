@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { cloneJson } from './clone.js';
+import { copyMatch } from './clone.js';
 import { planComputer } from './computer.js';
 import {
   finishOf,
@@ -238,7 +238,7 @@ export class GameEngine {
   /** Runs one step on a copy; the match changes only if the step says so and the write succeeds. */
   private change(current: MatchState, step: Step): MatchState {
     const ctx = this.context();
-    const draft = cloneJson(current);
+    const draft = copyMatch(current);
     if (!step(draft, ctx)) return current;
     this.write(current, draft, ctx);
     return draft;

@@ -91,5 +91,8 @@ export function other(seat: SeatIndex): SeatIndex {
 }
 
 export function humanUserIds(match: MatchState): string[] {
-  return match.seats.flatMap((seat) => (seat.userId === null ? [] : [seat.userId]));
+  // Read on every change: a plain loop, not flatMap's arrays.
+  const ids: string[] = [];
+  for (const seat of match.seats) if (seat.userId !== null) ids.push(seat.userId);
+  return ids;
 }
