@@ -9,12 +9,31 @@ export interface RandomSource {
   fraction: Random;
 }
 
-const FRACTION_STEPS = 2 ** 48;
+const FRACTION_BYTES = 6;
+const FRACTION_STEPS = 2 ** (8 * FRACTION_BYTES);
+
+/**
+ * Draws in [0, 1) from 48 random bits each, read from a buffer the system's generator fills a few
+ * hundred draws at a time: one call into it per draw cost more than the rest of a phase change.
+ */
+export function pooledFraction(fill: (buffer: Buffer) => void, draws = 512): Random {
+  const pool = Buffer.alloc(FRACTION_BYTES * draws);
+  let at = pool.length;
+  return () => {
+    if (at === pool.length) {
+      fill(pool);
+      at = 0;
+    }
+    const value = pool.readUIntBE(at, FRACTION_BYTES) / FRACTION_STEPS;
+    at += FRACTION_BYTES;
+    return value;
+  };
+}
 
 export const cryptoRandom: RandomSource = {
   bytes: (size) => crypto.randomBytes(size),
   int: (maxExclusive) => crypto.randomInt(maxExclusive),
-  fraction: () => crypto.randomBytes(6).readUIntBE(0, 6) / FRACTION_STEPS,
+  fraction: pooledFraction((buffer) => crypto.randomFillSync(buffer)),
 };
 
 /** Uniform draws in [0, 1): the game's choices (offers, choices at deadlines, the computer's play). */
