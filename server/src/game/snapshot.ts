@@ -8,6 +8,7 @@ import {
   type Outcome,
   type Phase,
   type PlayerStatus,
+  type RoundRecord,
   type Seat,
   type SeatIndex,
 } from './match-state.js';
@@ -82,11 +83,36 @@ export interface MatchSnapshot {
   progression: ProgressionView | null;
 }
 
-const guessEntry = ({ word, feedback, requestId }: GuessRecord): GuessEntry => ({
-  word,
-  feedback: [...feedback],
-  requestId,
-});
+// A snapshot is built for each player on every change of a match, and never changed once made. Its
+// views of guesses and of past rounds, which stay the same from one change to the next, are made once
+// per guess or round (the records are never changed either) and shared by the snapshots that show them.
+const guessViews = new WeakMap<GuessRecord, GuessEntry>();
+const roundViews = new WeakMap<RoundRecord, [HistoryEntry | undefined, HistoryEntry | undefined]>();
+
+function guessEntry(guess: GuessRecord): GuessEntry {
+  let view = guessViews.get(guess);
+  if (view === undefined) {
+    view = { word: guess.word, feedback: [...guess.feedback], requestId: guess.requestId };
+    guessViews.set(guess, view);
+  }
+  return view;
+}
+
+function historyEntry(entry: RoundRecord, index: SeatIndex): HistoryEntry {
+  let views = roundViews.get(entry);
+  if (views === undefined) roundViews.set(entry, (views = [undefined, undefined]));
+  return (views[index] ??= {
+    round: entry.round,
+    yourPoint: entry.points[index],
+    opponentPoint: entry.points[other(index)],
+    you: { answer: entry.answers[index], guesses: (entry.guesses?.[index] ?? []).map(guessEntry) },
+    opponent: {
+      answer: entry.answers[other(index)],
+      // The opponent's letters stay theirs; their marks are what this player saw during the round.
+      guesses: (entry.guesses?.[other(index)] ?? []).map(({ feedback }) => ({ feedback: [...feedback] })),
+    },
+  });
+}
 
 const iso = (ms: number): string => new Date(ms).toISOString();
 
@@ -135,17 +161,7 @@ export function buildSnapshot(match: MatchState, index: SeatIndex, now: number):
     result: match.phase === 'finished' ? you.result : null,
     forfeitedByYou: match.forfeitedBy === index,
     forfeitedByOpponent: match.forfeitedBy === other(index),
-    history: match.history.map((entry) => ({
-      round: entry.round,
-      yourPoint: entry.points[index],
-      opponentPoint: entry.points[other(index)],
-      you: { answer: entry.answers[index], guesses: (entry.guesses?.[index] ?? []).map(guessEntry) },
-      opponent: {
-        answer: entry.answers[other(index)],
-        // The opponent's letters stay theirs; their marks are what this player saw during the round.
-        guesses: (entry.guesses?.[other(index)] ?? []).map(({ feedback }) => ({ feedback: [...feedback] })),
-      },
-    })),
+    history: match.history.map((entry) => historyEntry(entry, index)),
     progression: you.xp && {
       appliedDelta: you.xp.appliedDelta,
       floorAdjustment: you.xp.floorAdjustment,

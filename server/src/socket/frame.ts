@@ -1,3 +1,5 @@
+import { snapshotText } from './snapshot-text.js';
+
 // A change's snapshot goes to the player's socket twice (the push and the ack) and often to several
 // sockets of one player: its text is made once. A snapshot is never changed after it is made.
 const matchTexts = new WeakMap<object, string>();
@@ -5,7 +7,7 @@ const matchTexts = new WeakMap<object, string>();
 function matchText(match: object): string {
   let text = matchTexts.get(match);
   if (text === undefined) {
-    text = JSON.stringify(match);
+    text = snapshotText(match);
     matchTexts.set(match, text);
   }
   return text;
