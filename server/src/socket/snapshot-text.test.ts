@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import type { ServedSnapshot } from '../competition/command-types.js';
 import type { MatchSnapshot } from '../game/index.js';
 import { chosenBy, harness, rankedMatch, requestId, toPlaying, wrongWord } from '../game/test/harness.js';
 import { snapshotText } from './snapshot-text.js';
 
 /** Both players' snapshots after every change of a whole ranked match, a "play again" view on the last. */
-function snapshotsOfAMatch(): MatchSnapshot[] {
+function snapshotsOfAMatch(): ServedSnapshot[] {
   const h = harness();
   const id = rankedMatch(h);
   const seen: MatchSnapshot[] = [];
