@@ -224,14 +224,21 @@ export class GameEngine {
     return match;
   }
 
+  // Made once: a context is made for every change, and a named function made per call costs more
+  // than the rest of it where function names are kept (tsx).
+  private readonly rankXpOf: RuleContext['rankXpOf'] = (userId) =>
+    this.deps.players.profileOf(userId)?.rankXp ?? null;
+  private readonly meetingsOf: RuleContext['meetingsOf'] = (userId, opponentId) =>
+    this.deps.players.meetingsOf?.(userId, opponentId) ?? 0;
+
   private context(): RuleContext {
     return {
       now: this.time.now(),
       settings: this.settings,
       random: this.random,
       words: this.deps.words,
-      rankXpOf: (userId) => this.deps.players.profileOf(userId)?.rankXp ?? null,
-      meetingsOf: (userId, opponentId) => this.deps.players.meetingsOf?.(userId, opponentId) ?? 0,
+      rankXpOf: this.rankXpOf,
+      meetingsOf: this.meetingsOf,
     };
   }
 
