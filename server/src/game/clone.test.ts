@@ -3,15 +3,7 @@ import { cloneJson, copyMatch } from './clone.js';
 import type { MatchState } from './match-state.js';
 import type { MatchRepository } from './repository.js';
 import { InMemoryMatchRepository } from './repository.js';
-import {
-  chosenBy,
-  harness,
-  rankedMatch,
-  requestId,
-  toPlaying,
-  wrongWord,
-  type Harness,
-} from './test/harness.js';
+import { harness, playRound, rankedMatch, requestId, toPlaying, type Harness } from './test/harness.js';
 
 function deepFreeze<T>(value: T): T {
   if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
@@ -36,19 +28,6 @@ class FreezingRepository implements MatchRepository {
   }
   loadOpen(): MatchState[] {
     return this.inner.loadOpen();
-  }
-}
-
-/** Both players guess wrong once, then find their words: the round ends. */
-function playRound(h: Harness, id: string): void {
-  const round = toPlaying(h, id).round;
-  for (const [user, chooser] of [
-    ['a', 'b'],
-    ['b', 'a'],
-  ] as const) {
-    const answer = chosenBy(h, id, chooser);
-    h.engine.guess(id, user, { round, word: wrongWord(answer), requestId: requestId() });
-    h.engine.guess(id, user, { round, word: answer, requestId: requestId() });
   }
 }
 

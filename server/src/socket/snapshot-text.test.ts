@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ServedSnapshot } from '../competition/command-types.js';
 import type { MatchSnapshot } from '../game/index.js';
-import { chosenBy, harness, rankedMatch, requestId, toPlaying, wrongWord } from '../game/test/harness.js';
+import { harness, playRound, rankedMatch } from '../game/test/harness.js';
 import { snapshotText } from './snapshot-text.js';
 
 /** Both players' snapshots after every change of a whole ranked match, a "play again" view on the last. */
@@ -12,18 +12,7 @@ function snapshotsOfAMatch(): ServedSnapshot[] {
   const look = () => seen.push(h.engine.snapshot(id, 'a'), h.engine.snapshot(id, 'b'));
   for (let round = 1; round <= 3; round += 1) {
     look();
-    toPlaying(h, id);
-    look();
-    for (const [user, chooser] of [
-      ['a', 'b'],
-      ['b', 'a'],
-    ] as const) {
-      const answer = chosenBy(h, id, chooser);
-      h.engine.guess(id, user, { round, word: wrongWord(answer), requestId: requestId() });
-      look();
-      h.engine.guess(id, user, { round, word: answer, requestId: requestId() });
-      look();
-    }
+    playRound(h, id, look);
   }
   const last = seen.at(-1)!;
   h.engine.dispose();

@@ -116,6 +116,25 @@ export function toPlaying(h: Harness, matchId: string): MatchSnapshot {
   return h.engine.snapshot(matchId, 'a');
 }
 
+/**
+ * From the lobby to the round's end: both players guess wrong once, then find their words.
+ * `afterEach` runs once play starts and after every guess.
+ */
+export function playRound(h: Harness, matchId: string, afterEach: () => void = () => {}): void {
+  const round = toPlaying(h, matchId).round;
+  afterEach();
+  for (const [user, chooser] of [
+    ['a', 'b'],
+    ['b', 'a'],
+  ] as const) {
+    const answer = chosenBy(h, matchId, chooser);
+    h.engine.guess(matchId, user, { round, word: wrongWord(answer), requestId: requestId() });
+    afterEach();
+    h.engine.guess(matchId, user, { round, word: answer, requestId: requestId() });
+    afterEach();
+  }
+}
+
 /** The word `chooser` picked: the one their opponent must find. */
 export function chosenBy(h: Harness, matchId: string, chooser: string): string {
   const word = h.engine.snapshot(matchId, chooser).selectedWord;
