@@ -167,18 +167,32 @@ describe('web audio cues', () => {
     expect(fetched).toEqual([`/app/${asset}`, `/app/${asset}`]);
   });
 
-  it('dispose stops what still sounds', async () => {
+  it('dispose stops what still sounds, by the context time and the buffer length', async () => {
     const { context, output, tap } = rig();
     tap();
     const pool = await output.createPool('audio/a.ogg', 2);
     await pool.start(1);
+    // The buffer lasts 10 s: the first play has ended once the second starts.
+    context.currentTime = 10;
     await pool.start(1);
-    context.sources[0]?.onended?.(new Event('ended'));
     await pool.dispose();
-    expect(context.sources.map((s) => [s.stopped, s.disconnected])).toEqual([
-      [false, true],
-      [true, false],
+    expect(context.sources.map((s) => s.stopped)).toEqual([false, true]);
+  });
+
+  it('plays at one volume share a gain into the output; another volume gets a gain of its own', async () => {
+    const { context, output, tap } = rig();
+    tap();
+    const pool = await output.createPool('audio/a.ogg', 2);
+    for (const volume of [0.5, 0.5, 0.2, 0.5]) await pool.start(volume);
+    expect(context.gains.map((g) => [g.gain.value, g.outputs])).toEqual([
+      [0.5, [context.destination]],
+      [0.2, [context.destination]],
+      [0.5, [context.destination]],
     ]);
+    const [first, low, again] = context.gains;
+    expect(context.sources.map((s) => s.outputs)).toEqual([[first], [first], [low], [again]]);
+    // Nothing is cut off: a gain left behind stays connected for the plays still in it.
+    expect(context.gains.map((g) => g.disconnected)).toEqual([false, false, false]);
   });
 });
 

@@ -2,8 +2,8 @@ import type { AudioOutput, CuePool, LoopPlayer } from './audio';
 import { browserClock, type Clock } from './clock';
 
 // Sound through Web Audio: every file is fetched and decoded once into a buffer; a cue play is a
-// fresh buffer source with its own gain (sources are one-shot and cheap, so the pool's idle limit
-// has nothing to bound here), and a music player is a looping source behind a gain node.
+// fresh buffer source into a gain of its volume (sources are one-shot and cheap, so the pool's idle
+// limit has nothing to bound here), and a music player is a looping source behind a gain node.
 // Web Audio mixes with other apps' sound and takes no audio focus, which is what the game wants.
 
 // The few shapes of Web Audio used here, so tests can hand in a scripted context.
@@ -24,7 +24,6 @@ export interface BufferLike {
 export interface SourceLike extends NodeLike {
   buffer: BufferLike | null;
   loop: boolean;
-  onended: ((event: Event) => void) | null;
   start(when?: number, offset?: number): void;
   stop(): void;
 }
@@ -125,33 +124,49 @@ export function webAudioOutput(options: WebAudioOptions = {}): AudioOutput {
   };
 }
 
+/** A play still sounding, and the context time at which it ends. */
+interface Sounding {
+  source: SourceLike;
+  endsAt: number;
+}
+
 class WebCuePool implements CuePool {
-  private readonly sounding = new Set<SourceLike>();
+  private sounding: Sounding[] = [];
+  /** The gain of the last volume played, kept for the next play at that volume. */
+  private level: { volume: number; gain: GainLike } | null = null;
 
   constructor(
     private readonly buffer: BufferLike,
     private readonly audible: () => Promise<ContextLike>,
   ) {}
 
+  // A play is a one-shot source into the gain of its volume: plays at one volume share that gain
+  // (they sum as they would through gains of their own), and nothing waits for their end, which the
+  // context knows from the buffer's length, so a keystroke's cue costs one node and no ended task.
   async start(volume: number): Promise<void> {
     const c = await this.audible();
+    const now = c.currentTime;
+    this.sounding = this.sounding.filter((play) => play.endsAt > now);
     const source = c.createBufferSource();
-    const gain = c.createGain();
     source.buffer = this.buffer;
-    gain.gain.value = volume;
-    source.connect(gain);
-    gain.connect(c.destination);
-    source.onended = () => {
-      this.sounding.delete(source);
-      source.disconnect();
-      gain.disconnect();
-    };
-    this.sounding.add(source);
+    source.connect(this.gainFor(c, volume));
+    this.sounding.push({ source, endsAt: now + this.buffer.duration });
     source.start();
   }
 
   async dispose(): Promise<void> {
-    for (const source of [...this.sounding]) source.stop();
+    for (const { source } of this.sounding) source.stop();
+    this.sounding = [];
+  }
+
+  /** A gain of another volume is new; the one before stays with the plays still going through it. */
+  private gainFor(c: ContextLike, volume: number): GainLike {
+    if (this.level?.volume === volume) return this.level.gain;
+    const gain = c.createGain();
+    gain.gain.value = volume;
+    gain.connect(c.destination);
+    this.level = { volume, gain };
+    return gain;
   }
 }
 

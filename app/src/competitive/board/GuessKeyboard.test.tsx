@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GuessKeyboard, type GuessKeyboardProps } from './GuessKeyboard';
 import { KEY_ROWS } from './marks';
@@ -7,11 +7,14 @@ import { readGuesses } from '../views';
 
 afterEach(cleanup);
 
-function keyboard(over: Partial<GuessKeyboardProps> = {}) {
+/** The props, with the draft's length given as a number. */
+type Setup = Partial<Omit<GuessKeyboardProps, 'draft'>> & { typed?: number };
+
+function keyboard({ typed = 0, ...over }: Setup = {}) {
   const props: GuessKeyboardProps = {
     guesses: [],
     wordLength: 5,
-    typed: 0,
+    draft: { read: () => typed, subscribe: () => () => {} },
     busy: false,
     pending: false,
     timeLeft: true,
@@ -74,9 +77,7 @@ describe('GuessKeyboard', () => {
     ]);
   });
 
-  it.each<
-    [string, Partial<GuessKeyboardProps>, { keys: boolean; submit: boolean; erase: boolean; label: string }]
-  >([
+  it.each<[string, Setup, { keys: boolean; submit: boolean; erase: boolean; label: string }]>([
     ['empty', {}, { keys: true, submit: false, erase: false, label: 'ثبت حدس' }],
     ['typing', { typed: 3 }, { keys: true, submit: false, erase: true, label: 'ثبت حدس' }],
     ['full', { typed: 5 }, { keys: false, submit: true, erase: true, label: 'ثبت حدس' }],
@@ -105,6 +106,40 @@ describe('GuessKeyboard', () => {
     }).toEqual(expected);
   });
 
+  it('follows the draft it is given: erase turns on and off with it, the keys and submit with a full one', () => {
+    let typed = 0;
+    const listeners = new Set<() => void>();
+    const draft = {
+      read: () => typed,
+      subscribe: (listener: () => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+    const props = { ...keyboard(), draft };
+    cleanup();
+    render(<GuessKeyboard {...props} />);
+    const seen = () => ({ keys: !key('ج').disabled, submit: !submit().disabled, erase: !erase().disabled });
+    const states = [seen()];
+    for (const next of [1, 4, 5, 0]) {
+      typed = next;
+      act(() => listeners.forEach((listener) => listener()));
+      states.push(seen());
+    }
+    expect(states).toEqual([
+      { keys: true, submit: false, erase: false },
+      { keys: true, submit: false, erase: true },
+      { keys: true, submit: false, erase: true },
+      { keys: false, submit: true, erase: true },
+      { keys: true, submit: false, erase: false },
+    ]);
+    // Backspace reads the draft when pressed.
+    fireEvent.keyDown(window, { key: 'Backspace', code: '' });
+    typed = 2;
+    fireEvent.keyDown(window, { key: 'Backspace', code: '' });
+    expect(props.onErase).toHaveBeenCalledOnce();
+  });
+
   it('calls the operations with the letter and the word length', () => {
     const props = keyboard({ typed: 2, wordLength: 6 });
     fireEvent.click(key('ژ'));
@@ -117,7 +152,7 @@ describe('GuessKeyboard', () => {
     expect(full.onSubmit).toHaveBeenCalledOnce();
   });
 
-  it.each<[string, Partial<GuessKeyboardProps>, string, 'type' | 'erase' | 'submit' | 'nothing']>([
+  it.each<[string, Setup, string, 'type' | 'erase' | 'submit' | 'nothing']>([
     ['types a Persian letter', { typed: 2 }, 'س', 'type'],
     ['types by position on a Latin layout', { typed: 0 }, 'KeyS', 'type'],
     ['erases with Backspace', { typed: 2 }, 'Backspace', 'erase'],

@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback, useMemo, useSyncExternalStore } from 'react';
 import type { GuessView } from '../views';
 import { _xp } from '../../shell/values';
 import { _vTxt, V_PALETTE, VAction } from '../../lobby/kit';
@@ -7,12 +7,18 @@ import { keyLabel } from './speech';
 import { useHardwareKeys } from './use-hardware-keys';
 import styles from './GuessKeyboard.module.css';
 
+/** The number of code points in the draft, read when asked, and a way to hear it change. */
+export interface DraftCount {
+  read(): number;
+  subscribe(listener: () => void): () => void;
+}
+
 export interface GuessKeyboardProps {
   /** `yourGuesses` of the snapshot: the keys' colours come from their marks. */
   guesses: readonly GuessView[];
   wordLength: number;
-  /** Code points in the draft. */
-  typed: number;
+  /** The draft's length: the keyboard redraws when it fills, erase alone when it empties. */
+  draft: DraftCount;
   busy: boolean;
   pending: boolean;
   /** At least one second is left on the clock. */
@@ -82,6 +88,37 @@ const KeyRows = memo(function KeyRows({
   );
 });
 
+/** A reading of the draft's length that redraws the caller only when `pick` of it changes. */
+function useDraft<T>(draft: DraftCount, pick: (typed: number) => T): T {
+  return useSyncExternalStore(draft.subscribe, () => pick(draft.read()));
+}
+
+/**
+ * Erase, the one control that turns on with the first letter: it follows the draft by itself, so
+ * that letter redraws this button and the input row, not the keyboard.
+ */
+const EraseAction = memo(function EraseAction({
+  draft,
+  inputAllowed,
+  onErase,
+}: {
+  draft: DraftCount;
+  inputAllowed: boolean;
+  onErase: () => void;
+}) {
+  const some = useDraft(draft, (typed) => typed > 0);
+  return (
+    <Action
+      label="حذف"
+      onTap={inputAllowed && some ? onErase : null}
+      icon="backspace"
+      height={50}
+      sound={false}
+      testId="v3.guess.erase"
+    />
+  );
+});
+
 export function submitLabel(busy: boolean, pending: boolean): string {
   if (busy) return 'در حال ثبت…';
   return pending ? 'ارسال مجدد حدس' : 'ثبت حدس';
@@ -91,7 +128,7 @@ export function submitLabel(busy: boolean, pending: boolean): string {
 export const GuessKeyboard = memo(function GuessKeyboard({
   guesses,
   wordLength,
-  typed,
+  draft,
   busy,
   pending,
   timeLeft,
@@ -102,11 +139,23 @@ export const GuessKeyboard = memo(function GuessKeyboard({
   const states = useMemo(() => letterStates(guesses), [guesses]);
   const type = useCallback((letter: string) => onType(letter, wordLength), [onType, wordLength]);
   const submit = useCallback(() => void onSubmit(), [onSubmit]);
+  const fill = useDraft(draft, (typed) => Math.sign(typed - wordLength));
   const inputAllowed = !busy && !pending && timeLeft;
-  const keysEnabled = inputAllowed && typed < wordLength;
-  const canSubmit = !busy && timeLeft && typed === wordLength;
-  const canErase = inputAllowed && typed > 0;
-  useHardwareKeys({ keysEnabled, canErase, canSubmit, onLetter: type, onErase, onSubmit: submit });
+  const keysEnabled = inputAllowed && fill < 0;
+  const canSubmit = !busy && timeLeft && fill === 0;
+  // Whether there is a letter to erase is read when the key is pressed: this part does not redraw
+  // when the draft stops being empty.
+  const eraseAny = useCallback(() => {
+    if (draft.read() > 0) onErase();
+  }, [draft, onErase]);
+  useHardwareKeys({
+    keysEnabled,
+    canErase: inputAllowed,
+    canSubmit,
+    onLetter: type,
+    onErase: eraseAny,
+    onSubmit: submit,
+  });
 
   return (
     <div className={styles.area} data-testid="v3.keyboard">
@@ -126,14 +175,7 @@ export const GuessKeyboard = memo(function GuessKeyboard({
           />
         </div>
         <div className={styles.erase}>
-          <Action
-            label="حذف"
-            onTap={canErase ? onErase : null}
-            icon="backspace"
-            height={50}
-            sound={false}
-            testId="v3.guess.erase"
-          />
+          <EraseAction draft={draft} inputAllowed={inputAllowed} onErase={onErase} />
         </div>
       </div>
     </div>

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { useRootField } from '../../shell/use-root-field';
 import { AuthFrame } from '../../shared/AuthFrame';
 import { _authAlert } from '../../shared/auth-kit';
@@ -9,7 +9,7 @@ import { Spinner } from '../../ui/icons';
 import { velmoraAdForScreen } from '../../ui/banner/VelmoraBanner';
 import { cssColor, PALETTE } from '../../ui/palette';
 import { useStatusBarColor } from '../../ui/use-system-bars';
-import { GuessKeyboard } from '../board/GuessKeyboard';
+import { GuessKeyboard, type DraftCount } from '../board/GuessKeyboard';
 import { codePoints } from '../data';
 import { matchView, type MatchView } from '../views';
 import { ChoiceView } from './ChoiceView';
@@ -63,16 +63,14 @@ function phaseBody(match: MatchView): ReactNode {
   }
 }
 
-/** The count of letters typed as the keyboard sees it: none, one for any partial draft, or full. */
-const draftFill = (typed: number, wordLength: number): number =>
-  typed === 0 || typed >= wordLength ? typed : 1;
-
 /** The keyboard with what it reads of the controller: it redraws when one of these changes. */
 function MatchKeyboard({ match }: { match: MatchView }) {
   const root = useRoot();
-  // The keyboard tells only an empty, a partial and a full draft apart: the letters in between
-  // redraw the input row alone.
-  const typed = useRootField((r) => draftFill(codePoints(r._v3GuessController.text), match.wordLength));
+  // The keyboard and its erase button follow the draft's length themselves.
+  const draft = useMemo<DraftCount>(
+    () => ({ read: () => codePoints(root._v3GuessController.text), subscribe: root.subscribe }),
+    [root],
+  );
   const busy = useRootField((r) => r._v3Busy);
   const pending = useRootField((r) => r._v3PendingRequestId !== null);
   const timeLeft = useRootField((r) => r._v3Seconds >= 1);
@@ -80,7 +78,7 @@ function MatchKeyboard({ match }: { match: MatchView }) {
     <GuessKeyboard
       guesses={match.yourGuesses}
       wordLength={match.wordLength}
-      typed={typed}
+      draft={draft}
       busy={busy}
       pending={pending}
       timeLeft={timeLeft}
