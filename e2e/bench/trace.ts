@@ -136,6 +136,22 @@ function summarise(label: string, events: TraceEvent[], profile: Profile, per: n
       const begin = (e.args as { beginData?: { dirtyObjects?: number; totalObjects?: number } }).beginData;
       return `${begin?.dirtyObjects ?? '?'}/${begin?.totalObjects ?? '?'} ${((e.dur ?? 0) / 1000).toFixed(1)}ms`;
     });
+  // Exclusive time: each event less the events nested in it, so that no time counts twice.
+  const nested = [...onMain].sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const exclusive = new Map<string, number>();
+  const open: { end: number; key: string }[] = [];
+  for (const e of nested) {
+    while (open.length > 0 && open[open.length - 1]!.end <= e.ts) open.pop();
+    const key = e.name === 'EventDispatch' ? `EventDispatch ${e.args?.data?.type ?? ''}` : e.name;
+    const parentKey = open[open.length - 1]?.key;
+    if (parentKey !== undefined) exclusive.set(parentKey, (exclusive.get(parentKey) ?? 0) - (e.dur ?? 0));
+    exclusive.set(key, (exclusive.get(key) ?? 0) + (e.dur ?? 0));
+    open.push({ end: e.ts + (e.dur ?? 0), key });
+  }
+  console.log(`-- ${label}: exclusive time per one (ms)`);
+  for (const [name, us] of [...exclusive].sort((a, b) => b[1] - a[1]).slice(0, 20)) {
+    console.log(`${(us / 1000 / per).toFixed(2).padStart(8)}  ${name}`);
+  }
   console.log(`-- ${label}: layouts (dirty/total objects): ${layouts.slice(0, 12).join(', ')}`);
   if (INVALIDATIONS) invalidations(label, events, per);
   // Top-level tasks by where they were posted from: input, frames, timers, GC, audio, IPC.
