@@ -152,6 +152,13 @@ function summarise(label: string, events: TraceEvent[], profile: Profile, per: n
   for (const [name, us] of [...exclusive].sort((a, b) => b[1] - a[1]).slice(0, 20)) {
     console.log(`${(us / 1000 / per).toFixed(2).padStart(8)}  ${name}`);
   }
+  const recalcs = onMain
+    .filter((e) => e.name === 'UpdateLayoutTree')
+    .map(
+      (e) =>
+        `${(e.args as { elementCount?: number }).elementCount ?? '?'} ${((e.dur ?? 0) / 1000).toFixed(1)}ms`,
+    );
+  console.log(`-- ${label}: style recalcs (elements): ${recalcs.slice(0, 16).join(', ')}`);
   console.log(`-- ${label}: layouts (dirty/total objects): ${layouts.slice(0, 12).join(', ')}`);
   if (INVALIDATIONS) invalidations(label, events, per);
   // Top-level tasks by where they were posted from: input, frames, timers, GC, audio, IPC.

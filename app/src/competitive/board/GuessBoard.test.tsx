@@ -21,11 +21,20 @@ function board(over: Partial<GuessBoardProps> = {}) {
   }));
 }
 
+/** A tile's colours; `border` is "2px" at the cursor: its 1 px border plus a 1 px ring inside. */
 const style = (tile: HTMLElement) => ({
   fill: tile.style.background,
-  border: `${tile.style.borderWidth} ${tile.style.borderColor}`,
+  border: `${cursorAt(tile) ? '2px' : '1px'} ${tile.style.borderColor}`,
   letter: tile.style.color,
 });
+
+/** The tile has the cursor's ring, in the cursor's gold. */
+function cursorAt(tile: HTMLElement): boolean {
+  const ring = tile.style.boxShadow;
+  if (ring === '') return false;
+  expect(ring).toBe(`inset 0 0 0 1px ${c(V_PALETTE.gold)}`);
+  return true;
+}
 
 const c = (argb: number) => domColor(vColor(argb));
 const EDGE = 'var(--zv-mark-edge)';
@@ -89,17 +98,13 @@ describe('GuessBoard', () => {
   it('keeps a pending guess as plain letters without a cursor', () => {
     const rows = board({ draft: 'کتابی', cursor: false });
     expect(rows[0]!.letters).toEqual([...'کتابی']);
-    expect(rows[0]!.tiles.map((t) => t.style.borderWidth)).toEqual(Array(5).fill('1px'));
+    expect(rows[0]!.tiles.map(cursorAt)).toEqual(Array(5).fill(false));
   });
 
   it('puts the cursor on the first tile of an empty input row, and none once the row is full', () => {
-    expect(
-      board()
-        .at(0)!
-        .tiles.map((t) => t.style.borderWidth)[0],
-    ).toBe('2px');
+    expect(board().at(0)!.tiles.map(cursorAt)).toEqual([true, false, false, false, false]);
     cleanup();
-    expect(board({ draft: 'کتابی' })[0]!.tiles.map((t) => t.style.borderWidth)).toEqual(Array(5).fill('1px'));
+    expect(board({ draft: 'کتابی' })[0]!.tiles.map(cursorAt)).toEqual(Array(5).fill(false));
   });
 
   it('shows marks beyond the word as absent and has no input row once every attempt is used', () => {

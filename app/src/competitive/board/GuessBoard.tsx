@@ -38,6 +38,7 @@ const LIGHT_LETTER = vColor(V_PALETTE.text);
 const EMPTY_FILL = vColor(V_PALETTE.inset);
 const BORDER = markVar('edge');
 const CURSOR = vColor(V_PALETTE.gold);
+const CURSOR_RING = `inset 0 0 0 1px ${CURSOR}`;
 
 /** One row of tiles; a plain function, so that a row drawn by a component of its own adds none. */
 function boardRow({ kind, letters, marks, length, cursorAt, label }: RowProps): ReactNode {
@@ -58,11 +59,12 @@ function boardRow({ kind, letters, marks, length, cursorAt, label }: RowProps): 
             style={{
               background: fill,
               borderColor: atCursor ? CURSOR : BORDER,
-              borderWidth: atCursor ? 2 : 1,
+              // The cursor's second pixel of border, drawn inside: moving it repaints, it lays out nothing.
+              boxShadow: atCursor ? CURSOR_RING : undefined,
               color: kind === 'judged' ? markLetterColor(mark) : LIGHT_LETTER,
             }}
           >
-            {kind === 'empty' ? '' : (chars[i] ?? '')}
+            <span className={styles.letter}>{kind === 'empty' ? '' : (chars[i] ?? '')}</span>
           </span>
         );
       })}

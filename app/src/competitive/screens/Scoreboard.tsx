@@ -21,10 +21,13 @@ function ClockText() {
 }
 
 function RoundClock() {
+  // The slot is the column's flex item; the clock inside it, not being one, can be laid out alone.
   return (
-    <span className={styles.clock} data-testid="v3.clock" dir="ltr">
-      <Icon name="clock" size={15} />
-      <ClockText />
+    <span className={styles.clockSlot}>
+      <span className={styles.clock} data-testid="v3.clock" dir="ltr">
+        <Icon name="clock" size={15} />
+        <ClockText />
+      </span>
     </span>
   );
 }
