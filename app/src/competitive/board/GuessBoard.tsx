@@ -64,7 +64,8 @@ function boardRow({ kind, letters, marks, length, cursorAt, label }: RowProps): 
               color: kind === 'judged' ? markLetterColor(mark) : LIGHT_LETTER,
             }}
           >
-            <span className={styles.letter}>{kind === 'empty' ? '' : (chars[i] ?? '')}</span>
+            {/* No text node for no letter: Preact rewrites an empty text on every render. */}
+            <span className={styles.letter}>{kind === 'empty' ? null : (chars[i] ?? null)}</span>
           </span>
         );
       })}
