@@ -4,7 +4,8 @@
 // (mapped to the source). Run `npm run build -w app` first; BENCH_APP_DIR traces another build,
 // BENCH_TRACE_COUNT sets the taps and ticks, BENCH_TRACE_PROFILE=0 leaves the JS profiler out (it
 // inflates the tap figures), BENCH_TRACE_INVALIDATIONS=1 adds what invalidated style and layout (and
-// inflates them too), BENCH_TRACE_BARE=1 traces the bare page's letter key and clock instead.
+// inflates them too), BENCH_TRACE_BARE=1 traces the bare page's letter key and clock instead,
+// BENCH_TRACE_MUTATIONS=1 first prints every DOM change of one tap (and of the erase after it).
 import fs from 'node:fs';
 import path from 'node:path';
 import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
@@ -19,6 +20,7 @@ const COUNT = Number(process.env.BENCH_TRACE_COUNT ?? 20);
 const PROFILE = process.env.BENCH_TRACE_PROFILE !== '0';
 const BARE = process.env.BENCH_TRACE_BARE === '1';
 const INVALIDATIONS = process.env.BENCH_TRACE_INVALIDATIONS === '1';
+const MUTATIONS = process.env.BENCH_TRACE_MUTATIONS === '1';
 const bareBuild = BARE ? await buildBare() : null;
 const dist = bareBuild?.dir ?? path.resolve(process.env.BENCH_APP_DIR ?? appDist);
 
@@ -216,6 +218,31 @@ try {
   await heap('in the match');
   const key = BARE ? '[data-testid="bare.key"]' : '[data-testid="v3.key.ک"]';
   const erase = BARE ? '[data-testid="bare.erase"]' : '[data-testid="v3.guess.erase"]';
+  if (MUTATIONS) {
+    // A string, not a function: the page gets it as written, without the bundler's helpers.
+    await bench.page.evaluate(`(() => {
+      const seen = (window.__mutations = []);
+      const name = (n) => (n.nodeType === 1 ? n.tagName.toLowerCase() + '.' + n.className : n.nodeName);
+      new MutationObserver((records) => {
+        for (const r of records) {
+          const where = name(r.type === 'characterData' ? r.target.parentNode : r.target);
+          if (r.type === 'attributes') seen.push('attribute ' + r.attributeName + ' on ' + where);
+          else if (r.type === 'characterData') seen.push('text in ' + where);
+          r.addedNodes.forEach((n) => seen.push('added ' + name(n) + ' in ' + where));
+          r.removedNodes.forEach((n) => seen.push('removed ' + name(n) + ' in ' + where));
+        }
+      }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+    })()`);
+    for (const [what, selector] of [
+      ['tap', key],
+      ['erase', erase],
+    ]) {
+      await bench.tap(selector!);
+      await sleep(300);
+      const changes = await bench.page.evaluate('window.__mutations.splice(0)');
+      console.log(`-- DOM changes of one ${what}:\n${(changes as string[]).join('\n')}`);
+    }
+  }
   // Taps traced one by one, each right after a tick's commit, erases outside the traces.
   const tapEvents: TraceEvent[] = [];
   const tapProfiles: Profile[] = [];
