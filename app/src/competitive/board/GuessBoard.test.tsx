@@ -145,4 +145,22 @@ describe('GuessBoard', () => {
     board({ draft: 'سلامت', cursor: false, pending: true });
     expect(screen.getAllByRole('group')[0]!.getAttribute('aria-label')).toBe('ردیف ۱، در حال ثبت: سلامت');
   });
+
+  it('a new letter of the draft adds its text alone: the tiles still empty keep theirs untouched', async () => {
+    const props = { guesses: [], wordLength: 5, maxAttempts: 5, cursor: true };
+    const { rerender } = render(<GuessBoard {...props} draft="ک" />);
+    const input = screen.getByTestId('v3.board').querySelector('[data-row="input"]')!;
+    const changes: string[] = [];
+    const observer = new MutationObserver((records) =>
+      records.forEach((r) =>
+        changes.push(`${r.type} ${[...input.children].indexOf(r.target.parentElement!)}`),
+      ),
+    );
+    observer.observe(input, { subtree: true, childList: true, characterData: true });
+    rerender(<GuessBoard {...props} draft="کت" />);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    observer.disconnect();
+    expect(changes).toEqual(['childList 1']);
+    expect([...input.children].map((tile) => tile.textContent)).toEqual(['ک', 'ت', '', '', '']);
+  });
 });
