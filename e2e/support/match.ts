@@ -195,7 +195,7 @@ export async function lastMarks(page: Page): Promise<string[]> {
   return page
     .locator('[data-testid="v3.board"] [data-row="judged"]')
     .last()
-    .locator('span')
+    .locator(':scope > span')
     .evaluateAll((tiles) => tiles.map((tile) => (tile as HTMLElement).dataset.mark ?? ''));
 }
 
