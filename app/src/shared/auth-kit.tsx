@@ -19,7 +19,7 @@ export function _authStyle(weight: number, size: number, color: number = PALETTE
 }
 
 /** The pictures tools/art/render.mjs writes as SVG (flat shapes, a fraction of a PNG's bytes). */
-export const VECTOR_PICTURES: ReadonlySet<string> = new Set(['brand', 'welcome']);
+const VECTOR_PICTURES: ReadonlySet<string> = new Set(['brand', 'welcome']);
 
 /** Pictures are relative to the page, so the app works under any base path. */
 export function authAssetUrl(name: string): string {
