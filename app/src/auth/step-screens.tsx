@@ -1,17 +1,14 @@
 // The sign-in steps after the first screen: a file of their own, fetched when the page is idle.
-import type { ReactNode } from 'react';
-import type { ZarvelRootState } from '../shell/root-state';
+import type { ScreenBuilder } from '../shell/screen-table';
 import { AuthSetupScreen } from './AuthSetupScreen';
 import { ConnectionScreen } from './ConnectionScreen';
 import { OtpScreen } from './OtpScreen';
 import { SessionExpiredScreen } from './SessionExpiredScreen';
 
-type Builder = (root: ZarvelRootState) => ReactNode;
-
 export const AuthSteps = {
-  _otpScreen: (() => <OtpScreen />) as Builder,
-  _authSetupScreen: (() => <AuthSetupScreen />) as Builder,
-  _sessionExpiredScreen: (() => <SessionExpiredScreen />) as Builder,
+  _otpScreen: (() => <OtpScreen />) as ScreenBuilder,
+  _authSetupScreen: (() => <AuthSetupScreen />) as ScreenBuilder,
+  _sessionExpiredScreen: (() => <SessionExpiredScreen />) as ScreenBuilder,
 };
 
-export const _connectionScreen: Builder = () => <ConnectionScreen />;
+export const _connectionScreen: ScreenBuilder = () => <ConnectionScreen />;
