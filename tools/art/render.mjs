@@ -15,8 +15,7 @@ const iconDir = join(root, 'app', 'public', 'icons');
 // Pixels per logical pixel: phones go up to about 3 device pixels per CSS pixel.
 const SCALE = 3;
 
-// The largest size (logical pixels) at which the app draws each picture, and its source when it is
-// not the picture's own name.
+// The largest size (logical pixels) at which the app draws each picture.
 const PICTURES = {
   brand: [140, 140], // splash, and the page headers at 28
   welcome: [96, 76],
@@ -79,8 +78,8 @@ function readSource(name) {
   }
 }
 
-function renderOne(name, [w, h, source = name]) {
-  return renderSvg(readSource(source), name, [w * SCALE, h * SCALE], outDir, { palette: true });
+function renderOne(name, [w, h]) {
+  return renderSvg(readSource(name), name, [w * SCALE, h * SCALE], outDir, { palette: true });
 }
 
 // The attributes a <text> takes from its <g> ancestors that decide its glyphs and their place.
@@ -130,8 +129,8 @@ function vectorised(svg) {
 }
 
 /** An SVG file of the picture, after checking that it draws as its source does. */
-function renderVector(name, [w, h, source = name]) {
-  const svg = readSource(source);
+function renderVector(name, [w, h]) {
+  const svg = readSource(name);
   const vector = vectorised(svg);
   const [width, height] = [w * SCALE, h * SCALE];
   const a = rasterise(svg, width).pixels;
