@@ -60,30 +60,24 @@ const first = JSON.parse(readFileSync(firstList, 'utf8'));
 
 const hex = (n) => n.toString(16).toUpperCase();
 const range = ([from, to]) => (from === to ? `U+${hex(from)}` : `U+${hex(from)}-${hex(to)}`);
+const whole = readFileSync(source);
 mkdirSync(fonts, { recursive: true });
-for (const [file, ranges] of Object.entries(CUTS)) {
-  let text = '';
-  for (const [from, to] of ranges) for (let c = from; c <= to; c++) text += String.fromCodePoint(c);
-  const cut = await subsetFont(readFileSync(source), text, {
-    targetFormat: 'woff2',
-    variationAxes: { wght: { min: 400, max: 900 } },
-  });
-  const target = join(fonts, file);
-  writeFileSync(target, cut);
-  console.log(`${relative(root, target)}: ${cut.length} bytes`);
-  console.log(`unicode-range:\n  ${ranges.map(range).join(', ')}`);
-}
 
-{
-  const [min, max] = first.weights;
-  const cut = await subsetFont(readFileSync(source), first.characters, {
-    targetFormat: 'woff2',
-    variationAxes: { wght: { min, max } },
-  });
-  const target = join(fonts, 'vazirmatn-first.woff2');
+/** Writes the cut of `text` at the weights `min` to `max`. */
+async function writeCut(file, text, [min, max]) {
+  const cut = await subsetFont(whole, text, { targetFormat: 'woff2', variationAxes: { wght: { min, max } } });
+  const target = join(fonts, file);
   writeFileSync(target, cut);
   console.log(`${relative(root, target)}: ${cut.length} bytes, weights ${min}-${max}`);
 }
+
+for (const [file, ranges] of Object.entries(CUTS)) {
+  let text = '';
+  for (const [from, to] of ranges) for (let c = from; c <= to; c++) text += String.fromCodePoint(c);
+  await writeCut(file, text, [400, 900]);
+  console.log(`unicode-range:\n  ${ranges.map(range).join(', ')}`);
+}
+await writeCut('vazirmatn-first.woff2', first.characters, first.weights);
 
 const covered = Object.values(CUTS)
   .flat()
