@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { flush as settled } from '../platform/fake-clock';
 import { reactEffectTiming } from './effect-timing';
 
 /** An event target whose timers and frames run only when the test says so. */
@@ -21,15 +22,13 @@ function fakeWindow() {
   return { target, runTimers: drain(timers), runFrame: drain(frames) };
 }
 
-const microtasks = () => new Promise<void>((done) => setTimeout(done, 0));
-
 describe('effects on React’s schedule under Preact', () => {
   it('runs effects of other renders after the next frame, as Preact does', async () => {
     const { target, runTimers, runFrame } = fakeWindow();
     const schedule = reactEffectTiming(target);
     const flush = vi.fn();
     schedule(flush);
-    await microtasks();
+    await settled();
     runFrame();
     expect(flush).not.toHaveBeenCalled();
     runTimers();
@@ -45,13 +44,13 @@ describe('effects on React’s schedule under Preact', () => {
       const flush = vi.fn();
       schedule(flush);
       expect(flush).not.toHaveBeenCalled();
-      await microtasks();
+      await settled();
       expect(flush).toHaveBeenCalledOnce();
 
       runTimers();
       const later = vi.fn();
       schedule(later);
-      await microtasks();
+      await settled();
       expect(later).not.toHaveBeenCalled();
     },
   );
@@ -62,7 +61,7 @@ describe('effects on React’s schedule under Preact', () => {
     const waiting = vi.fn();
     schedule(waiting);
     target.dispatchEvent(new Event('click'));
-    await microtasks();
+    await settled();
     expect(waiting).toHaveBeenCalledOnce();
     runFrame();
     runTimers();
@@ -75,7 +74,7 @@ describe('effects on React’s schedule under Preact', () => {
     target.dispatchEvent(new Event(name));
     const flush = vi.fn();
     schedule(flush);
-    await microtasks();
+    await settled();
     expect(flush).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
+import { flush } from '../platform/fake-clock';
 import { fullFont } from './full-font';
 
 /** A face whose download the test settles, and the set it is added to. */
@@ -20,8 +21,6 @@ function setUp() {
   return { font, fonts, face, made, heard, settle: (ok: boolean) => settle(ok) };
 }
 
-const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('the full Persian cut', () => {
   it('is fetched once, as the Vazirmatn family over weights 400 to 900, and added only when loaded', async () => {
     const t = setUp();
@@ -32,10 +31,10 @@ describe('the full Persian cut', () => {
     expect(t.made[0]).toMatchObject({ family: 'Vazirmatn', descriptors: { weight: '400 900' } });
     expect(t.made[0]!.source).toMatch(/vazirmatn-fa.*\.woff2/);
     expect(t.made[0]!.descriptors.unicodeRange).toContain('U+621-63A');
-    await tick();
+    await flush();
     expect([t.font.ready(), t.fonts.add.mock.calls.length, t.heard.mock.calls.length]).toEqual([false, 0, 0]);
     t.settle(true);
-    await tick();
+    await flush();
     expect(t.fonts.add).toHaveBeenCalledWith(t.face);
     expect([t.font.ready(), t.heard.mock.calls.length]).toEqual([true, 1]);
   });
@@ -44,7 +43,7 @@ describe('the full Persian cut', () => {
     const t = setUp();
     t.font.load();
     t.settle(false);
-    await tick();
+    await flush();
     expect(t.fonts.add).not.toHaveBeenCalled();
     expect([t.font.ready(), t.heard.mock.calls.length]).toEqual([true, 1]);
   });
