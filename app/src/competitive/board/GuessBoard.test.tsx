@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { flush } from '../../platform/fake-clock';
 import type { Json } from '../../shell/json';
 import { V_PALETTE, vColor } from '../../lobby/kit';
 import { domColor } from '../../test/colors';
@@ -158,7 +159,7 @@ describe('GuessBoard', () => {
     );
     observer.observe(input, { subtree: true, childList: true, characterData: true });
     rerender(<GuessBoard {...props} draft="کت" />);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flush();
     observer.disconnect();
     expect(changes).toEqual(['childList 1']);
     expect([...input.children].map((tile) => tile.textContent)).toEqual(['ک', 'ت', '', '', '']);
