@@ -1,4 +1,5 @@
 import type { GameEngine, QueueStatus, StoredQueueEntry } from '../game/index.js';
+import { queueStatusOf } from '../game/queue-status.js';
 import type { Cancel, Clock } from '../platform/clock.js';
 import type { EventBus } from '../socket/bus.js';
 import type { MatchesPort, PairingRule, QueuePort } from '../store/port.js';
@@ -31,8 +32,6 @@ export interface SharedQueueDeps {
   changed(gameId: string): void;
   onError(error: unknown): void;
 }
-
-const iso = (ms: number): string => new Date(ms).toISOString();
 
 export type SharedQueue = ReturnType<typeof sharedQueue>;
 
@@ -162,10 +161,8 @@ export function sharedQueue(deps: SharedQueueDeps) {
         const [ended] = await end([gameId]);
         row = ended ?? (await deps.queue.load(gameId));
       }
-      if (row?.state === 'waiting') return { status: 'waiting', deadlineAt: iso(row.deadlineAt), serverNow };
-      return row?.state === 'no_opponent'
-        ? { status: 'no_opponent', serverNow }
-        : { status: 'idle', serverNow };
+      // The stored row read as one node reads its own, at the time of the node's own answer.
+      return queueStatusOf(null, row, Date.parse(serverNow));
     },
     dispose: () => {
       disposed = true;
