@@ -1,6 +1,7 @@
 import type { QueueStatusProvider } from '../account/queue.js';
 import type { ServerConfig } from '../config.js';
 import type { EngineLog, GameEngine, QueueStatus } from '../game/index.js';
+import { unavailableStatus } from '../game/queue-status.js';
 import type { Clock } from '../platform/clock.js';
 import type { EventBus } from '../socket/bus.js';
 import type { Store } from '../store/port.js';
@@ -71,16 +72,11 @@ export function competitionQueue(deps: CompetitionQueueDeps) {
     ...(holds ? { holds } : {}),
   });
 
-  const unavailable = (): QueueStatus => ({
-    status: 'unavailable',
-    serverNow: new Date(deps.time.now()).toISOString(),
-  });
-
   /** With competition off only a match still running is shown; everything else is "unavailable". */
   const status = async (userId: number): Promise<QueueStatus> => {
     const current = await queueStatus(gameUserId(userId));
     if (config.competition) return friends.overlay(userId, current);
-    return current.status === 'matched' ? current : unavailable();
+    return current.status === 'matched' ? current : unavailableStatus(deps.time.now());
   };
 
   const queue: QueueStatusProvider = { statusOf: status };
