@@ -60,14 +60,20 @@ export interface InvitationDeps {
   openMatch(inviterId: string, friendId: string): string | Promise<string>;
   /** Whether the player sits in a running match (of any node, when several share the store). */
   isPlaying(userId: string): boolean | Promise<boolean>;
-  /**
-   * Several nodes: holds both players in the store before their match opens, so no other node pairs
-   * either meanwhile (false when one is taken already), and lets them go if it does not open.
-   */
-  holds?: {
-    hold(userIds: readonly string[]): Promise<boolean>;
-    release(userIds: readonly string[]): Promise<void>;
-  };
+  /** Several nodes: both players are held in the store while their match opens. */
+  holds?: PlayerHolds;
+}
+
+/**
+ * Players held in the store for a match about to open outside the queue (an invitation, a play
+ * again), when several nodes share it: a pairing on another node cannot take them meanwhile, and
+ * their match's commit ends the hold.
+ */
+export interface PlayerHolds {
+  /** False, holding nobody, when one of them is playing on any node or being paired right now. */
+  hold(userIds: readonly string[]): Promise<boolean>;
+  /** Their match did not open after all. */
+  release(userIds: readonly string[]): Promise<void>;
 }
 
 const refusals = {
