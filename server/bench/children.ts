@@ -4,7 +4,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { LoadReply, LoadRequest, NodeAddress, ServerReply, ServerRequest } from './protocol.js';
+import type {
+  LoadReply,
+  LoadRequest,
+  MatchesJob,
+  MatchesResult,
+  NodeAddress,
+  ServerReply,
+  ServerRequest,
+} from './protocol.js';
 
 // The bench's child processes: servers under test and load generators, each alone in its process,
 // spoken to over IPC, and all stopped (their folders removed) when the bench ends.
@@ -118,6 +126,23 @@ export const load = <T extends LoadReply>(child: ChildProcess, request: LoadRequ
 /** Splits `items` into `parts` nearly equal runs. */
 export const split = <T>(items: readonly T[], parts: number): T[][] =>
   Array.from({ length: parts }, (_, i) => items.filter((_, j) => j % parts === i));
+
+/** Plays `job.pairs` shared out over `workers`; `job.guessRate` is their rate together. */
+export const playMatches = (workers: readonly ChildProcess[], job: Omit<MatchesJob, 'type'>) =>
+  Promise.all(
+    split(job.pairs, workers.length).map((share, i) =>
+      load<MatchesResult>(
+        workers[i]!,
+        {
+          ...job,
+          type: 'matches',
+          pairs: share,
+          guessRate: job.guessRate === null ? null : job.guessRate / workers.length,
+        },
+        'matches',
+      ),
+    ),
+  );
 
 /** Sessions made in pairs ('pairs'), as the two players of each match. */
 export const pairsOf = <T>(sessions: readonly T[]): [T, T][] =>

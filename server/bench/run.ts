@@ -7,6 +7,7 @@ import {
   load,
   loaders as spawnLoaders,
   pairsOf,
+  playMatches,
   runBench,
   spawn,
   split,
@@ -84,21 +85,12 @@ async function matchesScenario(matches: number, guessRate: number | null, benchD
   const workers = loaders();
   const before = await server.usage();
   const started = performance.now();
-  const results = await Promise.all(
-    split(pairs, workers.length).map((share, i) =>
-      load<MatchesResult>(
-        workers[i]!,
-        {
-          type: 'matches',
-          nodes: [server.address],
-          pairs: share,
-          guessRate: guessRate === null ? null : guessRate / workers.length,
-          rampMs: guessRate === null ? 0 : RAMP_MS,
-        },
-        'matches',
-      ),
-    ),
-  );
+  const results = await playMatches(workers, {
+    nodes: [server.address],
+    pairs,
+    guessRate,
+    rampMs: guessRate === null ? 0 : RAMP_MS,
+  });
   const wall = performance.now() - started;
   const after = await server.usage();
   for (const worker of workers) worker.kill();

@@ -3,18 +3,17 @@ import os from 'node:os';
 import { startPostgres, type PostgresCluster } from '../test/support/postgres.js';
 import { startRedis, type TestRedis } from '../test/support/redis.js';
 import {
-  load,
   loaders,
   pairsOf,
+  playMatches,
   runBench,
-  split,
   startServer,
   TIME_SCALE,
   type BenchServer,
 } from './children.js';
 import { count, figuresOf, median, printMatches, ratioText } from './figures.js';
 import { serviceCpu } from './process-cpu.js';
-import type { MatchesResult, Spread } from './protocol.js';
+import type { Spread } from './protocol.js';
 
 // The server at 1, 2 and 4 processes on one PostgreSQL and one Redis, throw-away ones started here as
 // the tests start them. Every run plays the same matches from the same load processes; the runs of
@@ -79,22 +78,13 @@ async function playOn(servers: BenchServer[], services: () => { redis: number; p
   const before = await Promise.all(servers.map((s) => s.usage()));
   const servicesBefore = services();
   const started = performance.now();
-  const results = await Promise.all(
-    split(pairs, workers.length).map((share, i) =>
-      load<MatchesResult>(
-        workers[i]!,
-        {
-          type: 'matches',
-          nodes: servers.map((s) => s.address),
-          spread: SPREAD,
-          pairs: share,
-          guessRate: null,
-          rampMs: 0,
-        },
-        'matches',
-      ),
-    ),
-  );
+  const results = await playMatches(workers, {
+    nodes: servers.map((s) => s.address),
+    spread: SPREAD,
+    pairs,
+    guessRate: null,
+    rampMs: 0,
+  });
   const wall = performance.now() - started;
   const servicesAfter = services();
   const after = await Promise.all(servers.map((s) => s.usage()));
