@@ -331,7 +331,6 @@ function emptyResult(): MatchesResult {
   };
 }
 
-/** The baseline's closed load: the same client, one bearer POST after another on each connection. */
 /** Measures how busy this process is from now: its event loop, and its CPU (all threads). */
 function busySince() {
   const loop = performance.eventLoopUtilization();
@@ -344,6 +343,7 @@ function busySince() {
   };
 }
 
+/** The baseline's closed load: the same client, one bearer POST after another on each connection. */
 async function postBare(job: BareJob): Promise<MatchesResult> {
   const busy = busySince();
   const http = jsonClient(job.base);
