@@ -1,4 +1,4 @@
-import { afterEach, expect, vi } from 'vitest';
+import { expect, vi } from 'vitest';
 import { answerFor, listen, playerOn, requestIdOf, snapshotOf, type Player } from '../play.js';
 import { describeWithRedis } from '../support/redis.js';
 import { wrongWord } from '../../src/game/test/harness.js';
@@ -11,17 +11,11 @@ import { matchInPlay, pgIt, twoNodeCluster } from './two-nodes.js';
 // match is run by the node that does, and answered as if run where it arrived.
 describeWithRedis('match commands across nodes', () => {
   const cluster = twoNodeCluster();
-  const closers: (() => void)[] = [];
-
-  afterEach(() => {
-    for (const close of closers.splice(0)) close();
-  });
 
   /** A match opened on the first node, in play, with the players' sessions also on the second. */
   async function matchOnFirst(name: string) {
     const { first, second } = await cluster.start(name);
-    const control = cluster.redis().client();
-    closers.push(() => control.disconnect());
+    const control = cluster.control();
     const { id, sara, nima } = await matchInPlay(first, control);
     const there = await listen(second);
     return {
@@ -88,8 +82,7 @@ describeWithRedis('match commands across nodes', () => {
     async () => {
       const { second, control, id, sara, saraThere } = await matchOnFirst('forwarding-timeout');
       // A node that holds the lease and hears commands but never replies.
-      const ghost = cluster.redis().client();
-      closers.push(() => ghost.disconnect());
+      const ghost = cluster.control();
       const heard: string[] = [];
       ghost.on('message', (_channel: string, text: string) => heard.push(text));
       await ghost.subscribe(`${RPC_PREFIX}ghost`);

@@ -10,16 +10,13 @@ import { matchInPlay, pgIt, twoNodeCluster } from './two-nodes.js';
 describeWithRedis('a match socket on a node that does not run the match', () => {
   const cluster = twoNodeCluster();
   const clients: TestClient[] = [];
-  const closers: (() => void)[] = [];
   afterEach(() => {
     for (const client of clients.splice(0)) client.socket.terminate();
-    for (const close of closers.splice(0)) close();
   });
 
   pgIt("sends the player's stored snapshot, then every change the owner makes", async () => {
     const { first, second } = await cluster.start('socket_elsewhere');
-    const control = cluster.redis().client();
-    closers.push(() => control.disconnect());
+    const control = cluster.control();
     const { id, sara, nima } = await matchInPlay(first, control);
     const word = await answerFor(nima, id);
     await guess(sara, id, 1, wrongWord(word));

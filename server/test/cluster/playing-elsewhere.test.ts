@@ -1,4 +1,4 @@
-import { afterEach, expect, vi } from 'vitest';
+import { expect, vi } from 'vitest';
 import type { TestServer } from '../helpers.js';
 import { phoneOf } from '../helpers.js';
 import { listen, playerOn, queue, requestIdOf, signInPlayer, type Answer, type Player } from '../play.js';
@@ -24,10 +24,6 @@ const codeOf = (answer: Answer): string => {
 // it; an invitation or a "play again" answered on the other node does not open a second one.
 describeWithRedis('one running match per player across nodes', () => {
   const cluster = twoNodeCluster();
-  const closers: (() => void)[] = [];
-  afterEach(() => {
-    for (const close of closers.splice(0)) close();
-  });
 
   /** The running matches in the store, whichever node runs them. */
   const runningOn = async (node: TestServer) =>
@@ -38,8 +34,7 @@ describeWithRedis('one running match per player across nodes', () => {
   /** Sara and Nima in a match the first node runs; Reza and both of them also on the second node. */
   async function matchOnFirst(name: string) {
     const { first, second } = await cluster.start(name);
-    const control = cluster.redis().client();
-    closers.push(() => control.disconnect());
+    const control = cluster.control();
     const { id, sara, nima } = await matchInPlay(first, control);
     const there = await listen(second);
     const reza = await signInPlayer(second, there, phoneOf(3));

@@ -62,16 +62,11 @@ describeWithRedis('the search queue across nodes', () => {
     'tells a node started after the pairing, where the player now asks, of the running match',
     async () => {
       const { first } = await cluster.start('pair_later_node');
-      const control = cluster.redis().client();
-      try {
-        const { id, sara } = await matchInPlay(first, control);
-        const later = await cluster.another();
-        const there = playerOn(await listen(later), sara);
-        expect(await queueStatus(there)).toMatchObject({ status: 'matched', matchId: id });
-        expect(later.app.velmora.competition.engine.holds(id)).toBe(false);
-      } finally {
-        control.disconnect();
-      }
+      const { id, sara } = await matchInPlay(first, cluster.control());
+      const later = await cluster.another();
+      const there = playerOn(await listen(later), sara);
+      expect(await queueStatus(there)).toMatchObject({ status: 'matched', matchId: id });
+      expect(later.app.velmora.competition.engine.holds(id)).toBe(false);
     },
   );
 
@@ -80,45 +75,40 @@ describeWithRedis('the search queue across nodes', () => {
     async () => {
       const { first, second } = await cluster.start('playing_elsewhere');
       const there = await listen(second);
-      const control = cluster.redis().client();
-      try {
-        const { id, sara } = await matchInPlay(first, control);
-        const reza = await signInPlayer(second, there, phoneOf(3));
-        // As a join that raced her pairing would leave it: a waiting row while she plays.
-        const { searchWindowMs, pairingIntervalMs } = second.app.velmora.competition.engine.settings;
-        const joinedAt = second.clock.now();
-        const left = {
-          state: 'waiting',
-          rankXp: 0,
-          joinedAt,
-          deadlineAt: joinedAt + searchWindowMs,
-        } as const;
-        await second.app.velmora.store.queue.save({ userId: String(sara.userId), ...left });
+      const { id, sara } = await matchInPlay(first, cluster.control());
+      const reza = await signInPlayer(second, there, phoneOf(3));
+      // As a join that raced her pairing would leave it: a waiting row while she plays.
+      const { searchWindowMs, pairingIntervalMs } = second.app.velmora.competition.engine.settings;
+      const joinedAt = second.clock.now();
+      const left = {
+        state: 'waiting',
+        rankXp: 0,
+        joinedAt,
+        deadlineAt: joinedAt + searchWindowMs,
+      } as const;
+      await second.app.velmora.store.queue.save({ userId: String(sara.userId), ...left });
 
-        expect((await queue(reza, 'join')).status).toBe('waiting');
-        second.clock.advance(pairingIntervalMs);
-        await new Promise((resolve) => setTimeout(resolve, 50));
-        expect(await queueStatus(reza)).toMatchObject({ status: 'waiting' });
+      expect((await queue(reza, 'join')).status).toBe('waiting');
+      second.clock.advance(pairingIntervalMs);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(await queueStatus(reza)).toMatchObject({ status: 'waiting' });
 
-        // Whatever she asks of the other node, or of one started since (it heard of no pairing), leads
-        // her back to her match.
-        const later = await cluster.another();
-        for (const [node, loopback] of [
-          [second, there],
-          [later, await listen(later)],
-        ] as const) {
-          const saraThere = playerOn(loopback, sara);
-          expect(await queueStatus(saraThere)).toMatchObject({ status: 'matched', matchId: id });
-          for (const command of ['join', 'practice'] as const) {
-            expect(await queue(saraThere, command)).toMatchObject({ status: 'matched', matchId: id });
-          }
-          expect(node.app.velmora.competition.engine.runningMatchOf(String(sara.userId))).toBeNull();
+      // Whatever she asks of the other node, or of one started since (it heard of no pairing), leads
+      // her back to her match.
+      const later = await cluster.another();
+      for (const [node, loopback] of [
+        [second, there],
+        [later, await listen(later)],
+      ] as const) {
+        const saraThere = playerOn(loopback, sara);
+        expect(await queueStatus(saraThere)).toMatchObject({ status: 'matched', matchId: id });
+        for (const command of ['join', 'practice'] as const) {
+          expect(await queue(saraThere, command)).toMatchObject({ status: 'matched', matchId: id });
         }
-        const open = await first.app.velmora.store.matches.loadOpen();
-        expect(open.map((match) => match.id)).toEqual([id]);
-      } finally {
-        control.disconnect();
+        expect(node.app.velmora.competition.engine.runningMatchOf(String(sara.userId))).toBeNull();
       }
+      const open = await first.app.velmora.store.matches.loadOpen();
+      expect(open.map((match) => match.id)).toEqual([id]);
     },
   );
 

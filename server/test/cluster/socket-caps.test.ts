@@ -39,7 +39,7 @@ describeWithRedis('socket caps across two nodes', () => {
           // The newest stay open on both nodes, and Redis counts the cap's worth.
           const newest = clients.slice(2);
           expect(newest.map((c) => c.socket.readyState)).toEqual(newest.map((c) => c.socket.OPEN));
-          expect(await cluster.redis().client().zcard(`${SOCKETS_PREFIX}{${userId}}`)).toBe(cap);
+          expect(await cluster.control().zcard(`${SOCKETS_PREFIX}{${userId}}`)).toBe(cap);
         } finally {
           for (const client of clients) client.socket.terminate();
         }

@@ -19,6 +19,7 @@ export function twoNodeCluster() {
   let cluster: PostgresCluster | undefined;
   let redis: TestRedis | undefined;
   const nodes: TestServer[] = [];
+  const controls: Redis[] = [];
   let lastEnv: Record<string, string> | null = null;
 
   beforeAll(async () => {
@@ -30,11 +31,18 @@ export function twoNodeCluster() {
     await redis?.stop();
   }, 30_000);
   afterEach(async () => {
+    for (const control of controls.splice(0)) control.disconnect();
     for (const node of nodes.splice(0)) await node.close();
   });
 
   return {
     redis: () => redis!,
+    /** A client of the Redis, to read and set keys as a test; disconnected after the test. */
+    control(): Redis {
+      const control = redis!.client();
+      controls.push(control);
+      return control;
+    },
     /** Two nodes on a fresh database; `settings` adds to their environment. */
     async start(
       name: string,
