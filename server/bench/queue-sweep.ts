@@ -2,6 +2,7 @@ import { createPool, onPool } from '../src/store/postgres/sql.js';
 import { openPostgresStore } from '../src/store/postgres/store.js';
 import { playingMatch } from '../test/support/match-fixture.js';
 import { startPostgres } from '../test/support/postgres.js';
+import { median } from './figures.js';
 
 // What the shared queue costs on PostgreSQL, against the bare round trip (`SELECT 1`) in the same run,
 // interleaved rounds, with WAITING players in the queue and RUNNING matches in the store: the sweep
@@ -16,7 +17,6 @@ const WAITING = Number(process.env.BENCH_WAITING ?? 1_000);
 const RUNNING = Number(process.env.BENCH_RUNNING ?? 1_000);
 
 const us = (msValue: number) => `${(msValue * 1000).toFixed(1)} µs`;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor((values.length - 1) / 2)]!;
 
 async function timeOps(op: (i: number) => Promise<unknown>): Promise<number> {
   const start = performance.now();
