@@ -118,6 +118,14 @@ export async function startServer(
 
 export type BenchServer = Awaited<ReturnType<typeof startServer>>;
 
+/** A server's settings with its request limits lifted: a throughput run measures the server, not them. */
+export const noLimits = (socketsPerAddress: number): Record<string, string> => ({
+  RATE_LIMIT_PER_MINUTE: '10000000',
+  ACCOUNT_RATE_PER_MINUTE: '100000000',
+  SOCKET_UPGRADES_PER_MINUTE: '100000000',
+  SOCKETS_PER_ADDRESS: String(socketsPerAddress),
+});
+
 export const loaders = (count: number) => Array.from({ length: count }, () => spawn('load-process.ts'));
 
 export const load = <T extends LoadReply>(child: ChildProcess, request: LoadRequest, type: T['type']) =>

@@ -6,6 +6,7 @@ import {
   ask,
   load,
   loaders as spawnLoaders,
+  noLimits,
   pairsOf,
   playMatches,
   runBench,
@@ -67,12 +68,7 @@ const BEFORE_BENCH =
   process.env.BENCH_BEFORE === undefined ? null : path.join(path.resolve(process.env.BENCH_BEFORE), 'bench');
 const GOALS = { ratio: 0.3, halfP99Ms: 25, socketsMemoryMb: 300, abuseP99Ratio: 2 };
 /** The throughput scenarios measure the server, not its limits: those are lifted there. */
-const NO_LIMITS = {
-  RATE_LIMIT_PER_MINUTE: '10000000',
-  ACCOUNT_RATE_PER_MINUTE: '100000000',
-  SOCKET_UPGRADES_PER_MINUTE: '100000000',
-  SOCKETS_PER_ADDRESS: String(Math.max(20_000, SOCKETS * 2)),
-};
+const NO_LIMITS = noLimits(Math.max(20_000, SOCKETS * 2));
 
 const startServer = (limits: Record<string, string> = NO_LIMITS, benchDir?: string) =>
   startBenchServer(limits, {}, benchDir);

@@ -4,6 +4,7 @@ import { startPostgres, type PostgresCluster } from '../test/support/postgres.js
 import { startRedis, type TestRedis } from '../test/support/redis.js';
 import {
   loaders,
+  noLimits,
   pairsOf,
   playMatches,
   runBench,
@@ -36,16 +37,11 @@ const DURABLE = process.env.BENCH_PG_DURABLE !== 'off';
 const GOAL = { nodes: 4, times: 3 };
 const SPREADS: readonly Spread[] = ['random', 'connection', 'pair'];
 const SPREAD: Spread = SPREADS.find((s) => s === process.env.BENCH_SPREAD) ?? 'connection';
-const NO_LIMITS = {
-  RATE_LIMIT_PER_MINUTE: '10000000',
-  ACCOUNT_RATE_PER_MINUTE: '100000000',
-  SOCKET_UPGRADES_PER_MINUTE: '100000000',
-  SOCKETS_PER_ADDRESS: '100000',
-};
+const NO_LIMITS = noLimits(100_000);
 
-/** `nodes` servers on a fresh database, one after the other (the first migrates it). */
 const portOf = (url: string) => Number(new URL(url).port);
 
+/** `nodes` servers on a fresh database, one after the other (the first migrates it). */
 async function startNodes(nodes: number, cluster: PostgresCluster, redis: TestRedis, name: string) {
   const flush = redis.client();
   await flush.flushall();
