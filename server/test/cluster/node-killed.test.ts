@@ -6,11 +6,11 @@ import { wrongWord } from '../../src/game/test/harness.js';
 import { LEASE_PREFIX } from '../../src/redis/match-leases.js';
 import { judgedForm } from '../../src/words/index.js';
 import { phoneOf, tempDir } from '../helpers.js';
-import { matchOf, playerOn, type Answer, type Body, type Player } from '../play.js';
+import { matchOf, nextWhere, playerOn, subscribe, type Answer, type Body, type Player } from '../play.js';
 import { startPostgres, type PostgresCluster } from '../support/postgres.js';
 import { describeWithRedis, startRedis, type TestRedis } from '../support/redis.js';
 import { signInOver, startServerProcess, type ServerProcess } from '../support/server-process.js';
-import { connect, type TestClient } from '../ws-client.js';
+import type { TestClient } from '../ws-client.js';
 import { pgIt } from './two-nodes.js';
 
 // Three real server processes on one PostgreSQL and one Redis. Players signed in on different nodes
@@ -79,19 +79,12 @@ function roaming(session: { token: string; userId: number }, node: () => ServerP
 }
 type Roaming = ReturnType<typeof roaming>;
 
-async function watch(node: ServerProcess, id: string, token: string): Promise<TestClient> {
-  const client = await connect(node.loopback.socketUrl);
-  client.socket.send(JSON.stringify({ type: 'subscribe', matchId: id, token }));
-  return client;
-}
+const watch = (node: ServerProcess, id: string, token: string): Promise<TestClient> =>
+  subscribe(node.loopback, { type: 'subscribe', matchId: id, token });
 
 /** Reads frames until one shows `revision` or a later one, and answers it. */
-async function frameAt(client: TestClient, revision: number): Promise<MatchSnapshot> {
-  for (;;) {
-    const match = matchOf(await client.next());
-    if (match.revision >= revision) return match;
-  }
-}
+const frameAt = async (client: TestClient, revision: number): Promise<MatchSnapshot> =>
+  matchOf(await nextWhere(client, (message) => matchOf(message).revision >= revision));
 
 async function sql<T>(url: string, text: string, values: unknown[]): Promise<T[]> {
   const client = new pg.Client({ connectionString: url });
