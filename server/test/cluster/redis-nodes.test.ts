@@ -22,6 +22,16 @@ describeWithRedis('two nodes on one Redis', () => {
   });
   afterAll(() => redis.stop());
 
+  /** Waits until Redis has one listener on the account channel of `userId`. */
+  const untilSubscribed = (userId: number) =>
+    vi.waitFor(async () => {
+      const [, listeners] = (await control.pubsub('NUMSUB', `velmora:bus:account:${userId}`)) as [
+        string,
+        number,
+      ];
+      expect(listeners).toBe(1);
+    });
+
   beforeEach(async () => {
     await control.flushall();
     dataDir = tempDir();
@@ -49,13 +59,7 @@ describeWithRedis('two nodes on one Redis', () => {
     client.socket.send(JSON.stringify({ type: 'subscribe', scope: 'account', token }));
     expect(await client.next()).toMatchObject({ type: 'account', user: { id: userId, nickname: '' } });
     // Node b's subscription reaches Redis on its own connection; wait until Redis has it.
-    await vi.waitFor(async () => {
-      const [, listeners] = (await control.pubsub('NUMSUB', `velmora:bus:account:${userId}`)) as [
-        string,
-        number,
-      ];
-      expect(listeners).toBe(1);
-    });
+    await untilSubscribed(userId);
     expect((await patchMe(a, token, { nickname: 'سارا' })).statusCode).toBe(200);
     expect(await client.next()).toMatchObject({ type: 'account', user: { nickname: 'سارا' } });
   });
@@ -135,13 +139,7 @@ describeWithRedis('two nodes on one Redis', () => {
     );
     expect(await sixChecks()).toEqual(FIVE_THEN_REFUSED);
     // The socket's subscription, asked for while Redis was down, reaches it now: a change on a arrives.
-    await vi.waitFor(async () => {
-      const [, listeners] = (await control.pubsub('NUMSUB', `velmora:bus:account:${userId}`)) as [
-        string,
-        number,
-      ];
-      expect(listeners).toBe(1);
-    });
+    await untilSubscribed(userId);
     expect((await patchMe(a, token, { nickname: 'نیما' })).statusCode).toBe(200);
     expect(await clients[0]!.next()).toMatchObject({ type: 'account', user: { nickname: 'نیما' } });
   }, 20_000);
