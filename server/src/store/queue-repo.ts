@@ -25,6 +25,13 @@ export const QUEUE_MIGRATION = {
  */
 export const PAIRING_HOLD_MS = 10_000;
 
+/**
+ * Whether a claim or a hold took the player `userId` (an SQL expression) within the hold before `now`;
+ * the same SQL on both backends.
+ */
+export const heldLately = (userId: string, now: string): string => `EXISTS (SELECT 1 FROM queue_claims
+  WHERE queue_claims.user_id = ${userId} AND claimed_at > ${now} - ${PAIRING_HOLD_MS})`;
+
 /** Players claimed lately, held out of the queue until their match is committed. */
 export const QUEUE_CLAIMS_MIGRATION = {
   name: 'claimed players held out of the queue',
@@ -183,10 +190,6 @@ export class SqliteQueueStore implements QueueStore {
     return rows.map(fromRow);
   }
 }
-
-/** Whether a claim or a hold took the player `userId` (an SQL expression) within the hold before `now`. */
-const heldLately = (userId: string, now: string): string => `EXISTS (SELECT 1 FROM queue_claims
-  WHERE queue_claims.user_id = ${userId} AND claimed_at > ${now} - ${PAIRING_HOLD_MS})`;
 
 /** Whether the player `userId` (an SQL expression) sits in a running match, whichever node runs it. */
 const inRunningMatch = (userId: string): string => `EXISTS (SELECT 1 FROM matches

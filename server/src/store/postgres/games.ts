@@ -2,7 +2,7 @@ import type { InvitationState, StoredInvitation } from '../../game/invitations.j
 import type { MatchState } from '../../game/match-state.js';
 import type { StoredQueueEntry } from '../../game/queue-store.js';
 import type { InvitationsPort, MatchesPort, QueuePort } from '../port.js';
-import { allowedGap, PAIRING_HOLD_MS } from '../queue-repo.js';
+import { allowedGap, heldLately, PAIRING_HOLD_MS } from '../queue-repo.js';
 import type { Sql } from './sql.js';
 
 // Matches, the search queue and invitations: what the engine keeps beyond the process.
@@ -158,10 +158,6 @@ const nullWhenHeld = (error: unknown): null => {
   if (error === HELD) return null;
   throw error;
 };
-
-/** Whether a claim or a hold took the player `userId` (an SQL expression) within the hold before `now`. */
-const heldLately = (userId: string, now: string): string => `EXISTS (SELECT 1 FROM queue_claims
-  WHERE queue_claims.user_id = ${userId} AND claimed_at > ${now} - ${PAIRING_HOLD_MS})`;
 
 /**
  * Holds the players from `now`, unless a claim or a hold took one of them lately; answers whether it
