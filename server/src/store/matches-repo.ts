@@ -58,6 +58,11 @@ interface Row {
   state: string;
 }
 
+/** The condition on `matches` that the player `userId` (an SQL expression) sits in a running one. */
+export const seatedInRunningMatch = (userId: string): string => `finished = 0
+  AND (json_extract(state, '$.seats[0].userId') = ${userId}
+    OR json_extract(state, '$.seats[1].userId') = ${userId})`;
+
 /** A match as a node took it over: the state it resumes, and the epoch its saves must carry. */
 export interface ClaimedMatch {
   match: MatchState;
@@ -70,7 +75,7 @@ export class SqliteMatchRepository implements MatchRepository {
   private readonly byId: Database.Statement<[string], Row>;
   private readonly open: Database.Statement<[], Row>;
   private readonly nextEpoch: Database.Statement<[string], Row & { owner_epoch: number }>;
-  private readonly runningByUser: Database.Statement<[string, string], { id: string }>;
+  private readonly runningByUser: Database.Statement<[{ userId: string }], { id: string }>;
 
   constructor(db: Database.Database) {
     this.upsert = db.prepare(`
@@ -81,12 +86,9 @@ export class SqliteMatchRepository implements MatchRepository {
         state = excluded.state, updated_at = excluded.updated_at, owner_epoch = excluded.owner_epoch
       WHERE excluded.revision >= matches.revision AND excluded.owner_epoch >= matches.owner_epoch
     `);
-    this.runningByUser = db.prepare(`
-      SELECT id FROM matches
-       WHERE finished = 0
-         AND (json_extract(state, '$.seats[0].userId') = ? OR json_extract(state, '$.seats[1].userId') = ?)
-       LIMIT 1
-    `);
+    this.runningByUser = db.prepare(
+      `SELECT id FROM matches WHERE ${seatedInRunningMatch('@userId')} LIMIT 1`,
+    );
     this.nextEpoch = db.prepare(
       'UPDATE matches SET owner_epoch = owner_epoch + 1 WHERE id = ? RETURNING state, owner_epoch',
     );
@@ -127,7 +129,7 @@ export class SqliteMatchRepository implements MatchRepository {
   }
 
   runningOf(userId: string): string | null {
-    return this.runningByUser.get(userId, userId)?.id ?? null;
+    return this.runningByUser.get({ userId })?.id ?? null;
   }
 
   /** Takes the match's next owner epoch and answers the state stored with it; null if unknown. */

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { QueueStore, StoredQueueEntry } from '../game/queue-store.js';
+import { seatedInRunningMatch } from './matches-repo.js';
 import type { ClaimedPair, PairingRule } from './port.js';
 
 // Players in the search queue, or told that their window ended, keyed by the game's text id.
@@ -192,9 +193,8 @@ export class SqliteQueueStore implements QueueStore {
 }
 
 /** Whether the player `userId` (an SQL expression) sits in a running match, whichever node runs it. */
-const inRunningMatch = (userId: string): string => `EXISTS (SELECT 1 FROM matches
-  WHERE finished = 0 AND (json_extract(state, '$.seats[0].userId') = ${userId}
-    OR json_extract(state, '$.seats[1].userId') = ${userId}))`;
+const inRunningMatch = (userId: string): string =>
+  `EXISTS (SELECT 1 FROM matches WHERE ${seatedInRunningMatch(userId)})`;
 
 function fromRow(row: Row): StoredQueueEntry {
   return {
