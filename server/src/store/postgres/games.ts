@@ -55,24 +55,12 @@ const SEAT = ["(state #>> '{seats,0,userId}')", "(state #>> '{seats,1,userId}')"
 const inRunningMatch = (userId: string): string =>
   `EXISTS (SELECT 1 FROM matches WHERE NOT finished AND (${SEAT[0]} = ${userId} OR ${SEAT[1]} = ${userId}))`;
 
-/**
- * Saves many matches in one statement (one round trip for a whole turn); each id at most once.
- * Answers the ids the owner-epoch guard refused.
- */
-export async function saveMatches(
-  sql: Sql,
-  matches: readonly { match: MatchState; epoch: number }[],
-): Promise<string[]> {
-  if (matches.length === 0) return [];
-  const written = await sql.run(MATCH_UPSERT('$1'), [JSON.stringify(matches.map(matchRow))]);
-  // The upsert locked every row it met, so this read sees the epochs that refused some: a row it wrote
-  // holds this node's epoch, one refused by the fence a newer one.
-  return written === matches.length ? [] : fencedOf(sql, matches);
-}
-
 export function createPgMatches(sql: Sql): MatchesPort {
   return {
-    save: async (match, epoch = 0) => void (await saveMatches(sql, [{ match, epoch }])),
+    // A refused save is not told apart here: only a turn's commit reports the fenced ones.
+    save: async (match, epoch = 0) => {
+      await sql.run(MATCH_UPSERT('$1'), [JSON.stringify([matchRow({ match, epoch })])]);
+    },
     async runningOf(userId) {
       const [row] = await sql.rows<{ id: string }>(
         `SELECT id FROM matches WHERE NOT finished AND (${SEAT[0]} = $1 OR ${SEAT[1]} = $1) LIMIT 1`,
@@ -138,8 +126,8 @@ export const QUEUE_UPSERT = (param: string): string => `INSERT INTO queue_entrie
     state = excluded.state, rank_xp = excluded.rank_xp,
     joined_at = excluded.joined_at, deadline_at = excluded.deadline_at`;
 
-/** Saves and removes queue entries of one turn in two statements; each player at most once. */
-export async function writeQueue(
+/** Saves and removes queue entries in two statements; each player at most once. */
+async function writeQueue(
   sql: Sql,
   saved: readonly StoredQueueEntry[],
   removed: readonly string[],
