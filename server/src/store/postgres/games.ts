@@ -33,21 +33,6 @@ export const MATCH_UPSERT = (param: string) => `
     state = excluded.state, updated_at = excluded.updated_at, owner_epoch = excluded.owner_epoch
   WHERE excluded.revision >= matches.revision AND excluded.owner_epoch >= matches.owner_epoch`;
 
-/** Of matches an upsert did not all write, those whose stored owner epoch is newer than the write's. */
-export async function fencedOf(
-  sql: Sql,
-  matches: readonly { match: MatchState; epoch: number }[],
-): Promise<string[]> {
-  const stored = await sql.rows<{ id: string; owner_epoch: number }>(
-    'SELECT id, owner_epoch FROM matches WHERE id = ANY($1)',
-    [matches.map(({ match }) => match.id)],
-  );
-  const epochs = new Map(stored.map((row) => [row.id, row.owner_epoch]));
-  return matches
-    .filter(({ match, epoch }) => (epochs.get(match.id) ?? 0) > epoch)
-    .map(({ match }) => match.id);
-}
-
 /** The players' seats, as the running matches' indexes (migration 3) name them. */
 const SEAT = ["(state #>> '{seats,0,userId}')", "(state #>> '{seats,1,userId}')"] as const;
 

@@ -1,7 +1,7 @@
 import type { MatchState } from '../../game/match-state.js';
 import type { StoredQueueEntry } from '../../game/queue-store.js';
 import type { CommitReport, StagedChange } from '../port.js';
-import { fencedOf, MATCH_UPSERT, matchRow, QUEUE_UPSERT } from './games.js';
+import { MATCH_UPSERT, matchRow, QUEUE_UPSERT } from './games.js';
 import { tally } from '../../platform/tallies.js';
 import type { Sql } from './sql.js';
 
@@ -18,6 +18,21 @@ queued AS (
 removed AS (DELETE FROM queue_entries WHERE user_id = ANY($3) RETURNING 1),
 unheld AS (DELETE FROM queue_claims WHERE user_id = ANY($3) RETURNING 1)
 SELECT (SELECT count(*) FROM written)::int AS written`;
+
+/** Of matches an upsert did not all write, those whose stored owner epoch is newer than the write's. */
+async function fencedOf(
+  sql: Sql,
+  matches: readonly { match: MatchState; epoch: number }[],
+): Promise<string[]> {
+  const stored = await sql.rows<{ id: string; owner_epoch: number }>(
+    'SELECT id, owner_epoch FROM matches WHERE id = ANY($1)',
+    [matches.map(({ match }) => match.id)],
+  );
+  const epochs = new Map(stored.map((row) => [row.id, row.owner_epoch]));
+  return matches
+    .filter(({ match, epoch }) => (epochs.get(match.id) ?? 0) > epoch)
+    .map(({ match }) => match.id);
+}
 
 /** Writes one turn's changes (each match and player at most once, the last change winning). */
 export async function commitTurn(sql: Sql, changes: readonly StagedChange[]): Promise<CommitReport> {
